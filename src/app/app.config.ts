@@ -1,0 +1,14 @@
+import { provideHttpClient, withFetch } from '@angular/common/http';
+import { provideZonelessChangeDetection, type ApplicationConfig } from '@angular/core';
+import { provideIonicAngular } from '@ionic/angular';
+import { providePlatform } from '../platform/providers';
+
+export const appConfig: ApplicationConfig = {
+  providers: [
+    provideZonelessChangeDetection(),
+    // One look on every platform.
+    provideIonicAngular({ mode: 'md', swipeBackEnabled: false }),
+    provideHttpClient(withFetch()),
+    providePlatform(),
+  ],
+};

@@ -1,0 +1,47 @@
+// The app's one way to the debug log. Secrets never reach it: members that carry credentials,
+// tokens, gateway keys or card data are masked wherever they sit in the logged value.
+const SECRET_MEMBERS = new Set(
+  [
+    'password',
+    'passLogin',
+    'claveUsrApp',
+    'email',
+    'securityToken',
+    'token',
+    'dataToken',
+    'authorization',
+    'auth-token',
+    'applicationKey',
+    'app_key',
+    'number',
+    'holder_name',
+    'expiry_month',
+    'expiry_year',
+    'cvc',
+  ].map((name) => name.toLowerCase()),
+);
+
+const MASK = '***';
+const MAX_DEPTH = 6;
+
+export function redact(value: unknown, depth = 0, seen = new WeakSet<object>()): unknown {
+  if (value === null || typeof value !== 'object') return value;
+  if (seen.has(value) || depth >= MAX_DEPTH) return '[…]';
+  seen.add(value);
+  if (Array.isArray(value)) return value.map((item) => redact(item, depth + 1, seen));
+  if (value instanceof Error) return { name: value.name, message: value.message };
+  const out: Record<string, unknown> = {};
+  for (const [key, member] of Object.entries(value)) {
+    out[key] = SECRET_MEMBERS.has(key.toLowerCase()) ? MASK : redact(member, depth + 1, seen);
+  }
+  return out;
+}
+
+export const log = {
+  debug(message: string, ...data: unknown[]): void {
+    console.debug(`[zelvane] ${message}`, ...data.map((item) => redact(item)));
+  },
+  error(message: string, ...data: unknown[]): void {
+    console.error(`[zelvane] ${message}`, ...data.map((item) => redact(item)));
+  },
+};

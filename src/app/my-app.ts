@@ -1,0 +1,67 @@
+import { Component, inject, signal, type Type } from '@angular/core';
+import { IonNav, Platform } from '@ionic/angular';
+import { SPLASH_SCREEN } from '../platform/splash-screen';
+import { STATUS_BAR } from '../platform/status-bar';
+import { ZelvaneServiceProvider } from '../providers/zelvane-service/zelvane-service';
+import type { Credentials } from '../providers/zelvane-service/session-records';
+import { Events } from './events';
+import { LocalStore, type StoreKey } from './local-store';
+import { log } from './logger';
+import { loadScreen } from './screens';
+
+/** The root component: chooses the first screen from the stored login. */
+@Component({
+  selector: 'zelvane-my-app',
+  template: `<ion-nav [root]="rootPage()" [swipeGesture]="false" />`,
+  styles: ':host { display: block; position: absolute; inset: 0; }',
+  imports: [IonNav],
+})
+export class MyApp {
+  // Field order is the construction order of the app-wide services.
+  private readonly zelvane = inject(ZelvaneServiceProvider);
+  private readonly platform = inject(Platform);
+  private readonly statusBar = inject(STATUS_BAR);
+  private readonly splashScreen = inject(SPLASH_SCREEN);
+  private readonly store = inject(LocalStore);
+  private readonly events = inject(Events);
+
+  readonly rootPage = signal<Type<unknown> | undefined>(undefined);
+
+  constructor() {
+    void this.platform.ready().then(() => this.initializeApp());
+    this.events.subscribe('logout', () => log.debug('logout published'));
+  }
+
+  async initializeApp(): Promise<void> {
+    void this.statusBar.styleDefault().catch((e: unknown) => log.error('status bar', e));
+    void this.splashScreen.hide().catch((e: unknown) => log.error('splash screen', e));
+
+    if ((await this.readOrNothing('login')) === undefined) return this.showTerms();
+
+    const credentials = await this.readOrNothing<Partial<Credentials>>('DataLogin');
+    if (credentials === undefined) return this.showTerms();
+    this.zelvane.setDataTologin(text(credentials.email), text(credentials.password));
+
+    const token = await this.readOrNothing<unknown>('DataToken');
+    if (token === undefined) return this.showTerms();
+    this.zelvane.setDataToken(text(token));
+
+    this.rootPage.set(await loadScreen('HomePage'));
+  }
+
+  private async showTerms(): Promise<void> {
+    this.rootPage.set(await loadScreen('TermNCondPage'));
+  }
+
+  /** A read that fails counts as nothing stored: the user simply logs in again. */
+  private readOrNothing<T>(key: StoreKey): Promise<T | undefined> {
+    return this.store.read<T>(key).catch((error: unknown) => {
+      log.error(`start-up read of ${key} failed`, error);
+      return undefined;
+    });
+  }
+}
+
+function text(value: unknown): string {
+  return typeof value === 'string' ? value : value == null ? '' : String(value);
+}

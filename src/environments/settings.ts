@@ -1,0 +1,24 @@
+/** The settings fixed when the app is built. */
+export interface GatewayCredentialSet {
+  applicationCode: string;
+  applicationKey: string;
+}
+
+export interface AppSettings {
+  /** Scheme, host and port of the parking service; empty means the origin the app is served from. */
+  serviceOrigin: string;
+  /** Three decimal digits sent as `key` with entries and settlements. */
+  serviceKey: string;
+  mapKey: string;
+  /** Leaflet tile template; a leading "/" is taken from the service origin. */
+  tileUrl: string;
+  /** Origin of a routing service that speaks the OSRM HTTP API; empty means the app's origin. */
+  directionsOrigin: string;
+  gateway: {
+    eviroment: 'dev' | 'prod';
+    origins: { dev: string; prod: string };
+    credentialSets: Record<'card' | 'dev' | 'prod', GatewayCredentialSet>;
+  };
+  /** Host of the social network's profile pictures (HTTPS). */
+  profilePictureHost: string;
+}

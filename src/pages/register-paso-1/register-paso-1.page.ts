@@ -1,0 +1,15 @@
+import { Component } from '@angular/core';
+import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+
+// Stands in the navigation until its screen is built.
+@Component({
+  selector: 'page-register-paso-1',
+  template: `
+    <ion-header>
+      <ion-toolbar><ion-title>Paso 1 de 3</ion-title></ion-toolbar>
+    </ion-header>
+    <ion-content></ion-content>
+  `,
+  imports: [IonHeader, IonToolbar, IonTitle, IonContent],
+})
+export class RegisterPaso_1Page {}

@@ -1,0 +1,44 @@
+import { TestBed } from '@angular/core/testing';
+import { LoadingController, Platform, ToastController } from '@ionic/angular';
+import type { Provider } from '@angular/core';
+import { PLAIN_STORE, PROTECTED_STORE } from '../platform/key-value-store';
+import { SPLASH_SCREEN } from '../platform/splash-screen';
+import { STATUS_BAR } from '../platform/status-bar';
+import { APP_RELOAD } from '../platform/app-reload';
+import { FakeLoadingController, FakeToastController, MemoryKeyValueStore } from './fakes';
+
+/** The platform of a test: every adapter a fake that records what the app did with it. */
+export interface FakePlatform {
+  plain: MemoryKeyValueStore;
+  secure: MemoryKeyValueStore;
+  toasts: FakeToastController;
+  overlays: FakeLoadingController;
+  calls: string[];
+}
+
+export function configureFakePlatform(extra: Provider[] = []): FakePlatform {
+  const fake: FakePlatform = {
+    plain: new MemoryKeyValueStore(),
+    secure: new MemoryKeyValueStore(),
+    toasts: new FakeToastController(),
+    overlays: new FakeLoadingController(),
+    calls: [],
+  };
+  TestBed.configureTestingModule({
+    providers: [
+      { provide: PLAIN_STORE, useValue: fake.plain },
+      { provide: PROTECTED_STORE, useValue: fake.secure },
+      { provide: ToastController, useValue: fake.toasts },
+      { provide: LoadingController, useValue: fake.overlays },
+      { provide: Platform, useValue: { ready: () => Promise.resolve('dom') } },
+      {
+        provide: STATUS_BAR,
+        useValue: { styleDefault: async () => void fake.calls.push('status bar default') },
+      },
+      { provide: SPLASH_SCREEN, useValue: { hide: async () => void fake.calls.push('splash hidden') } },
+      { provide: APP_RELOAD, useValue: { reload: () => void fake.calls.push('reload') } },
+      ...extra,
+    ],
+  });
+  return fake;
+}
