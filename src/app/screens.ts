@@ -2,8 +2,7 @@ import type { Type } from '@angular/core';
 
 // Each screen's code is loaded when the screen is first needed, not with the app.
 const loaders = {
-  TermNCondPage: () =>
-    import('../pages/term-n-cond/term-n-cond.page').then((m) => m.TermNCondPage),
+  TermNCondPage: () => import('../pages/term-n-cond/term-n-cond.page').then((m) => m.TermNCondPage),
   SplashPage: () => import('../pages/splash/splash.page').then((m) => m.SplashPage),
   LoginPage: () => import('../pages/login/login.page').then((m) => m.LoginPage),
   RegisterPaso_1Page: () =>
@@ -38,9 +37,6 @@ export const SCREEN_SEGMENTS: Readonly<Record<Exclude<ScreenName, 'HomePage'>, s
 };
 
 /** The screen's component, loading its code on first use. */
-export function loadScreen<N extends ScreenName>(
-  name: N,
-): ReturnType<(typeof loaders)[N]> {
+export function loadScreen<N extends ScreenName>(name: N): ReturnType<(typeof loaders)[N]> {
   return loaders[name]() as ReturnType<(typeof loaders)[N]>;
 }
-

@@ -35,7 +35,10 @@ export function configureFakePlatform(extra: Provider[] = []): FakePlatform {
         provide: STATUS_BAR,
         useValue: { styleDefault: async () => void fake.calls.push('status bar default') },
       },
-      { provide: SPLASH_SCREEN, useValue: { hide: async () => void fake.calls.push('splash hidden') } },
+      {
+        provide: SPLASH_SCREEN,
+        useValue: { hide: async () => void fake.calls.push('splash hidden') },
+      },
       { provide: APP_RELOAD, useValue: { reload: () => void fake.calls.push('reload') } },
       ...extra,
     ],
