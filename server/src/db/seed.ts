@@ -1,0 +1,154 @@
+import { readFileSync } from 'node:fs';
+import type { Db } from './database.js';
+import { DATA_TABLES } from './schema.js';
+import { hashPassword } from './passwords.js';
+import { isJsonObject, strictNumber, type JsonObject } from '../values.js';
+
+export interface SeedUser extends JsonObject {
+  idUsrApp: number;
+  correoElectronicoUsrApp: string;
+  password: string;
+}
+
+export interface SeedBeacon extends JsonObject {
+  idBeacon: number;
+  tipoBeacon: string;
+  idEstacionamiento: number;
+  identificacion: string;
+  mensaje: string;
+  identifierText: string;
+}
+
+export interface SeedSettings extends JsonObject {
+  serviceKey: string;
+}
+
+export interface Seed extends JsonObject {
+  settings: SeedSettings;
+  users: SeedUser[];
+  lots: JsonObject[];
+  agreements: JsonObject[];
+  beacons: SeedBeacon[];
+}
+
+/** Members that hold a password in a user record; none of them is ever kept in the record. */
+export const PASSWORD_MEMBERS = ['password', 'claveUsrApp'] as const;
+
+export function withoutPasswords(record: JsonObject): JsonObject {
+  const copy = { ...record };
+  for (const member of PASSWORD_MEMBERS) delete copy[member];
+  return copy;
+}
+
+export function emailKey(email: string): string {
+  return email.toLowerCase();
+}
+
+function fail(what: string): never {
+  throw new Error(`La semilla de datos no es válida: ${what}`);
+}
+
+function listOf(seed: JsonObject, member: string): JsonObject[] {
+  const list = seed[member];
+  if (!Array.isArray(list) || !list.every(isJsonObject)) fail(`"${member}" debe ser una lista`);
+  return list;
+}
+
+export function parseSeed(text: string): Seed {
+  const seed: unknown = JSON.parse(text);
+  if (!isJsonObject(seed)) fail('no es un objeto');
+  if (!isJsonObject(seed['settings']) || typeof seed['settings']['serviceKey'] !== 'string') {
+    fail('falta settings.serviceKey');
+  }
+  listOf(seed, 'users').forEach((user, index) => {
+    if (!Number.isInteger(user['idUsrApp'])) fail(`usuario ${index} sin idUsrApp entero`);
+    if (typeof user['correoElectronicoUsrApp'] !== 'string') fail(`usuario ${index} sin correo`);
+    if (typeof user['password'] !== 'string') fail(`usuario ${index} sin password`);
+  });
+  listOf(seed, 'lots');
+  listOf(seed, 'agreements');
+  listOf(seed, 'beacons').forEach((beacon, index) => {
+    if (typeof beacon['identifierText'] !== 'string') fail(`beacon ${index} sin identifierText`);
+  });
+  return seed as Seed;
+}
+
+export function readSeed(path: string): Seed {
+  return parseSeed(readFileSync(path, 'utf8'));
+}
+
+export function isSeeded(db: Db): boolean {
+  return db.prepare("SELECT 1 FROM meta WHERE key = 'seeded_at'").get() !== undefined;
+}
+
+function insertSeed(db: Db, seed: Seed, hashes: string[]): void {
+  const setting = db.prepare('INSERT INTO settings (key, value) VALUES (?, ?)');
+  for (const [key, value] of Object.entries(seed.settings)) setting.run(key, JSON.stringify(value));
+
+  const user = db.prepare(
+    'INSERT INTO users (id, email_key, password_hash, record) VALUES (?, ?, ?, ?)',
+  );
+  seed.users.forEach((record, index) => {
+    user.run(
+      record.idUsrApp,
+      emailKey(record.correoElectronicoUsrApp),
+      hashes[index],
+      JSON.stringify(withoutPasswords(record)),
+    );
+  });
+
+  const lot = db.prepare(
+    'INSERT INTO lots (id_parqueadero, id_ciudad, id_zona, record) VALUES (?, ?, ?, ?)',
+  );
+  for (const record of seed.lots) {
+    lot.run(
+      strictNumber(record['idParqueadero']),
+      strictNumber(record['idCiudad']),
+      strictNumber(record['idZona']),
+      JSON.stringify(record),
+    );
+  }
+
+  const beacon = db.prepare(
+    `INSERT INTO beacons (id_beacon, tipo, id_estacionamiento, identifier_text, record)
+     VALUES (?, ?, ?, ?, ?)`,
+  );
+  for (const record of seed.beacons) {
+    beacon.run(
+      strictNumber(record.idBeacon),
+      typeof record.tipoBeacon === 'string' ? record.tipoBeacon : null,
+      strictNumber(record.idEstacionamiento),
+      record.identifierText,
+      JSON.stringify(record),
+    );
+  }
+
+  const agreement = db.prepare('INSERT INTO agreements (id_convenio, record) VALUES (?, ?)');
+  for (const record of seed.agreements) {
+    agreement.run(strictNumber(record['idConvenio']), JSON.stringify(record));
+  }
+
+  db.prepare("INSERT INTO meta (key, value) VALUES ('seeded_at', ?)").run(new Date().toISOString());
+}
+
+function hashSeedPasswords(seed: Seed): Promise<string[]> {
+  return Promise.all(seed.users.map((user) => hashPassword(user.password)));
+}
+
+/** Loads the seed into a database that has never been seeded; a seeded one is left as it is. */
+export async function seedIfEmpty(db: Db, seed: Seed): Promise<void> {
+  if (isSeeded(db)) return;
+  const hashes = await hashSeedPasswords(seed);
+  db.transaction(() => {
+    if (!isSeeded(db)) insertSeed(db, seed, hashes);
+  })();
+}
+
+/** Everything recorded (accounts, logins, stays, agreements) gives way to the seed's data. */
+export async function resetToSeed(db: Db, seed: Seed): Promise<void> {
+  const hashes = await hashSeedPasswords(seed);
+  db.transaction(() => {
+    for (const table of DATA_TABLES) db.prepare(`DELETE FROM ${table}`).run();
+    insertSeed(db, seed, hashes);
+  })();
+}
