@@ -1,0 +1,19 @@
+import type { FastifyRequest } from 'fastify';
+import { isJsonObject, type JsonObject } from '../values.js';
+
+/** A query value as text; a repeated or missing key reads as absent. */
+export function queryText(request: FastifyRequest, key: string): string | undefined {
+  const query = request.query;
+  if (!isJsonObject(query)) return undefined;
+  const value = query[key];
+  return typeof value === 'string' ? value : undefined;
+}
+
+export function bodyObject(request: FastifyRequest): JsonObject {
+  return isJsonObject(request.body) ? request.body : {};
+}
+
+export function bodyText(body: JsonObject, key: string): string | undefined {
+  const value = body[key];
+  return typeof value === 'string' ? value : undefined;
+}
