@@ -1,0 +1,23 @@
+import type { FastifyPluginAsync } from 'fastify';
+import type { Db } from './db/database.js';
+import type { Seed } from './db/seed.js';
+
+/** What every feature of the substitute shares: one database, the seed and one clock. */
+export interface ServerContext {
+  db: Db;
+  seed: Seed;
+  now: () => Date;
+  /** Back to the seed's data: recorded accounts, logins, stays and agreements are dropped. */
+  resetToSeed: () => Promise<void>;
+}
+
+export interface FeatureOptions {
+  context: ServerContext;
+}
+
+export interface Feature {
+  name: string;
+  /** Paths the feature owns; the app's page fallback never answers below them. */
+  prefixes: readonly string[];
+  plugin: FastifyPluginAsync<FeatureOptions>;
+}
