@@ -1,0 +1,50 @@
+import { expect, test } from '@playwright/test';
+import { currentScreen, demoUser, seedStore, storedValue } from './support';
+
+test.describe('start-up', () => {
+  test('a fresh start shows the terms screen', async ({ page }) => {
+    await page.goto('/');
+    await currentScreen(page, 'page-term-n-cond');
+    await expect(page.locator('html')).toHaveAttribute('lang', 'es');
+  });
+
+  test('with a complete login stored the home screen opens', async ({ page }) => {
+    await seedStore(page, {
+      login: true,
+      DataLogin: demoUser,
+      DataToken: 'Basic token-of-an-earlier-run',
+      userAppData: { idUsrApp: 1001, nombresUsrApp: 'Laura' },
+    });
+    await page.goto('/');
+    await currentScreen(page, 'page-home');
+  });
+
+  test('a reload starts the app as a launch does and keeps the store', async ({ page }) => {
+    const favourites = [
+      { idParqueadero: 11, nombreParqueadero: 'Zelvane Parque 93', parkingFav: true },
+    ];
+    await seedStore(page, {
+      login: true,
+      DataLogin: demoUser,
+      DataToken: 'Basic t',
+      userAppData: { idUsrApp: 1001 },
+      favoritos: favourites,
+    });
+    await page.goto('/');
+    await currentScreen(page, 'page-home');
+    // The full restart loads the app again from its start URL.
+    await page.evaluate(() => window.location.assign(document.baseURI));
+    await page.waitForLoadState('load');
+    await currentScreen(page, 'page-home');
+    expect(await storedValue(page, 'favoritos')).toEqual(favourites);
+    expect(await storedValue(page, 'DataLogin')).toEqual(demoUser);
+    expect(await storedValue(page, 'DataToken')).toBe('Basic t');
+    expect(await storedValue(page, 'login')).toBe(true);
+  });
+
+  test('a login without a token shows the terms', async ({ page }) => {
+    await seedStore(page, { login: true, DataLogin: demoUser });
+    await page.goto('/');
+    await currentScreen(page, 'page-term-n-cond');
+  });
+});
