@@ -1,0 +1,326 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { recordedState } from './recorded-state.js';
+import {
+  ANDRES,
+  LAURA,
+  SERVICE_KEY,
+  startService,
+  testClock,
+  type AuthorisedCaller,
+  type ServiceHarness,
+} from '../testing/service-client.js';
+
+const PARQUE_93 = { entrance: 501, exit: 502, otherEntrance: 503, lot: 11 };
+const ZONA_T_EXIT = 512;
+const SECOND = 1000;
+const MINUTE = 60 * SECOND;
+
+let clock: ReturnType<typeof testClock>;
+let service: ServiceHarness;
+let call: AuthorisedCaller;
+beforeEach(async () => {
+  clock = testClock(new Date(2026, 0, 15, 9, 5, 7));
+  service = await startService({ now: clock.now });
+  call = await service.loginAs(LAURA);
+});
+afterEach(() => service.close());
+
+const state = () => call('/other/obtenerestadousuario', { idUsuario: LAURA.id });
+const enter = (overrides: Record<string, string | number> = {}) =>
+  call('/beacons/saveentry', {
+    key: SERVICE_KEY,
+    idBeacon: PARQUE_93.entrance,
+    idUsuario: LAURA.id,
+    idParqueadero: PARQUE_93.lot,
+    tipoVehiculo: 1,
+    ...overrides,
+  });
+const settle = (overrides: Record<string, string | number> = {}) =>
+  call('/pay/liquidar', {
+    key: SERVICE_KEY,
+    correoElectronicoUsrApp: LAURA.email,
+    idParqueadero: PARQUE_93.lot,
+    tiempo: 0,
+    uid: LAURA.id,
+    ip: '0.0.0.0',
+    ...overrides,
+  });
+const leave = (valorTransaccion: string | number, idBeacon = PARQUE_93.exit) =>
+  call('/beacons/saveexit', { idBeacon, idUsuario: LAURA.id, valorTransaccion });
+const applyAgreement = (idConvenio: number, idBeacon: number) =>
+  call('/agreement/validateagreement', { idUsuario: LAURA.id, idConvenio, idBeacon });
+
+describe('a stay from entry to exit', () => {
+  it('is recorded: state, settlement of every started minute, exit', async () => {
+    expect((await state()).body).toEqual({
+      error: false,
+      userMessage: '',
+      estadoUsuario: false,
+      fechahoraentrada: '',
+      idEstacionamiento: 0,
+    });
+
+    expect((await enter()).body).toEqual({ error: false, userMessage: 'Ingreso registrado' });
+    expect((await state()).body).toEqual({
+      error: false,
+      userMessage: '',
+      estadoUsuario: true,
+      fechahoraentrada: '2026-01-15 09:05:07',
+      idEstacionamiento: 11,
+    });
+
+    clock.advance(10 * MINUTE + SECOND);
+    const settlement = await settle();
+    expect(settlement.body).toEqual({
+      error: false,
+      userMessage: '',
+      code: 200,
+      valorPagar: 1320,
+      minutos: 11,
+      minutosGratis: 0,
+    });
+
+    expect((await leave('1320')).body).toEqual({ error: false, userMessage: 'Salida registrada' });
+    expect((await state()).body['estadoUsuario']).toBe(false);
+    expect((await settle()).body).toEqual({
+      error: true,
+      userMessage: 'No tienes un ingreso registrado en un parqueadero',
+      code: 404,
+    });
+
+    expect(recordedState(service.app.zelvane.db).stays).toEqual([
+      {
+        id: 1,
+        idUsrApp: 1001,
+        idParqueadero: 11,
+        nombreParqueadero: 'Zelvane Parque 93',
+        tipoVehiculo: '1',
+        entryBeacon: 501,
+        entryAt: '2026-01-15 09:05:07',
+        settledAmount: 1320,
+        settledAt: '2026-01-15 09:15:08',
+        exitBeacon: 502,
+        exitAt: '2026-01-15 09:15:08',
+        amount: 1320,
+        agreements: [],
+      },
+    ]);
+  });
+
+  it.each([
+    [0, 0],
+    [SECOND, 120],
+    [MINUTE, 120],
+    [MINUTE + SECOND, 240],
+    [10 * MINUTE + SECOND, 1320],
+  ])('after %i ms charges %i at 120 a minute', async (elapsed, amount) => {
+    await enter();
+    clock.advance(elapsed);
+    expect((await settle()).body).toMatchObject({ code: 200, valorPagar: amount });
+  });
+
+  it('keeps the amount the app sends, not the one it settled', async () => {
+    await enter();
+    clock.advance(5 * MINUTE);
+    await settle();
+    await leave(0);
+    expect(recordedState(service.app.zelvane.db).stays[0]).toMatchObject({
+      settledAmount: 600,
+      amount: 0,
+    });
+  });
+
+  it('allows a new stay once the last one has ended', async () => {
+    await enter();
+    await leave(0);
+    expect((await enter({ idBeacon: PARQUE_93.otherEntrance })).body['error']).toBe(false);
+    expect(recordedState(service.app.zelvane.db).stays).toHaveLength(2);
+  });
+
+  it("keeps one user's stay apart from another's", async () => {
+    const andres = await service.loginAs(ANDRES);
+    await enter();
+    const andresState = await andres('/other/obtenerestadousuario', { idUsuario: ANDRES.id });
+    expect(andresState.body['estadoUsuario']).toBe(false);
+  });
+});
+
+describe('refusals', () => {
+  it.each([
+    ['a wrong key', { key: '736' }, 'La llave del servicio no es válida'],
+    [
+      'an exit beacon',
+      { idBeacon: PARQUE_93.exit },
+      'El beacon no es una entrada de ese parqueadero',
+    ],
+    [
+      'an entrance of another lot',
+      { idParqueadero: 12 },
+      'El beacon no es una entrada de ese parqueadero',
+    ],
+    ['an unknown beacon', { idBeacon: 999 }, 'El beacon no es una entrada de ese parqueadero'],
+    [
+      'an SQL-looking beacon',
+      { idBeacon: '501 OR 1=1' },
+      'El beacon no es una entrada de ese parqueadero',
+    ],
+  ])('an entry with %s, leaving the user not parked', async (_case, overrides, message) => {
+    expect((await enter(overrides)).body).toEqual({ error: true, userMessage: message });
+    expect((await state()).body['estadoUsuario']).toBe(false);
+  });
+
+  it('a second entry while parked, keeping the first', async () => {
+    await enter();
+    clock.advance(MINUTE);
+    const second = await enter({ idBeacon: PARQUE_93.otherEntrance });
+    expect(second.body).toEqual({
+      error: true,
+      userMessage: 'Ya tienes un ingreso registrado en un parqueadero',
+    });
+    expect((await state()).body['fechahoraentrada']).toBe('2026-01-15 09:05:07');
+  });
+
+  it('a settlement when not parked, or with a wrong key', async () => {
+    expect((await settle()).body).toMatchObject({ error: true, code: 404 });
+    await enter();
+    expect((await settle({ key: '000' })).body).toEqual({
+      error: true,
+      userMessage: 'La llave del servicio no es válida',
+      code: 403,
+    });
+  });
+
+  it.each([
+    ['not parked', false, PARQUE_93.exit, 0, 'No tienes un ingreso registrado en un parqueadero'],
+    [
+      'at the exit of another lot',
+      true,
+      ZONA_T_EXIT,
+      0,
+      'El beacon no es una salida del parqueadero en el que estás',
+    ],
+    [
+      'at an entrance',
+      true,
+      PARQUE_93.entrance,
+      0,
+      'El beacon no es una salida del parqueadero en el que estás',
+    ],
+    [
+      'with an amount that is no number',
+      true,
+      PARQUE_93.exit,
+      'mil',
+      'El valor de la transacción no es válido',
+    ],
+  ])('an exit %s', async (_case, parked, beacon, amount, message) => {
+    if (parked) await enter();
+    expect((await leave(amount, beacon)).body).toEqual({ error: true, userMessage: message });
+    expect((await state()).body['estadoUsuario']).toBe(parked);
+  });
+});
+
+describe('agreements', () => {
+  it('give their free minutes off the fee, each once a stay', async () => {
+    await enter();
+    expect((await applyAgreement(71, 571)).body).toEqual({
+      error: false,
+      userMessage: 'Convenio aplicado',
+    });
+    expect((await applyAgreement(71, 571)).body).toEqual({
+      error: true,
+      userMessage: 'Este convenio ya fue aplicado a tu estadía',
+    });
+    clock.advance(40 * MINUTE + SECOND);
+    expect((await settle()).body).toMatchObject({
+      code: 200,
+      minutos: 41,
+      minutosGratis: 30,
+      valorPagar: 11 * 120,
+    });
+
+    expect((await applyAgreement(72, 572)).body['error']).toBe(false);
+    expect((await settle()).body).toMatchObject({ minutosGratis: 45, valorPagar: 0 });
+
+    const [stay] = recordedState(service.app.zelvane.db).stays;
+    expect(stay?.agreements).toEqual([
+      {
+        idConvenio: 71,
+        nombre: 'Café La Quinta',
+        minutosGratis: 30,
+        idBeacon: 571,
+        appliedAt: '2026-01-15 09:05:07',
+      },
+      {
+        idConvenio: 72,
+        nombre: 'Librería El Nogal',
+        minutosGratis: 15,
+        idBeacon: 572,
+        appliedAt: '2026-01-15 09:45:08',
+      },
+    ]);
+  });
+
+  it('apply only to the stay they were given in', async () => {
+    await enter();
+    await applyAgreement(71, 571);
+    await leave(0);
+    await enter();
+    clock.advance(10 * MINUTE);
+    expect((await settle()).body).toMatchObject({ minutosGratis: 0, valorPagar: 1200 });
+    expect((await applyAgreement(71, 571)).body['error']).toBe(false);
+  });
+
+  it.each([
+    ['when not parked', false, 71, 571, 'No tienes un ingreso registrado en un parqueadero'],
+    ['for an unknown agreement', true, 73, 571, 'Convenio no registrado'],
+    ['at the point of another agreement', true, 71, 572, 'El beacon no corresponde a ese convenio'],
+    ['at a beacon that is no agreement point', true, 11, 501, 'Convenio no registrado'],
+  ])('are refused %s', async (_case, parked, idConvenio, idBeacon, message) => {
+    if (parked) await enter();
+    expect((await applyAgreement(idConvenio, idBeacon)).body).toEqual({
+      error: true,
+      userMessage: message,
+    });
+  });
+});
+
+describe('getInfoBeacon', () => {
+  const info = (uuidBeacon: string) => call('/beacons/getinfobeacon', { uuidBeacon });
+
+  it.each([
+    [
+      '90,69,76,86,65,78,69,0,0,1,0,0,0,11,1,1',
+      {
+        tipoBeacon: 'ENTRADA',
+        idBeacon: 501,
+        idEstacionamiento: 11,
+        mensaje: 'Tu tiempo en Zelvane Parque 93 empieza ahora.',
+        identificacion: 'Entrada Calle 93A',
+      },
+    ],
+    [
+      '90,69,76,86,65,78,69,0,0,1,0,0,0,71,3,1',
+      {
+        tipoBeacon: 'CONVENIO',
+        idBeacon: 571,
+        idEstacionamiento: 71,
+        mensaje: '',
+        identificacion: 'Café La Quinta',
+      },
+    ],
+  ])('describes the beacon %s', async (identifier, beaconApp) => {
+    expect((await info(identifier)).body).toEqual({ error: false, userMessage: '', beaconApp });
+  });
+
+  it.each([
+    '90,69,76,86,65,78,69,0,0,1,0,0,0,99,99,99',
+    '90,69,76,86,65,78,69,0,0,1,0,0,0,11,1,1 ',
+    "' OR '1'='1",
+  ])('answers the unknown identifier %j without a beaconApp', async (identifier) => {
+    expect((await info(identifier)).body).toEqual({
+      error: true,
+      userMessage: 'Beacon no registrado',
+    });
+  });
+});
