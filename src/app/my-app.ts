@@ -1,4 +1,4 @@
-import { Component, inject, signal, type Type } from '@angular/core';
+import { Component, ViewChild, inject, signal, type Type } from '@angular/core';
 import { IonNav, Platform } from '@ionic/angular';
 import { SPLASH_SCREEN } from '../platform/splash-screen';
 import { STATUS_BAR } from '../platform/status-bar';
@@ -26,10 +26,18 @@ export class MyApp {
   private readonly events = inject(Events);
 
   readonly rootPage = signal<Type<unknown> | undefined>(undefined);
+  @ViewChild(IonNav, { static: true }) private nav?: IonNav;
 
   constructor() {
     void this.platform.ready().then(() => this.initializeApp());
     this.events.subscribe('logout', () => log.debug('logout published'));
+    // The phone's back action pops this stack's screens one by one; at the root it goes on to the
+    // platform's own handling (leaving the app). A root component made later registers later and
+    // is asked first.
+    this.platform.backButton.subscribeWithPriority(0, async (processNextHandler) => {
+      if (this.nav && (await this.nav.canGoBack())) await this.nav.pop();
+      else processNextHandler();
+    });
   }
 
   async initializeApp(): Promise<void> {

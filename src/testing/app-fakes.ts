@@ -30,7 +30,13 @@ export function configureFakePlatform(extra: Provider[] = []): FakePlatform {
       { provide: PROTECTED_STORE, useValue: fake.secure },
       { provide: ToastController, useValue: fake.toasts },
       { provide: LoadingController, useValue: fake.overlays },
-      { provide: Platform, useValue: { ready: () => Promise.resolve('dom') } },
+      {
+        provide: Platform,
+        useValue: {
+          ready: () => Promise.resolve('dom'),
+          backButton: { subscribeWithPriority: () => ({ unsubscribe: () => undefined }) },
+        },
+      },
       {
         provide: STATUS_BAR,
         useValue: { styleDefault: async () => void fake.calls.push('status bar default') },
