@@ -11,13 +11,11 @@ export class ProgressOverlay {
   private element?: HTMLIonLoadingElement;
 
   constructor(loadingController: LoadingController, message: string) {
-    void loadingController
-      .create({ spinner: 'crescent', message })
-      .then(async (element) => {
-        this.element = element;
-        if (!this.dismissed) await element.present();
-        if (this.dismissed) await element.dismiss();
-      });
+    void loadingController.create({ spinner: 'crescent', message }).then(async (element) => {
+      this.element = element;
+      if (!this.dismissed) await element.present();
+      if (this.dismissed) await element.dismiss();
+    });
     setTimeout(() => this.dismiss(), OVERLAY_LIMIT_MS);
   }
 

@@ -16,7 +16,9 @@ describe('ZelvaneServiceProvider session', () => {
   });
 
   it('reaches the parking service under its fixed path', () => {
-    expect(zelvane.url).toMatch(/^http:\/\/localhost(:\d+)?\/ZelvaneServicesStg\/ApiZelvaneApp\.svc\/jsonapi2$/);
+    expect(zelvane.url).toMatch(
+      /^http:\/\/localhost(:\d+)?\/ZelvaneServicesStg\/ApiZelvaneApp\.svc\/jsonapi2$/,
+    );
   });
 
   it.each([
@@ -53,7 +55,11 @@ describe('ZelvaneServiceProvider session', () => {
   });
 
   it('merges registration steps in place, new members after the template', () => {
-    zelvane.setData({ tipoIdentificacionUsrApp: '3', numeroIdentificacionUsrApp: '99', nombresUsrApp: 'Ana' });
+    zelvane.setData({
+      tipoIdentificacionUsrApp: '3',
+      numeroIdentificacionUsrApp: '99',
+      nombresUsrApp: 'Ana',
+    });
     zelvane.setData({ paisUsrApp: 'Colombia' });
     zelvane.setData({ nombresUsrApp: 'Ana María' });
     expect(zelvane.getData()).toBe(zelvane.dataJSON);

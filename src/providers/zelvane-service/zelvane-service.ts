@@ -1,24 +1,38 @@
+import { HttpClient } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { LoadingController, ToastController } from '@ionic/angular';
 import { environment } from '../../environments/environment';
 import { resolveOrigin } from '../../environments/origin';
 import { LocalStore } from '../../app/local-store';
 import { ProgressOverlay } from './progress-overlay';
+import { awaitReply } from './service-request';
+import { SERVICE_ORIGIN } from './service-origin';
 import { registrationTemplate, type Credentials, type RegistrationRecord } from './session-records';
-import type { UserAppData } from './zelvane-records';
+import { uriData, type QueryParams } from './uri-data';
+import type {
+  BeaconInfoReply,
+  Identifier,
+  LoginReply,
+  ParkingListReply,
+  ServiceReply,
+  Settlement,
+  UserAppData,
+  UserState,
+} from './zelvane-records';
 import { validateEmail } from './validate-email';
 
 export const SERVICE_PATH = '/ZelvaneServicesStg/ApiZelvaneApp.svc/jsonapi2';
 export const TOAST_MS = 3000;
 
-/** The client of the parking service: the login it holds, the registration record, feedback. */
+/** The client of the parking service: its requests, the login it holds, the registration record, feedback. */
 @Injectable({ providedIn: 'root' })
 export class ZelvaneServiceProvider {
+  private readonly http = inject(HttpClient);
   private readonly store = inject(LocalStore);
   private readonly toastController = inject(ToastController);
   private readonly loadingController = inject(LoadingController);
 
-  readonly url = resolveOrigin(environment.serviceOrigin) + SERVICE_PATH;
+  readonly url = resolveOrigin(inject(SERVICE_ORIGIN)) + SERVICE_PATH;
   readonly dataJSON: RegistrationRecord = registrationTemplate();
   private dataLogin: Credentials = { email: '', password: '' };
   private dataToken = '';
@@ -85,5 +99,99 @@ export class ZelvaneServiceProvider {
 
   validateEmail(text: string): boolean {
     return validateEmail(text);
+  }
+
+  // Requests. Every one resolves with the decoded reply or rejects with a `ServiceFailure`; none
+  // is retried or timed out.
+
+  backendLogin(email: string, password: string): Promise<LoginReply> {
+    return this.open('/security/backendlogin', { email, password });
+  }
+
+  SaveUser(record: RegistrationRecord): Promise<ServiceReply> {
+    return this.open('/security/saveuser', record);
+  }
+
+  GetParking(latitud: number, longitud: number, radio: number): Promise<ParkingListReply> {
+    return this.authorised('/map/getparking', { latitud, longitud, radio });
+  }
+
+  GetParkingCityZone(idCiudad: number, idZona: number): Promise<ParkingListReply> {
+    return this.authorised('/map/getparkingcityzone', { idCiudad, idZona });
+  }
+
+  ObtenerEstadoUsuario(idUsuario: UserAppData['idUsrApp']): Promise<UserState> {
+    return this.authorised('/other/obtenerestadousuario', { idUsuario });
+  }
+
+  getInfoBeacon(uuidBeacon: string): Promise<BeaconInfoReply> {
+    return this.authorised('/beacons/getinfobeacon', { uuidBeacon });
+  }
+
+  saveEntry(
+    idBeacon: Identifier,
+    idUsuario: Identifier,
+    idParqueadero: Identifier,
+  ): Promise<ServiceReply> {
+    const key = environment.serviceKey;
+    return this.authorised('/beacons/saveentry', {
+      key,
+      idBeacon,
+      idUsuario,
+      idParqueadero,
+      tipoVehiculo: 1,
+    });
+  }
+
+  liquidate(
+    correoElectronicoUsrApp: string,
+    idParqueadero: Identifier,
+    uid: Identifier,
+  ): Promise<Settlement> {
+    const key = environment.serviceKey;
+    return this.authorised('/pay/liquidar', {
+      key,
+      correoElectronicoUsrApp,
+      idParqueadero,
+      tiempo: 0,
+      uid,
+      ip: '0.0.0.0',
+    });
+  }
+
+  saveExit(
+    idBeacon: Identifier,
+    idUsuario: Identifier,
+    valorTransaccion: number | string = 0,
+  ): Promise<ServiceReply> {
+    return this.authorised('/beacons/saveexit', { idBeacon, idUsuario, valorTransaccion });
+  }
+
+  validateAgreement(
+    idUsuario: Identifier,
+    idConvenio: Identifier,
+    idBeacon: Identifier,
+  ): Promise<ServiceReply> {
+    return this.authorised('/agreement/validateagreement', { idUsuario, idConvenio, idBeacon });
+  }
+
+  private open<T extends ServiceReply>(path: string, body: object): Promise<T> {
+    const headers = { 'Content-Type': 'application/json' };
+    return awaitReply<T>(
+      path,
+      this.http.post(this.url + path, body, { headers, responseType: 'text' }),
+    );
+  }
+
+  /** Sends the credentials and token held at this moment; before any login both are empty. */
+  private authorised<T extends ServiceReply>(path: string, query: QueryParams): Promise<T> {
+    const { email, password } = this.getDataToLogin();
+    const url = `${this.url}${path}?${uriData(query)}`;
+    const reply$ = this.http.post(
+      url,
+      { email, password },
+      { headers: this.getHeaders(), responseType: 'text' },
+    );
+    return awaitReply<T>(path, reply$);
   }
 }
