@@ -6,10 +6,7 @@ export function statusOf(error: FastifyError): number {
   return status !== undefined && status >= 400 && status < 600 ? status : 500;
 }
 
-/**
- * Logs a failure without its message when the client caused it: a JSON parse error quotes the
- * body it could not read, and bodies carry passwords.
- */
+/** Client errors are logged by their code only: a message can quote what the client sent. */
 export function logFailure(request: FastifyRequest, error: FastifyError, status: number): void {
   if (status < 500) {
     request.log.info({ code: error.code, statusCode: status }, 'request refused');

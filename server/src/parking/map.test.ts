@@ -59,7 +59,7 @@ describe('GetParking', () => {
     ]);
   });
 
-  it.each([
+  it.each<Record<string, string | number>>([
     { latitud: 'norte', longitud: -74.05, radio: 50 },
     { latitud: 4.67, longitud: '', radio: 50 },
     { latitud: 4.67, longitud: -74.05, radio: -1 },
