@@ -1,15 +1,84 @@
-import { Component } from '@angular/core';
-import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { Component, inject } from '@angular/core';
+import { FormsModule } from '@angular/forms';
+import { IonButton, IonContent, IonInput, IonNav } from '@ionic/angular';
+import { LocalStore } from '../../app/local-store';
+import { log } from '../../app/logger';
+import { loadScreen } from '../../app/screens';
+import {
+  isTrue,
+  type LoginReply,
+  type UserAppData,
+} from '../../providers/zelvane-service/zelvane-records';
+import { ZelvaneServiceProvider } from '../../providers/zelvane-service/zelvane-service';
+import { firstFailure, isFilled } from './form-rules';
 
-// Stands in the navigation until its screen is built.
+export const LOGIN_FAILED = 'Algo paso, porfavor intentelo mas tarde';
+
+/** Signs a user in with e-mail address and password; the way to the registration wizard. */
 @Component({
   selector: 'page-login',
-  template: `
-    <ion-header>
-      <ion-toolbar><ion-title>Zelvane</ion-title></ion-toolbar>
-    </ion-header>
-    <ion-content></ion-content>
-  `,
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent],
+  templateUrl: './login.page.html',
+  styleUrl: './login.page.scss',
+  imports: [FormsModule, IonContent, IonInput, IonButton],
 })
-export class LoginPage {}
+export class LoginPage {
+  private readonly nav = inject(IonNav);
+  private readonly zelvane = inject(ZelvaneServiceProvider);
+  private readonly store = inject(LocalStore);
+
+  emailLogin?: string;
+  passLogin?: string;
+
+  async login(): Promise<void> {
+    const email = this.emailLogin ?? '';
+    const password = this.passLogin ?? '';
+    const failure = firstFailure([
+      [!isFilled(email), 'El email es requerido'],
+      [!this.zelvane.validateEmail(email), 'El email no tiene un formato valido'],
+      [!isFilled(password), 'La contraseña es requerido'],
+    ]);
+    if (failure !== undefined) {
+      this.zelvane.toastFunction(failure);
+      return;
+    }
+
+    this.zelvane.setDataTologin(email, password);
+    let reply: LoginReply;
+    try {
+      reply = await this.zelvane.backendLogin(email, password);
+    } catch (error: unknown) {
+      log.error('login request failed', error);
+      return this.failed();
+    }
+    if (typeof reply !== 'object' || reply === null) return this.failed();
+
+    if (isTrue(reply.error)) {
+      this.zelvane.toastFunction(reply.userMessage);
+      this.zelvane.resetDataToLogin();
+      return;
+    }
+    // A success without a user record or a token can't sign anyone in: nothing is stored.
+    const { userAppData, securityToken } = reply;
+    if (!isRecord(userAppData) || typeof securityToken !== 'string') {
+      log.error('login reply without user record or token');
+      return this.failed();
+    }
+    this.zelvane.setUserAppData(userAppData);
+    this.zelvane.setDataToken(securityToken);
+    this.store.write('login', true);
+    await this.nav.setRoot(await loadScreen('HomePage'));
+  }
+
+  async register(): Promise<void> {
+    await this.nav.push(await loadScreen('RegisterPaso_1Page'));
+  }
+
+  private failed(): void {
+    this.zelvane.resetDataToLogin();
+    this.zelvane.toastFunction(LOGIN_FAILED);
+  }
+}
+
+function isRecord(value: unknown): value is UserAppData {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}

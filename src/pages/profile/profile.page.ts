@@ -1,15 +1,90 @@
-import { Component } from '@angular/core';
-import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { Component, computed, inject, signal } from '@angular/core';
+import { IonContent, IonFooter, IonHeader, IonNav, IonTitle, IonToolbar } from '@ionic/angular';
+import { Events } from '../../app/events';
+import { LocalStore } from '../../app/local-store';
+import { log } from '../../app/logger';
+import { MyApp } from '../../app/my-app';
+import { MenuComponent } from '../../components/menu/menu.component';
+import type { UserAppData } from '../../providers/zelvane-service/zelvane-records';
+import { ZelvaneServiceProvider } from '../../providers/zelvane-service/zelvane-service';
+import { NO_PICTURE, profilePictureAddress } from './profile-picture';
 
-// Stands in the navigation until its screen is built.
+type ShownUser = Partial<UserAppData>;
+
+/** The signed-in user's record as the login stored it, and the way to log out. */
 @Component({
   selector: 'page-profile',
-  template: `
-    <ion-header>
-      <ion-toolbar><ion-title>Perfil</ion-title></ion-toolbar>
-    </ion-header>
-    <ion-content></ion-content>
-  `,
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent],
+  templateUrl: './profile.page.html',
+  styleUrl: './profile.page.scss',
+  imports: [IonHeader, IonToolbar, IonTitle, IonContent, IonFooter, MenuComponent],
 })
-export class ProfilePage {}
+export class ProfilePage {
+  private readonly nav = inject(IonNav);
+  private readonly zelvane = inject(ZelvaneServiceProvider);
+  private readonly events = inject(Events);
+  private readonly store = inject(LocalStore);
+
+  readonly dataUser = signal<ShownUser>({});
+  readonly picture = signal(NO_PICTURE);
+  readonly isActive = signal<string | undefined>(undefined);
+  readonly pictureFailed = signal(false);
+
+  /** "City, Country" when a city is stored; nothing otherwise. */
+  readonly location = computed(() => {
+    const { ciudadUsrApp, paisUsrApp } = this.dataUser();
+    return isText(ciudadUsrApp) && ciudadUsrApp !== ''
+      ? `${ciudadUsrApp}, ${shown(paisUsrApp)}`
+      : undefined;
+  });
+
+  ionViewWillEnter(): void {
+    this.isActive.set('ProfilePage');
+    void this.loadInfoUser();
+  }
+
+  async loadInfoUser(): Promise<void> {
+    const overlay = this.zelvane.loading();
+    let record: unknown;
+    try {
+      record = await this.zelvane.getUserAppData();
+    } catch (error: unknown) {
+      // The overlay goes by itself; the screen keeps what it showed.
+      log.error('user record not read', error);
+      return;
+    }
+    overlay.dismiss();
+    const user: ShownUser = isRecord(record) ? record : {};
+    this.dataUser.set(user);
+    const profile = user.perfilFacebookUsrApp;
+    if (isText(profile) && profile !== '') {
+      this.pictureFailed.set(false);
+      this.picture.set(profilePictureAddress(profile));
+    }
+  }
+
+  /** A member as the screen shows it: texts and numbers as stored, anything else as nothing. */
+  shown(value: unknown): string {
+    return shown(value);
+  }
+
+  logout(): void {
+    this.zelvane.resetDataToken();
+    this.zelvane.resetDataToLogin();
+    // Its listeners (the beacon scanning) stop before the login flag goes.
+    this.events.publish('logout', true);
+    this.store.write('login');
+    void this.nav.setRoot(MyApp);
+  }
+}
+
+function isText(value: unknown): value is string {
+  return typeof value === 'string';
+}
+
+function shown(value: unknown): string {
+  return typeof value === 'string' || typeof value === 'number' ? String(value) : '';
+}
+
+function isRecord(value: unknown): value is ShownUser {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}

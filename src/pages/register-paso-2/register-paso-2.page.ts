@@ -1,15 +1,52 @@
-import { Component } from '@angular/core';
-import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { Component, inject } from '@angular/core';
+import { FormsModule } from '@angular/forms';
+import { IonButton, IonContent, IonNav, IonSelect, IonSelectOption } from '@ionic/angular';
+import { loadScreen } from '../../app/screens';
+import { ZelvaneServiceProvider } from '../../providers/zelvane-service/zelvane-service';
+import { firstFailure, isFilled } from '../login/form-rules';
+import { RegisterHeaderComponent } from '../register-paso-1/register-header.component';
 
-// Stands in the navigation until its screen is built.
+// An option's value is its label.
+export const COUNTRIES = ['Colombia'] as const;
+export const CITIES = ['Bogotá'] as const;
+
+/** Registration, step 2: where the user is. */
 @Component({
   selector: 'page-register-paso-2',
-  template: `
-    <ion-header>
-      <ion-toolbar><ion-title>Paso 2 de 3</ion-title></ion-toolbar>
-    </ion-header>
-    <ion-content></ion-content>
-  `,
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent],
+  templateUrl: './register-paso-2.page.html',
+  styleUrl: './register-paso-2.page.scss',
+  imports: [
+    FormsModule,
+    IonContent,
+    IonSelect,
+    IonSelectOption,
+    IonButton,
+    RegisterHeaderComponent,
+  ],
 })
-export class RegisterPaso_2Page {}
+export class RegisterPaso_2Page {
+  private readonly nav = inject(IonNav);
+  private readonly zelvane = inject(ZelvaneServiceProvider);
+
+  readonly countries = COUNTRIES;
+  readonly cities = CITIES;
+  country?: string;
+  city?: string;
+
+  async validateNSend(): Promise<void> {
+    const failure = firstFailure([
+      [!isFilled(this.country), 'El país es requerido'],
+      [!isFilled(this.city), 'La ciudad es requerido'],
+    ]);
+    if (failure !== undefined) {
+      this.zelvane.toastFunction(failure);
+      return;
+    }
+    this.zelvane.setData({ paisUsrApp: this.country ?? '', ciudadUsrApp: this.city ?? '' });
+    await this.nav.push(await loadScreen('RegisterPaso_3Page'));
+  }
+
+  async actionBack(): Promise<void> {
+    await this.nav.pop();
+  }
+}

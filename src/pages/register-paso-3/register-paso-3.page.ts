@@ -1,15 +1,75 @@
-import { Component } from '@angular/core';
-import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { Component, inject } from '@angular/core';
+import { FormsModule } from '@angular/forms';
+import { IonButton, IonContent, IonInput, IonNav } from '@ionic/angular';
+import { log } from '../../app/logger';
+import { loadScreen } from '../../app/screens';
+import { isTrue, type ServiceReply } from '../../providers/zelvane-service/zelvane-records';
+import { ZelvaneServiceProvider } from '../../providers/zelvane-service/zelvane-service';
+import { failureMessage, firstFailure, isFilled } from '../login/form-rules';
+import { RegisterHeaderComponent } from '../register-paso-1/register-header.component';
 
-// Stands in the navigation until its screen is built.
+export const REGISTERED = 'Usuario registrado exitosamente!!!';
+export const BACK_TO_LOGIN_MS = 1000;
+
+/** Registration, step 3: how the user signs in; sends the whole record. */
 @Component({
   selector: 'page-register-paso-3',
-  template: `
-    <ion-header>
-      <ion-toolbar><ion-title>Paso 3 de 3</ion-title></ion-toolbar>
-    </ion-header>
-    <ion-content></ion-content>
-  `,
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent],
+  templateUrl: './register-paso-3.page.html',
+  imports: [FormsModule, IonContent, IonInput, IonButton, RegisterHeaderComponent],
 })
-export class RegisterPaso_3Page {}
+export class RegisterPaso_3Page {
+  private readonly nav = inject(IonNav);
+  private readonly zelvane = inject(ZelvaneServiceProvider);
+
+  email?: string;
+  password?: string;
+
+  async register(): Promise<void> {
+    const email = this.email ?? '';
+    const password = this.password ?? '';
+    const failure = firstFailure([
+      [!isFilled(email), 'El email es requerido'],
+      [!this.zelvane.validateEmail(email), 'El email no tiene un formato valido'],
+      [!isFilled(password), 'La contraseña es requerido'],
+    ]);
+    if (failure !== undefined) {
+      this.zelvane.toastFunction(failure);
+      return;
+    }
+
+    this.zelvane.setData({ correoElectronicoUsrApp: email, claveUsrApp: password });
+    const record = this.zelvane.getData();
+    const overlay = this.zelvane.loading();
+    let reply: ServiceReply;
+    try {
+      reply = await this.zelvane.SaveUser(record);
+    } catch (error: unknown) {
+      overlay.dismiss();
+      log.error('registration request failed', error);
+      this.zelvane.toastFunction(failureMessage(error));
+      return;
+    }
+    overlay.dismiss();
+
+    // A reply that is not a record can't say the account was made.
+    if (typeof reply !== 'object' || reply === null) {
+      this.zelvane.toastFunction(undefined);
+      return;
+    }
+    if (isTrue(reply.error)) {
+      this.zelvane.toastFunction(reply.userMessage);
+      return;
+    }
+    this.zelvane.toastFunction(REGISTERED);
+    // Leaving this step meanwhile does not stop the way back to the login screen.
+    setTimeout(() => void this.showLogin(), BACK_TO_LOGIN_MS);
+  }
+
+  async actionBack(): Promise<void> {
+    await this.nav.pop();
+  }
+
+  private async showLogin(): Promise<void> {
+    await this.nav.setRoot(await loadScreen('LoginPage'));
+  }
+}

@@ -1,15 +1,24 @@
-import { Component } from '@angular/core';
-import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { Component, inject, type OnInit } from '@angular/core';
+import { IonContent, IonNav } from '@ionic/angular';
+import { loadScreen } from '../../app/screens';
 
-// Stands in the navigation until its screen is built.
+export const SPLASH_MS = 4000;
+
+/** A fixed pause between the terms and the login screen. */
 @Component({
   selector: 'page-splash',
-  template: `
-    <ion-header>
-      <ion-toolbar><ion-title>Zelvane</ion-title></ion-toolbar>
-    </ion-header>
-    <ion-content></ion-content>
-  `,
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent],
+  templateUrl: './splash.page.html',
+  styleUrl: './splash.page.scss',
+  imports: [IonContent],
 })
-export class SplashPage {}
+export class SplashPage implements OnInit {
+  private readonly nav = inject(IonNav);
+
+  ngOnInit(): void {
+    setTimeout(() => void this.showLogin(), SPLASH_MS);
+  }
+
+  private async showLogin(): Promise<void> {
+    await this.nav.setRoot(await loadScreen('LoginPage'));
+  }
+}

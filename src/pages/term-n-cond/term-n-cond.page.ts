@@ -1,15 +1,34 @@
-import { Component } from '@angular/core';
-import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { HttpClient } from '@angular/common/http';
+import { Component, inject, signal, type OnInit } from '@angular/core';
+import { IonButton, IonContent, IonFooter, IonHeader, IonNav, IonToolbar } from '@ionic/angular';
+import { firstValueFrom } from 'rxjs';
+import { log } from '../../app/logger';
+import { loadScreen } from '../../app/screens';
 
-// Stands in the navigation until its screen is built.
+export const TERMS_ASSET = 'assets/terms/terminos.txt';
+
+/** The terms of use, shown before every login; accepting them is not recorded. */
 @Component({
   selector: 'page-term-n-cond',
-  template: `
-    <ion-header>
-      <ion-toolbar><ion-title>Téminos y condiciones de Zelvane</ion-title></ion-toolbar>
-    </ion-header>
-    <ion-content></ion-content>
-  `,
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent],
+  templateUrl: './term-n-cond.page.html',
+  styleUrl: './term-n-cond.page.scss',
+  imports: [IonHeader, IonToolbar, IonContent, IonFooter, IonButton],
 })
-export class TermNCondPage {}
+export class TermNCondPage implements OnInit {
+  private readonly nav = inject(IonNav);
+  private readonly http = inject(HttpClient);
+
+  readonly terms = signal('');
+
+  async ngOnInit(): Promise<void> {
+    try {
+      this.terms.set(await firstValueFrom(this.http.get(TERMS_ASSET, { responseType: 'text' })));
+    } catch (error: unknown) {
+      log.error('terms text not loaded', error);
+    }
+  }
+
+  async accept(): Promise<void> {
+    await this.nav.setRoot(await loadScreen('SplashPage'));
+  }
+}

@@ -1,0 +1,73 @@
+import { TestBed } from '@angular/core/testing';
+import { IonNav } from '@ionic/angular';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { loadScreen } from '../../app/screens';
+import { FakeNav } from '../../pages/login/page-test-kit';
+import { MenuComponent } from './menu.component';
+import { MENU_ITEMS, type MenuScreen } from './menu-items';
+
+describe('MenuComponent', () => {
+  let nav: FakeNav;
+  let menu: MenuComponent;
+
+  beforeEach(() => {
+    nav = new FakeNav();
+    TestBed.configureTestingModule({ providers: [{ provide: IonNav, useValue: nav }] });
+    menu = TestBed.runInInjectionContext(() => new MenuComponent());
+  });
+
+  const marked = () => Object.keys(menu.clase).filter((name) => menu.clase[name as MenuScreen]);
+
+  it('lists the five items with their labels and icons, left to right', () => {
+    expect(MENU_ITEMS.map(({ label, icon, activeIcon }) => [label, icon, activeIcon])).toEqual([
+      ['Parking', 'assets/icon/Gris/Parking.svg', 'assets/icon/Azul/Parking.svg'],
+      ['Directorio', 'assets/icon/Gris/Directory.svg', 'assets/icon/Azul/Directory.svg'],
+      ['Favoritos', 'assets/icon/Gris/Fav.svg', 'assets/icon/Azul/Fav.svg'],
+      ['Pagos', 'assets/icon/Gris/CreditCard.svg', 'assets/icon/Azul/CreditCard.svg'],
+      ['Perfil', 'assets/icon/Gris/Profile.svg', 'assets/icon/Azul/Profile.svg'],
+    ]);
+  });
+
+  it('marks nothing until its host names itself', () => {
+    expect(marked()).toEqual([]);
+    menu.isActive = undefined;
+    menu.isActive = '';
+    expect(marked()).toEqual([]);
+  });
+
+  it.each(['HomePage', 'DirectoryPage', 'FavoritesPage', 'PayPage', 'ProfilePage'])(
+    'in %s marks only its own item, and keeps it when named again',
+    (host) => {
+      menu.isActive = host;
+      menu.isActive = host;
+      expect(marked()).toEqual([host]);
+    },
+  );
+
+  it('never clears a mark and ignores names that are no item', () => {
+    menu.isActive = 'PayPage';
+    menu.isActive = undefined;
+    menu.isActive = 'toString';
+    expect(marked()).toEqual(['PayPage']);
+    expect(Object.keys(menu.clase)).toHaveLength(5);
+  });
+
+  it('"Parking" pops to the root', async () => {
+    await menu.actionMenu('HomePage');
+    expect(nav.calls).toEqual([['popToRoot']]);
+  });
+
+  it.each<MenuScreen>(['DirectoryPage', 'FavoritesPage', 'PayPage', 'ProfilePage'])(
+    '%s is pushed as a new screen every time, its own host included',
+    async (screen) => {
+      menu.isActive = screen;
+      await menu.actionMenu(screen);
+      await menu.actionMenu(screen);
+      const component = await loadScreen(screen);
+      expect(nav.calls).toEqual([
+        ['push', component],
+        ['push', component],
+      ]);
+    },
+  );
+});

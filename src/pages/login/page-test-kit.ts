@@ -1,0 +1,51 @@
+import { TestBed } from '@angular/core/testing';
+import { IonNav } from '@ionic/angular';
+import { LocalStore } from '../../app/local-store';
+import { ZelvaneServiceProvider } from '../../providers/zelvane-service/zelvane-service';
+import { configureFakePlatform, type FakePlatform } from '../../testing/app-fakes';
+
+/** A navigation stack that records what the screens ask of it. */
+export class FakeNav {
+  readonly calls: [operation: 'push' | 'pop' | 'setRoot' | 'popToRoot', screen?: unknown][] = [];
+
+  push(screen: unknown): Promise<boolean> {
+    this.calls.push(['push', screen]);
+    return Promise.resolve(true);
+  }
+
+  pop(): Promise<boolean> {
+    this.calls.push(['pop']);
+    return Promise.resolve(true);
+  }
+
+  setRoot(screen: unknown): Promise<boolean> {
+    this.calls.push(['setRoot', screen]);
+    return Promise.resolve(true);
+  }
+
+  popToRoot(): Promise<boolean> {
+    this.calls.push(['popToRoot']);
+    return Promise.resolve(true);
+  }
+}
+
+export interface PageKit {
+  nav: FakeNav;
+  fake: FakePlatform;
+  zelvane: ZelvaneServiceProvider;
+  store: LocalStore;
+  make<T>(screen: new () => T): T;
+}
+
+/** The real service client and store over a fake platform, and a fake navigation stack. */
+export function pageKit(): PageKit {
+  const nav = new FakeNav();
+  const fake = configureFakePlatform([{ provide: IonNav, useValue: nav }]);
+  return {
+    nav,
+    fake,
+    zelvane: TestBed.inject(ZelvaneServiceProvider),
+    store: TestBed.inject(LocalStore),
+    make: (screen) => TestBed.runInInjectionContext(() => new screen()),
+  };
+}

@@ -1,0 +1,68 @@
+import { provideHttpClient } from '@angular/common/http';
+import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { TestBed } from '@angular/core/testing';
+import { IonNav } from '@ionic/angular';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { loadScreen } from '../../app/screens';
+import { FakeNav } from '../login/page-test-kit';
+import { SplashPage } from '../splash/splash.page';
+import { TERMS_ASSET, TermNCondPage } from './term-n-cond.page';
+
+describe('terms and splash screens', () => {
+  let nav: FakeNav;
+
+  beforeEach(() => {
+    nav = new FakeNav();
+    TestBed.configureTestingModule({
+      providers: [
+        provideHttpClient(),
+        provideHttpClientTesting(),
+        { provide: IonNav, useValue: nav },
+      ],
+    });
+  });
+
+  function make<T>(screen: new () => T): T {
+    return TestBed.runInInjectionContext(() => new screen());
+  }
+
+  it('shows the terms text exactly as the asset holds it', async () => {
+    const page = make(TermNCondPage);
+    const loaded = page.ngOnInit();
+    const text =
+      'Zelvane Parqueaderos S.A.S.\n\n1. Relación contractual\n\n  Texto  con "comillas".\n';
+    TestBed.inject(HttpTestingController).expectOne(TERMS_ASSET).flush(text);
+    await loaded;
+    expect(page.terms()).toBe(text);
+  });
+
+  it('keeps the button usable when the text can not be loaded', async () => {
+    const page = make(TermNCondPage);
+    const loaded = page.ngOnInit();
+    TestBed.inject(HttpTestingController)
+      .expectOne(TERMS_ASSET)
+      .flush('', { status: 404, statusText: 'Not Found' });
+    await loaded;
+    expect(page.terms()).toBe('');
+    await page.accept();
+    expect(nav.calls).toEqual([['setRoot', await loadScreen('SplashPage')]]);
+  });
+
+  it('accepting at once, text unread, makes the splash screen the root', async () => {
+    await make(TermNCondPage).accept();
+    expect(nav.calls).toEqual([['setRoot', await loadScreen('SplashPage')]]);
+  });
+
+  describe('splash', () => {
+    beforeEach(() => vi.useFakeTimers());
+    afterEach(() => vi.useRealTimers());
+
+    it('makes the login screen the root 4000 ms after it loaded, not before', async () => {
+      make(SplashPage).ngOnInit();
+      await vi.advanceTimersByTimeAsync(3999);
+      expect(nav.calls).toEqual([]);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(nav.calls).toEqual([['setRoot', await loadScreen('LoginPage')]]);
+    });
+  });
+});
