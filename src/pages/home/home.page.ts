@@ -1,7 +1,8 @@
-import { Component } from '@angular/core';
-import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { Component, signal } from '@angular/core';
+import { IonContent, IonFooter, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { MenuComponent } from '../../components/menu/menu.component';
 
-// Stands in the navigation until its screen is built.
+// Stands in the navigation until its screen is built; it already carries the bottom menu.
 @Component({
   selector: 'page-home',
   template: `
@@ -9,7 +10,16 @@ import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
       <ion-toolbar><ion-title>Parking</ion-title></ion-toolbar>
     </ion-header>
     <ion-content></ion-content>
+    <ion-footer class="ion-no-border">
+      <zelvane-menu [isActive]="isActive()" />
+    </ion-footer>
   `,
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent],
+  imports: [IonHeader, IonToolbar, IonTitle, IonContent, IonFooter, MenuComponent],
 })
-export class HomePage {}
+export class HomePage {
+  readonly isActive = signal<string | undefined>(undefined);
+
+  ionViewWillEnter(): void {
+    this.isActive.set('HomePage');
+  }
+}
