@@ -63,6 +63,13 @@ test.describe('account', () => {
     await connect.click();
     await expect(toast(page, 'La contraseña es requerido')).toBeVisible();
 
+    // Nothing typed is trimmed: a leading space makes the address malformed.
+    await login.getByLabel('Usuario o Correo electrónico').fill(` ${demoUser.email}`);
+    await login.getByLabel('Contraseña').fill(demoUser.password);
+    await toast(page, 'El email no tiene un formato valido').waitFor({ state: 'detached' });
+    await connect.click();
+    await expect(toast(page, 'El email no tiene un formato valido')).toBeVisible();
+
     expect(await storedValue(page, 'DataLogin')).toBeUndefined();
     await expect(page.locator('page-home')).toHaveCount(0);
   });
