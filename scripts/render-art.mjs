@@ -2,74 +2,63 @@
 // coloured icon sets from the single-colour templates in art/icons/.
 // Run from the repo root: node scripts/render-art.mjs
 // Uses the system Chromium (CHROME_PATH or /usr/bin/chromium); never downloads one.
-import { chromium } from "@playwright/test";
-import { mkdir, readFile, readdir, writeFile } from "node:fs/promises";
-import { dirname, join, resolve } from "node:path";
-import { fileURLToPath } from "node:url";
+import { chromium } from '@playwright/test';
+import { mkdir, readFile, readdir, writeFile } from 'node:fs/promises';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
 
-const root = resolve(dirname(fileURLToPath(import.meta.url)), "..");
-const art = join(root, "art");
-const assets = join(root, "src", "assets");
+const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+const art = join(root, 'art');
+const assets = join(root, 'src', 'assets');
 
 // source in art/, output under src/assets/, pixel size of the PNG
 const pictures = [
-  ["logotipo.svg", "imgs/logotipo.png", 600, 200],
-  ["logotipo.svg", "imgs/logo.png", 300, 100],
-  ["logo-white.svg", "imgs/logo-white.png", 600, 200],
-  ["marker.svg", "imgs/marker.png", 60, 88],
-  ["marker.svg", "imgs/shape.png", 40, 58],
-  ["fav.svg", "imgs/fav.png", 64, 64],
-  ["favActive.svg", "imgs/favActive.png", 64, 64],
-  ["favActive.svg", "icon/Azul/starActive.png", 64, 64],
-  ["mapDefault.svg", "imgs/mapDefault.png", 720, 360],
-  ["cards.svg", "imgs/cards.png", 600, 400],
-  ["visa.svg", "imgs/visa.png", 128, 80],
-  ["mastercard.svg", "imgs/mastercard.png", 128, 80],
-  ["american-express.svg", "imgs/american-express.png", 128, 80],
-  ["diners-club.svg", "imgs/diners-club.png", 128, 80],
+  ['logotipo.svg', 'imgs/logotipo.png', 600, 200],
+  ['logotipo.svg', 'imgs/logo.png', 300, 100],
+  ['logo-white.svg', 'imgs/logo-white.png', 600, 200],
+  ['marker.svg', 'imgs/marker.png', 60, 88],
+  ['marker.svg', 'imgs/shape.png', 40, 58],
+  ['fav.svg', 'imgs/fav.png', 64, 64],
+  ['favActive.svg', 'imgs/favActive.png', 64, 64],
+  ['favActive.svg', 'icon/Azul/starActive.png', 64, 64],
+  ['mapDefault.svg', 'imgs/mapDefault.png', 720, 360],
+  ['cards.svg', 'imgs/cards.png', 600, 400],
+  ['visa.svg', 'imgs/visa.png', 128, 80],
+  ['mastercard.svg', 'imgs/mastercard.png', 128, 80],
+  ['american-express.svg', 'imgs/american-express.png', 128, 80],
+  ['diners-club.svg', 'imgs/diners-club.png', 128, 80],
 ];
 
-const iconSets = { Azul: "#001c7c", Gris: "#9b9b9b", Rojo: "#d0021b" };
+const iconSets = { Azul: '#001c7c', Gris: '#9b9b9b', Rojo: '#d0021b' };
 
 // The wordmark and the brand badges set text in the app's typeface; it is
 // embedded so the result does not depend on the fonts of the machine.
 const faces = [
-  ["normal", 400],
-  ["normal", 700],
-  ["normal", 900],
-  ["italic", 700],
+  ['normal', 400],
+  ['normal', 700],
+  ['normal', 900],
+  ['italic', 700],
 ];
 
 async function fontCss() {
-  const dir = join(
-    root,
-    "node_modules",
-    "@fontsource",
-    "titillium-web",
-    "files",
-  );
+  const dir = join(root, 'node_modules', '@fontsource', 'titillium-web', 'files');
   const rules = await Promise.all(
     faces.map(async ([style, weight]) => {
       const file = join(dir, `titillium-web-latin-${weight}-${style}.woff2`);
-      const data = (await readFile(file)).toString("base64");
+      const data = (await readFile(file)).toString('base64');
       return `@font-face{font-family:'Titillium Web';font-style:${style};font-weight:${weight};src:url(data:font/woff2;base64,${data}) format('woff2');}`;
     }),
   );
-  return rules.join("\n");
+  return rules.join('\n');
 }
 
 async function writeIconSets() {
-  const templates = (await readdir(join(art, "icons"))).filter((f) =>
-    f.endsWith(".svg"),
-  );
+  const templates = (await readdir(join(art, 'icons'))).filter((f) => f.endsWith('.svg'));
   for (const [set, colour] of Object.entries(iconSets)) {
-    await mkdir(join(assets, "icon", set), { recursive: true });
+    await mkdir(join(assets, 'icon', set), { recursive: true });
     for (const name of templates) {
-      const svg = await readFile(join(art, "icons", name), "utf8");
-      await writeFile(
-        join(assets, "icon", set, name),
-        svg.replaceAll("currentColor", colour),
-      );
+      const svg = await readFile(join(art, 'icons', name), 'utf8');
+      await writeFile(join(assets, 'icon', set, name), svg.replaceAll('currentColor', colour));
     }
   }
   return templates.length * Object.keys(iconSets).length;
@@ -78,13 +67,13 @@ async function writeIconSets() {
 async function renderPictures() {
   const css = await fontCss();
   const browser = await chromium.launch({
-    executablePath: process.env.CHROME_PATH || "/usr/bin/chromium",
+    executablePath: process.env.CHROME_PATH || '/usr/bin/chromium',
     headless: true,
   });
   try {
     const page = await browser.newPage({ deviceScaleFactor: 1 });
     for (const [source, output, width, height] of pictures) {
-      const svg = await readFile(join(art, source), "utf8");
+      const svg = await readFile(join(art, source), 'utf8');
       await page.setViewportSize({ width, height });
       await page.setContent(
         `<!doctype html><html><head><style>${css}
@@ -94,9 +83,7 @@ async function renderPictures() {
       );
       await page.evaluate(async (list) => {
         await Promise.all(
-          list.map(([s, w]) =>
-            document.fonts.load(`${s} ${w} 16px "Titillium Web"`),
-          ),
+          list.map(([s, w]) => document.fonts.load(`${s} ${w} 16px "Titillium Web"`)),
         );
         await document.fonts.ready;
       }, faces);
