@@ -17,3 +17,16 @@ export function failureMessage(failure: unknown): string | undefined {
   const message = (failure as { userMessage?: unknown }).userMessage;
   return typeof message === 'string' ? message : undefined;
 }
+
+/** The e-mail address and password rules that the login and the last registration step share. */
+export function signInFailure(
+  email: string,
+  password: string,
+  validateEmail: (text: string) => boolean,
+): string | undefined {
+  return firstFailure([
+    [!isFilled(email), 'El email es requerido'],
+    [!validateEmail(email), 'El email no tiene un formato valido'],
+    [!isFilled(password), 'La contraseña es requerido'],
+  ]);
+}

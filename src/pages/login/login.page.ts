@@ -10,7 +10,7 @@ import {
   type UserAppData,
 } from '../../providers/zelvane-service/zelvane-records';
 import { ZelvaneServiceProvider } from '../../providers/zelvane-service/zelvane-service';
-import { firstFailure, isFilled } from './form-rules';
+import { signInFailure } from './form-rules';
 
 export const LOGIN_FAILED = 'Algo paso, porfavor intentelo mas tarde';
 
@@ -32,11 +32,7 @@ export class LoginPage {
   async login(): Promise<void> {
     const email = this.emailLogin ?? '';
     const password = this.passLogin ?? '';
-    const failure = firstFailure([
-      [!isFilled(email), 'El email es requerido'],
-      [!this.zelvane.validateEmail(email), 'El email no tiene un formato valido'],
-      [!isFilled(password), 'La contraseña es requerido'],
-    ]);
+    const failure = signInFailure(email, password, (text) => this.zelvane.validateEmail(text));
     if (failure !== undefined) {
       this.zelvane.toastFunction(failure);
       return;

@@ -5,7 +5,7 @@ import { log } from '../../app/logger';
 import { loadScreen } from '../../app/screens';
 import { isTrue, type ServiceReply } from '../../providers/zelvane-service/zelvane-records';
 import { ZelvaneServiceProvider } from '../../providers/zelvane-service/zelvane-service';
-import { failureMessage, firstFailure, isFilled } from '../login/form-rules';
+import { failureMessage, signInFailure } from '../login/form-rules';
 import { RegisterHeaderComponent } from '../register-paso-1/register-header.component';
 
 export const REGISTERED = 'Usuario registrado exitosamente!!!';
@@ -27,11 +27,7 @@ export class RegisterPaso_3Page {
   async register(): Promise<void> {
     const email = this.email ?? '';
     const password = this.password ?? '';
-    const failure = firstFailure([
-      [!isFilled(email), 'El email es requerido'],
-      [!this.zelvane.validateEmail(email), 'El email no tiene un formato valido'],
-      [!isFilled(password), 'La contraseña es requerido'],
-    ]);
+    const failure = signInFailure(email, password, (text) => this.zelvane.validateEmail(text));
     if (failure !== undefined) {
       this.zelvane.toastFunction(failure);
       return;
