@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from './fixtures';
 import { currentScreen, demoUser, seedStore, storedValue } from './support';
 
 test.describe('start-up', () => {

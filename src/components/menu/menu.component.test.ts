@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { IonNav } from '@ionic/angular';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { loadScreen } from '../../app/screens';
-import { FakeNav } from '../../pages/login/page-test-kit';
+import { FakeNav } from '../../testing/page-test-kit';
 import { MenuComponent } from './menu.component';
 import { MENU_ITEMS, type MenuScreen } from './menu-items';
 

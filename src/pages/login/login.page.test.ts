@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { loadScreen } from '../../app/screens';
 import { LOGIN_FAILED, LoginPage } from './login.page';
-import { pageKit, type PageKit } from './page-test-kit';
+import { pageKit, type PageKit } from '../../testing/page-test-kit';
 
 describe('LoginPage', () => {
   let kit: PageKit;

@@ -10,7 +10,7 @@ import {
   type UserAppData,
 } from '../../providers/zelvane-service/zelvane-records';
 import { ZelvaneServiceProvider } from '../../providers/zelvane-service/zelvane-service';
-import { signInFailure } from './form-rules';
+import { signInFailure } from '../../components/form-rules/form-rules';
 
 export const LOGIN_FAILED = 'Algo paso, porfavor intentelo mas tarde';
 

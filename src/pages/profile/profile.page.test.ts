@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Events } from '../../app/events';
 import { MyApp } from '../../app/my-app';
 import { TestBed } from '@angular/core/testing';
-import { pageKit, type PageKit } from '../login/page-test-kit';
+import { pageKit, type PageKit } from '../../testing/page-test-kit';
 import { profilePictureAddress } from './profile-picture';
 import { ProfilePage } from './profile.page';
 

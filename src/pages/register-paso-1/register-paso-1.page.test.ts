@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { loadScreen } from '../../app/screens';
-import { pageKit, type PageKit } from '../login/page-test-kit';
+import { pageKit, type PageKit } from '../../testing/page-test-kit';
 import { RegisterPaso_2Page } from '../register-paso-2/register-paso-2.page';
 import { RegisterPaso_1Page } from './register-paso-1.page';
 

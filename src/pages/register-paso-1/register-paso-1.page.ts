@@ -10,8 +10,8 @@ import {
 } from '@ionic/angular';
 import { loadScreen } from '../../app/screens';
 import { ZelvaneServiceProvider } from '../../providers/zelvane-service/zelvane-service';
-import { firstFailure, isFilled } from '../login/form-rules';
-import { RegisterHeaderComponent } from './register-header.component';
+import { firstFailure, isFilled } from '../../components/form-rules/form-rules';
+import { RegisterHeaderComponent } from '../../components/register-header/register-header.component';
 
 export const DOCUMENT_TYPES = [
   { value: '1', label: 'Cedula de ciudadania' },

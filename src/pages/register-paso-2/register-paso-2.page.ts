@@ -3,8 +3,8 @@ import { FormsModule } from '@angular/forms';
 import { IonButton, IonContent, IonNav, IonSelect, IonSelectOption } from '@ionic/angular';
 import { loadScreen } from '../../app/screens';
 import { ZelvaneServiceProvider } from '../../providers/zelvane-service/zelvane-service';
-import { firstFailure, isFilled } from '../login/form-rules';
-import { RegisterHeaderComponent } from '../register-paso-1/register-header.component';
+import { firstFailure, isFilled } from '../../components/form-rules/form-rules';
+import { RegisterHeaderComponent } from '../../components/register-header/register-header.component';
 
 // An option's value is its label.
 export const COUNTRIES = ['Colombia'] as const;

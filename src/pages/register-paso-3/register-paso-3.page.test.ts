@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { loadScreen } from '../../app/screens';
-import { pageKit, type PageKit } from '../login/page-test-kit';
+import { pageKit, type PageKit } from '../../testing/page-test-kit';
 import { REGISTERED, RegisterPaso_3Page } from './register-paso-3.page';
 
 describe('RegisterPaso_3Page', () => {

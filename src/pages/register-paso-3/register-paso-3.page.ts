@@ -5,8 +5,8 @@ import { log } from '../../app/logger';
 import { loadScreen } from '../../app/screens';
 import { isTrue, type ServiceReply } from '../../providers/zelvane-service/zelvane-records';
 import { ZelvaneServiceProvider } from '../../providers/zelvane-service/zelvane-service';
-import { failureMessage, signInFailure } from '../login/form-rules';
-import { RegisterHeaderComponent } from '../register-paso-1/register-header.component';
+import { failureMessage, signInFailure } from '../../components/form-rules/form-rules';
+import { RegisterHeaderComponent } from '../../components/register-header/register-header.component';
 
 export const REGISTERED = 'Usuario registrado exitosamente!!!';
 export const BACK_TO_LOGIN_MS = 1000;

@@ -4,7 +4,7 @@ import { TestBed } from '@angular/core/testing';
 import { IonNav } from '@ionic/angular';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { loadScreen } from '../../app/screens';
-import { FakeNav } from '../login/page-test-kit';
+import { FakeNav } from '../../testing/page-test-kit';
 import { SplashPage } from '../splash/splash.page';
 import { TERMS_ASSET, TermNCondPage } from './term-n-cond.page';
 

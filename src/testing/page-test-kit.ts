@@ -1,8 +1,8 @@
 import { TestBed } from '@angular/core/testing';
 import { IonNav } from '@ionic/angular';
-import { LocalStore } from '../../app/local-store';
-import { ZelvaneServiceProvider } from '../../providers/zelvane-service/zelvane-service';
-import { configureFakePlatform, type FakePlatform } from '../../testing/app-fakes';
+import { LocalStore } from '../app/local-store';
+import { ZelvaneServiceProvider } from '../providers/zelvane-service/zelvane-service';
+import { configureFakePlatform, type FakePlatform } from './app-fakes';
 
 /** A navigation stack that records what the screens ask of it. */
 export class FakeNav {
