@@ -127,7 +127,7 @@ describe('SaveUser', () => {
   });
 
   it('stores SQL-looking texts as plain text', async () => {
-    const email = "x'); DROP TABLE users; --@correo.co";
+    const email = `"x'); DROP TABLE users; --"@correo.co`;
     const reply = await save({
       ...REGISTRATION,
       correoElectronicoUsrApp: email,
