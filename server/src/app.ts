@@ -1,7 +1,7 @@
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import Fastify, { type FastifyInstance } from 'fastify';
-import type { ServerContext } from './context.js';
+import type { Feature, ServerContext } from './context.js';
 import { corsHook, PHONE_ORIGINS } from './cors.js';
 import { openDatabase } from './db/database.js';
 import { readSeed, rekeyEmails, resetToSeed, seedIfEmpty } from './db/seed.js';
@@ -42,6 +42,8 @@ export interface ServerOptions {
   corsOrigins?: readonly string[];
   /** Origins beyond its own that the served app may load pictures from and send requests to. */
   contentSecurity?: ContentSecuritySettings;
+  /** The services; all of them unless a test names its own. */
+  features?: readonly Feature[];
 }
 
 declare module 'fastify' {
@@ -78,13 +80,15 @@ export function createServer(options: ServerOptions): FastifyInstance {
   app.addHook('onRequest', async (_request, reply) => {
     void reply.headers(headers);
   });
-  app.addHook('onRequest', corsHook(options.corsOrigins ?? PHONE_ORIGINS, isFeaturePath));
+  const features = options.features ?? FEATURES;
+  const ownsPath = (path: string) => isFeaturePath(path, features);
+  app.addHook('onRequest', corsHook(options.corsOrigins ?? PHONE_ORIGINS, ownsPath));
 
   void app.register(async () => {
     await seedIfEmpty(db, seed);
     rekeyEmails(db);
   });
-  for (const feature of FEATURES) void app.register(feature.plugin, { context });
-  registerWww(app, options.wwwDir, (path) => isFeaturePath(path));
+  for (const feature of features) void app.register(feature.plugin, { context });
+  registerWww(app, options.wwwDir, ownsPath);
   return app;
 }
