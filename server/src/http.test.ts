@@ -108,7 +108,11 @@ describe('every reply', () => {
   it('to headers too large for the parser is in the same form, with the headers', async () => {
     await serve().ready();
     const written: string[] = [];
-    const socket = { writable: true, end: (text: string) => written.push(text), destroy() {} };
+    const socket = {
+      writable: true,
+      end: (text: string) => written.push(text),
+      destroy: () => undefined,
+    };
     const overflow = Object.assign(new Error('Header overflow'), { code: 'HPE_HEADER_OVERFLOW' });
     app.server.emit('clientError', overflow, socket);
     const [head, body] = written.join('').split('\r\n\r\n');
