@@ -1,0 +1,118 @@
+import type { Page } from '@playwright/test';
+import { expect, test } from './fixtures';
+import { currentScreen, demoUser, seedStore } from './support';
+
+const SERVICE = '/ZelvaneServicesStg/ApiZelvaneApp.svc/jsonapi2';
+
+/** Every Content-Security-Policy violation of the page, from its first script on. */
+async function watchViolations(page: Page): Promise<() => Promise<string[]>> {
+  const console: string[] = [];
+  page.on('console', (message) => {
+    if (/Content Security Policy/i.test(message.text())) console.push(message.text());
+  });
+  await page.addInitScript(() => {
+    const seen: string[] = [];
+    (window as unknown as { cspViolations: string[] }).cspViolations = seen;
+    document.addEventListener('securitypolicyviolation', (event) =>
+      seen.push(`${event.violatedDirective} ${event.blockedURI}`),
+    );
+  });
+  return async () => [
+    ...console,
+    ...(await page.evaluate(
+      () => (window as unknown as { cspViolations: string[] }).cspViolations,
+    )),
+  ];
+}
+
+test.describe('the app as the substitute serves it', () => {
+  test('runs under its security policy, from the terms to the home screen', async ({
+    page,
+    request,
+  }) => {
+    const violations = await watchViolations(page);
+    const response = await page.goto('/');
+    expect(response?.headers()['content-security-policy']).toContain("script-src 'self'");
+    await currentScreen(page, 'page-term-n-cond');
+    expect(await page.locator('[onload], [onerror], [onclick]').count()).toBe(0);
+
+    const login = await request.post(`${SERVICE}/security/backendlogin`, { data: demoUser });
+    const reply = await login.json();
+    await seedStore(page, {
+      login: true,
+      DataLogin: demoUser,
+      DataToken: `Basic ${reply.securityToken}`,
+      userAppData: reply.userAppData,
+    });
+    await page.goto('/');
+    await currentScreen(page, 'page-home');
+    await page.waitForLoadState('networkidle');
+    expect(await violations()).toEqual([]);
+  });
+
+  test('names a favicon that exists', async ({ page, request }) => {
+    await page.goto('/');
+    const href = await page.locator('link[rel="icon"]').getAttribute('href');
+    const icon = await request.get(`/${href}`);
+    expect(icon.status()).toBe(200);
+    expect(icon.headers()['content-type']).toContain('image/svg+xml');
+  });
+});
+
+test.describe('the phone app, from its own origin', () => {
+  const phonePage = '<!doctype html><html><head><title>phone</title></head><body></body></html>';
+
+  async function openAt(page: Page, origin: string): Promise<void> {
+    // A page made up by the test has no address, so Chromium takes it for a public one and asks
+    // before it reaches the loopback: the permission a person would give.
+    await page.context().grantPermissions(['local-network-access']);
+    await page.route(`${origin}/**`, (route) =>
+      route.fulfill({ contentType: 'text/html', body: phonePage }),
+    );
+    await page.goto(`${origin}/`);
+  }
+
+  /** A login and an authorised request, as the app sends them, to the substitute's origin. */
+  function logInAcross(page: Page, service: string) {
+    return page.evaluate(
+      async ({ service, user }) => {
+        try {
+          const json = { 'Content-Type': 'application/json' };
+          const login = await fetch(`${service}/security/backendlogin`, {
+            method: 'POST',
+            headers: json,
+            body: JSON.stringify(user),
+          });
+          const reply = await login.json();
+          const lots = await fetch(
+            `${service}/map/getparking?latitud=4.6767&longitud=-74.0483&radio=50`,
+            {
+              method: 'POST',
+              headers: { ...json, Authorization: `Basic ${reply.securityToken}` },
+              body: JSON.stringify(user),
+            },
+          );
+          const found = await lots.json();
+          return { login: reply.error, lots: found.parkings.length as number };
+        } catch (error) {
+          return { failed: String(error) };
+        }
+      },
+      { service, user: demoUser },
+    );
+  }
+
+  test('logs in and sends authorised requests across origins', async ({ page, baseURL }) => {
+    await openAt(page, 'http://localhost');
+    const result = await logInAcross(page, `${baseURL}${SERVICE}`);
+    expect(result).toMatchObject({ login: false });
+    expect(result.lots).toBeGreaterThan(0);
+  });
+
+  test('while a page of another origin cannot read the replies', async ({ page, baseURL }) => {
+    await openAt(page, 'http://otro.example');
+    expect(await logInAcross(page, `${baseURL}${SERVICE}`)).toEqual({
+      failed: expect.stringContaining('Failed to fetch'),
+    });
+  });
+});
