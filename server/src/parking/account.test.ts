@@ -159,7 +159,7 @@ describe('SaveUser refuses what a real service refuses', () => {
   it.each([
     ['in capitals', 'LAURA.GOMEZ@correo.co'],
     ['in full-width letters', 'ｌａｕｒａ.ｇｏｍｅｚ@correo.co'],
-    ['with a long s', 'laura.gomez@correo.co'.replace('s', '\u017f')],
+    ['with a long s', 'andre\u017f.mejia@correo.co'],
   ])('a second account for a seed e-mail written %s', async (_case, correoElectronicoUsrApp) => {
     const reply = await save({ ...REGISTRATION, correoElectronicoUsrApp });
     expect(reply.body).toEqual({
