@@ -76,9 +76,10 @@ export function createServer(options: ServerOptions): FastifyInstance {
     db.close();
   });
   app.setErrorHandler(rootErrorHandler);
-  // Hooks of the root reach every feature's routes, the files and the not-found answers.
+  // Hooks of the root reach every feature's routes, the files and the not-found answers. Set on
+  // the raw response, the headers also go with a reply a feature writes itself (an event stream).
   app.addHook('onRequest', async (_request, reply) => {
-    void reply.headers(headers);
+    for (const [name, value] of Object.entries(headers)) reply.raw.setHeader(name, value);
   });
   const features = options.features ?? FEATURES;
   const ownsPath = (path: string) => isFeaturePath(path, features);

@@ -34,6 +34,11 @@ const probeFeature: Feature = {
   prefixes: ['/probe/'],
   plugin: async (app) => {
     app.get('/probe/ok', async () => ({ ok: true }));
+    app.get('/probe/stream', (_request, reply) => {
+      reply.hijack();
+      reply.raw.writeHead(200, { 'content-type': 'text/event-stream' });
+      reply.raw.end('data: {}\n\n');
+    });
     app.get('/probe/fails', async () => {
       throw new Error('at /probe/fails?secret=1');
     });
@@ -70,6 +75,7 @@ const REQUESTS: [string, InjectOptions][] = [
   ['a path out of the app folder', { method: 'GET', url: '/..%2f..%2fsecreto.txt' }],
   ['a feature of its own', { method: 'GET', url: '/probe/ok' }],
   ['a feature that fails', { method: 'GET', url: '/probe/fails' }],
+  ['a stream a feature writes itself', { method: 'GET', url: '/probe/stream' }],
 ];
 
 describe('every reply', () => {

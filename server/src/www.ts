@@ -24,7 +24,8 @@ export function asksForFile(path: string): boolean {
 }
 
 // The build names its scripts, styles and fonts after their content ("main-PQD7ZMFV.js"): such a
-// file never changes under its name. Everything else, index.html first, is checked every time.
+// file never changes under its name. Everything else, index.html and the copied assets, is
+// checked every time.
 const HASHED = /-[A-Z0-9]{8}\.(?:js|css|woff2?|ttf|eot|svg|png|jpe?g|gif|webp)$/;
 const COMPRESSED = /\.(?:br|gz)$/;
 
