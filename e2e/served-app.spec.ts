@@ -50,6 +50,39 @@ test.describe('the app as the substitute serves it', () => {
     expect(await violations()).toEqual([]);
   });
 
+  test('a login refused for too many wrong passwords shows the usual failure text', async ({
+    page,
+    request,
+  }) => {
+    const account = { email: `limite.${Date.now()}@correo.co`, password: 'Clave#Correcta1' };
+    await request.post(`${SERVICE}/security/saveuser`, {
+      data: { usuario: { correoElectronicoUsrApp: account.email, claveUsrApp: account.password } },
+    });
+    for (let attempt = 0; attempt < 5; attempt++) {
+      await request.post(`${SERVICE}/security/backendlogin`, {
+        data: { email: account.email, password: `otra ${attempt}` },
+      });
+    }
+
+    await page.goto('/');
+    const terms = await currentScreen(page, 'page-term-n-cond');
+    await terms.getByRole('button', { name: 'Aceptar' }).click();
+    const login = await currentScreen(page, 'page-login');
+    await login.getByLabel('Usuario o Correo electrónico').fill(account.email);
+    await login.getByLabel('Contraseña').fill(account.password);
+    const refused = page.waitForResponse((response) =>
+      response.url().endsWith('/security/backendlogin'),
+    );
+    await login.getByRole('button', { name: 'Conectarme a Zelvane' }).click();
+    expect((await refused).status()).toBe(429);
+    await expect(
+      page
+        .locator('ion-toast .toast-message')
+        .filter({ hasText: 'Algo paso, porfavor intentelo mas tarde' }),
+    ).toBeVisible();
+    await expect(page.locator('page-home')).toHaveCount(0);
+  });
+
   test('names a favicon that exists', async ({ page, request }) => {
     await page.goto('/');
     const href = await page.locator('link[rel="icon"]').getAttribute('href');
