@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { FavoritesProvider } from '../../providers/favorites/favorites';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ParkingLot } from '../../providers/zelvane-service/zelvane-records';
 import { pageKit, type PageKit } from '../../testing/page-test-kit';
 import { DirectoryPage } from './directory.page';
@@ -235,8 +235,6 @@ describe('DirectoryPage', () => {
   });
 
   describe('leaving and coming back', () => {
-    afterEach(() => vi.useRealTimers());
-
     it('drops the flag reads of an earlier list', async () => {
       kit.store.write('favoritos', [fav(parque93)]);
       await settled();
