@@ -4,33 +4,12 @@ import { currentScreen, demoUser, seedStore } from './support';
 
 const SERVICE = '/ZelvaneServicesStg/ApiZelvaneApp.svc/jsonapi2';
 
-/** Every Content-Security-Policy violation of the page, from its first script on. */
-async function watchViolations(page: Page): Promise<() => Promise<string[]>> {
-  const console: string[] = [];
-  page.on('console', (message) => {
-    if (/Content Security Policy/i.test(message.text())) console.push(message.text());
-  });
-  await page.addInitScript(() => {
-    const seen: string[] = [];
-    (window as unknown as { cspViolations: string[] }).cspViolations = seen;
-    document.addEventListener('securitypolicyviolation', (event) =>
-      seen.push(`${event.violatedDirective} ${event.blockedURI}`),
-    );
-  });
-  return async () => [
-    ...console,
-    ...(await page.evaluate(
-      () => (window as unknown as { cspViolations: string[] }).cspViolations,
-    )),
-  ];
-}
-
 test.describe('the app as the substitute serves it', () => {
+  // The fixture fails any test in which the browser blocked something under the policy.
   test('runs under its security policy, from the terms to the home screen', async ({
     page,
     request,
   }) => {
-    const violations = await watchViolations(page);
     const response = await page.goto('/');
     expect(response?.headers()['content-security-policy']).toContain("script-src 'self'");
     await currentScreen(page, 'page-term-n-cond');
@@ -47,7 +26,6 @@ test.describe('the app as the substitute serves it', () => {
     await page.goto('/');
     await currentScreen(page, 'page-home');
     await page.waitForLoadState('networkidle');
-    expect(await violations()).toEqual([]);
   });
 
   test('a login refused for too many wrong passwords shows the usual failure text', async ({
