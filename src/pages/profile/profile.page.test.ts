@@ -27,8 +27,13 @@ describe('ProfilePage', () => {
 
   async function enterWith(record: unknown) {
     if (record !== undefined) kit.store.write('userAppData', record);
+    const overlays = kit.fake.overlays.overlays;
+    const before = overlays.length;
     page.ionViewWillEnter();
-    await vi.waitFor(() => expect(kit.fake.overlays.overlays.at(-1)?.state).toBe('dismissed'));
+    await vi.waitFor(() => {
+      expect(overlays).toHaveLength(before + 1);
+      expect(overlays.at(-1)?.state).toBe('gone');
+    });
   }
 
   it('names its menu item and shows the stored record under an overlay', async () => {
@@ -109,7 +114,7 @@ describe('ProfilePage', () => {
       expect(kit.fake.overlays.overlays[0].state).toBe('shown');
       expect(page.dataUser()).toEqual({});
       await vi.advanceTimersByTimeAsync(1);
-      expect(kit.fake.overlays.overlays[0].state).toBe('dismissed');
+      expect(kit.fake.overlays.overlays[0].state).toBe('gone');
     });
   });
 

@@ -49,7 +49,7 @@ describe('RegisterPaso_3Page', () => {
     expect(Object.keys(sent.usuario).slice(-2)).toEqual(['correoElectronicoUsrApp', 'claveUsrApp']);
     expect(toast.mock.calls).toEqual([[REGISTERED]]);
     await vi.advanceTimersByTimeAsync(0);
-    expect(kit.fake.overlays.overlays.map((o) => o.state)).toEqual(['dismissed']);
+    expect(kit.fake.overlays.overlays.map((o) => o.state)).toEqual(['gone']);
 
     await vi.advanceTimersByTimeAsync(999);
     expect(kit.nav.calls).toEqual([]);
@@ -84,7 +84,7 @@ describe('RegisterPaso_3Page', () => {
     async (_, reply, message) => {
       await registerWith(reply);
       await vi.advanceTimersByTimeAsync(0);
-      expect(kit.fake.overlays.overlays.map((o) => o.state)).toEqual(['dismissed']);
+      expect(kit.fake.overlays.overlays.map((o) => o.state)).toEqual(['gone']);
       expect(toast.mock.calls).toEqual([[message]]);
       await vi.advanceTimersByTimeAsync(5000);
       expect(kit.nav.calls).toEqual([]);
