@@ -161,4 +161,15 @@ describe('ProfilePage', () => {
     expect(await kit.store.read('favoritos')).toEqual([{ idParqueadero: 11, parkingFav: true }]);
     expect(kit.fake.secure.entries.size).toBe(0);
   });
+
+  it('logs out all the same when a logout subscriber fails', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    kit.store.write('login', true);
+    TestBed.inject(Events).subscribe('logout', () => {
+      throw new Error('scanner gone');
+    });
+    page.logout();
+    expect(await kit.store.read('login')).toBeUndefined();
+    expect(kit.nav.calls).toEqual([['setRoot', MyApp]]);
+  });
 });
