@@ -168,7 +168,10 @@ describe('ZelvaneServiceProvider session', () => {
           dismiss();
         },
       ],
-      ['never, leaving it to its 7000 ms', async () => vi.advanceTimersByTimeAsync(7000)],
+      [
+        'never, leaving it to its 7000 ms',
+        async () => void (await vi.advanceTimersByTimeAsync(7000)),
+      ],
     ])('leaves no element in the page when dismissed %s', async (_, dismissAt) => {
       const overlay = zelvane.loading();
       await dismissAt(() => overlay.dismiss());
