@@ -1,6 +1,6 @@
 import type { LoadingController } from '@ionic/angular/loading-controller';
 import { log } from '../../app/logger';
-import { blockTouches } from './touch-blocker';
+import { IONIC_DIALOG_BASE, blockTouches } from './touch-blocker';
 
 export const OVERLAY_LIMIT_MS = 7000;
 
@@ -30,8 +30,20 @@ export class ProgressOverlay {
 
   private async show(controller: Promise<LoadingController>, message: string): Promise<void> {
     try {
-      const element = await (await controller).create({ spinner: 'crescent', message });
+      const element = await (
+        await controller
+      ).create({
+        spinner: 'crescent',
+        message,
+        cssClass: 'zelvane-progress-overlay',
+      });
       if (this.dismissed) return element.remove();
+      // Stacked with the dialogs by its place in Ionic's order of presentation: below the ones
+      // presented after it (the closing dialogs of the beacon flows), above the ones before.
+      element.style.setProperty(
+        '--zelvane-overlay-z',
+        String(IONIC_DIALOG_BASE + (element.overlayIndex ?? 0)),
+      );
       this.element = element;
       await element.present();
     } catch (error: unknown) {

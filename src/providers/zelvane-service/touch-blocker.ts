@@ -1,5 +1,6 @@
-// Ionic stacks its overlays from this z-index up, each one presented later above the ones before.
-const IONIC_OVERLAY_BASE = 40000;
+// Ionic stacks its dialogs, sheets and pickers from this z-index up, each one presented later above
+// the ones before (its progress overlays from 40000, its toasts from 60000).
+export const IONIC_DIALOG_BASE = 20000;
 
 /**
  * Covers the screen at once so that it takes no touches, until the returned function is called.
@@ -14,7 +15,7 @@ export function blockTouches(): () => void {
   Object.assign(blocker.style, {
     position: 'fixed',
     inset: '0',
-    zIndex: String(IONIC_OVERLAY_BASE - 1),
+    zIndex: String(IONIC_DIALOG_BASE - 1),
     background: 'transparent',
     touchAction: 'none',
   });
