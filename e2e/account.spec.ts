@@ -17,7 +17,10 @@ import {
  */
 async function pressBack(page: Page): Promise<number> {
   return page.evaluate(() => {
-    type Handler = { priority: number; handler: (processNext: () => void) => unknown };
+    interface Handler {
+      priority: number;
+      handler: (processNext: () => void) => unknown;
+    }
     const handlers: Handler[] = [];
     const register = (priority: number, handler: Handler['handler']) =>
       handlers.push({ priority, handler });
