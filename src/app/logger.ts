@@ -24,13 +24,19 @@ const SECRET_MEMBERS = new Set(
 const MASK = '***';
 const MAX_DEPTH = 6;
 
-// An address's query carries the service key and the user's e-mail address: a path or URL
-// followed by "?" loses everything after the "?" up to the next blank or quote.
-const QUERY = /((?:\b[a-z][a-z0-9+.-]*:)?\/[^\s?#"'<>]*)\?[^\s#"'<>]+/gi;
+// An address's query carries the service key and the user's e-mail address. A word (up to a
+// blank or a quote) with a "/" before its first "?" is taken for an address and loses all after it.
+const WORD = /[^\s"'<>]+/g;
 
 /** The text with the query of every address in it masked. */
 export function maskQueries(text: string): string {
-  return text.replace(QUERY, `$1?${MASK}`);
+  if (!text.includes('?')) return text;
+  return text.replace(WORD, (word) => {
+    const query = word.indexOf('?');
+    return query > 0 && word.lastIndexOf('/', query) >= 0
+      ? `${word.slice(0, query)}?${MASK}`
+      : word;
+  });
 }
 
 export function redact(value: unknown, depth = 0, seen = new WeakSet<object>()): unknown {
