@@ -30,9 +30,8 @@ export class ProgressOverlay {
 
   private async show(controller: Promise<LoadingController>, message: string): Promise<void> {
     try {
-      const element = await (
-        await controller
-      ).create({
+      const loadingController = await controller;
+      const element = await loadingController.create({
         spinner: 'crescent',
         message,
         cssClass: 'zelvane-progress-overlay',
