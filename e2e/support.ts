@@ -1,4 +1,4 @@
-import { expect, type Page } from '@playwright/test';
+import { expect, type Locator, type Page } from '@playwright/test';
 
 // Capacitor keeps the plain store in localStorage under "CapacitorStorage.", and the secure
 // storage plugin, in a browser, under "capacitor-storage_".
@@ -37,4 +37,55 @@ export async function currentScreen(page: Page, selector: string) {
   const screen = page.locator(`${selector}.ion-page:not(.ion-page-hidden)`);
   await expect(screen).toBeVisible();
   return screen;
+}
+
+/** The toast on show with exactly this text. */
+export function toast(page: Page, text: string): Locator {
+  return page.locator('ion-toast .toast-message').filter({ hasText: text });
+}
+
+/** From a first start through the terms and the splash screen to the login screen. */
+export async function acceptTermsAndWait(page: Page): Promise<Locator> {
+  await page.goto('/');
+  const terms = await currentScreen(page, 'page-term-n-cond');
+  await terms.getByRole('button', { name: 'Aceptar' }).click();
+  await currentScreen(page, 'page-splash');
+  return currentScreen(page, 'page-login');
+}
+
+export async function logIn(login: Locator, email: string, password: string): Promise<void> {
+  await login.getByLabel('Usuario o Correo electrónico').fill(email);
+  await login.getByLabel('Contraseña').fill(password);
+  await login.getByRole('button', { name: 'Conectarme a Zelvane' }).click();
+}
+
+/** An e-mail address no account has yet. */
+export function newEmail(): string {
+  return `nuevo.${Date.now()}.${Math.floor(Math.random() * 1e6)}@correo.co`;
+}
+
+/** From the login screen through the first two registration steps to the third. */
+export async function reachLastRegistrationStep(page: Page, login: Locator): Promise<Locator> {
+  await login.getByRole('button', { name: '¿No tienes una cuenta? Regístrate' }).click();
+  const step1 = await currentScreen(page, 'page-register-paso-1');
+  await step1.getByLabel('Nombres').fill('Ana María');
+  await step1.getByLabel('Apellidos').fill('Pérez Díaz');
+  await step1.locator('ion-select').click();
+  await page.locator('ion-action-sheet').getByRole('radio', { name: 'Pasaporte' }).click();
+  await step1.getByLabel('Número de Documento').fill('0079123456');
+  await step1.getByRole('button', { name: 'Siguiente' }).click();
+
+  const step2 = await currentScreen(page, 'page-register-paso-2');
+  for (const [field, option] of [
+    ['País', 'Colombia'],
+    ['Ciudad', 'Bogotá'],
+  ]) {
+    await step2.locator('ion-select', { hasText: field }).click();
+    const alert = page.locator('ion-alert');
+    await alert.getByRole('radio', { name: option }).click();
+    await alert.getByRole('button', { name: 'Aceptar' }).click();
+    await expect(alert).toHaveCount(0);
+  }
+  await step2.getByRole('button', { name: 'Si, es correcto' }).click();
+  return currentScreen(page, 'page-register-paso-3');
 }

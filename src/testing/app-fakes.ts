@@ -13,7 +13,47 @@ export interface FakePlatform {
   secure: MemoryKeyValueStore;
   toasts: FakeToastController;
   overlays: FakeLoadingController;
+  backButton: FakeBackButton;
   calls: string[];
+}
+
+type BackHandler = (processNextHandler: () => void) => unknown;
+
+/** The phone's back action as Ionic runs it through `Platform.backButton`. */
+export class FakeBackButton {
+  private handlers: { priority: number; handler: BackHandler }[] = [];
+  /** Presses that no handler kept: the platform's own handling, which leaves the app. */
+  exits = 0;
+
+  get registered(): number {
+    return this.handlers.length;
+  }
+
+  subscribeWithPriority(priority: number, handler: BackHandler) {
+    const entry = { priority, handler };
+    this.handlers.push(entry);
+    return { unsubscribe: () => (this.handlers = this.handlers.filter((e) => e !== entry)) };
+  }
+
+  /** The highest priority is asked first, among equals the latest; each may pass the press on. */
+  async press(): Promise<void> {
+    const waiting = [...this.handlers];
+    const next = async (): Promise<void> => {
+      const chosen = waiting.reduce<(typeof waiting)[number] | undefined>(
+        (best, entry) => (best === undefined || entry.priority >= best.priority ? entry : best),
+        undefined,
+      );
+      if (chosen === undefined) {
+        this.exits++;
+        return;
+      }
+      waiting.splice(waiting.indexOf(chosen), 1);
+      let passedOn: Promise<void> | undefined;
+      await chosen.handler(() => (passedOn = next()));
+      await passedOn;
+    };
+    await next();
+  }
 }
 
 export function configureFakePlatform(extra: Provider[] = []): FakePlatform {
@@ -22,6 +62,7 @@ export function configureFakePlatform(extra: Provider[] = []): FakePlatform {
     secure: new MemoryKeyValueStore(),
     toasts: new FakeToastController(),
     overlays: new FakeLoadingController(),
+    backButton: new FakeBackButton(),
     calls: [],
   };
   TestBed.configureTestingModule({
@@ -34,7 +75,7 @@ export function configureFakePlatform(extra: Provider[] = []): FakePlatform {
         provide: Platform,
         useValue: {
           ready: () => Promise.resolve('dom'),
-          backButton: { subscribeWithPriority: () => ({ unsubscribe: () => undefined }) },
+          backButton: fake.backButton,
         },
       },
       {

@@ -53,16 +53,25 @@ describe('terms and splash screens', () => {
     expect(nav.calls).toEqual([['setRoot', await loadScreen('SplashPage')]]);
   });
 
+  it('a double tap on "Aceptar" makes one splash screen, so one login screen follows', async () => {
+    const page = make(TermNCondPage);
+    await Promise.all([page.accept(), page.accept()]);
+    await page.accept();
+    expect(nav.calls).toEqual([['setRoot', await loadScreen('SplashPage')]]);
+  });
+
   describe('splash', () => {
     beforeEach(() => vi.useFakeTimers());
     afterEach(() => vi.useRealTimers());
 
     it('makes the login screen the root 4000 ms after it loaded, not before', async () => {
+      // Loaded ahead, so that the timer's own load of it takes no real time.
+      const login = await loadScreen('LoginPage');
       make(SplashPage).ngOnInit();
       await vi.advanceTimersByTimeAsync(3999);
       expect(nav.calls).toEqual([]);
       await vi.advanceTimersByTimeAsync(1);
-      expect(nav.calls).toEqual([['setRoot', await loadScreen('LoginPage')]]);
+      expect(nav.calls).toEqual([['setRoot', login]]);
     });
   });
 });

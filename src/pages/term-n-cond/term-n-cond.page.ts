@@ -19,6 +19,7 @@ export class TermNCondPage implements OnInit {
   private readonly http = inject(HttpClient);
 
   readonly terms = signal('');
+  private accepted = false;
 
   async ngOnInit(): Promise<void> {
     try {
@@ -28,7 +29,15 @@ export class TermNCondPage implements OnInit {
     }
   }
 
+  /** Once: a second tap while the splash screen is on its way would make a second splash and login. */
   async accept(): Promise<void> {
-    await this.nav.setRoot(await loadScreen('SplashPage'));
+    if (this.accepted) return;
+    this.accepted = true;
+    try {
+      await this.nav.setRoot(await loadScreen('SplashPage'));
+    } catch (error: unknown) {
+      this.accepted = false;
+      log.error('splash screen not shown', error);
+    }
   }
 }
