@@ -1,5 +1,6 @@
 import { Component, ViewChild, inject, signal, type Type } from '@angular/core';
-import { IonNav, Platform } from '@ionic/angular';
+import { IonNav } from '@ionic/angular/ion-nav';
+import { Platform } from '@ionic/angular/platform';
 import { SPLASH_SCREEN } from '../platform/splash-screen';
 import { STATUS_BAR } from '../platform/status-bar';
 import { ZelvaneServiceProvider } from '../providers/zelvane-service/zelvane-service';
