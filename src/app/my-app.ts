@@ -8,7 +8,7 @@ import type { Credentials } from '../providers/zelvane-service/session-records';
 import { Events } from './events';
 import { LocalStore, type StoreKey } from './local-store';
 import { log } from './logger';
-import { loadScreen } from './screens';
+import { FIRST_SCREENS } from './screens';
 
 /** The root component: chooses the first screen from the stored login. */
 @Component({
@@ -55,11 +55,11 @@ export class MyApp {
     if (token === undefined) return this.showTerms();
     this.zelvane.setDataToken(text(token));
 
-    this.rootPage.set(await loadScreen('HomePage'));
+    this.rootPage.set(FIRST_SCREENS.HomePage);
   }
 
   private async showTerms(): Promise<void> {
-    this.rootPage.set(await loadScreen('TermNCondPage'));
+    this.rootPage.set(FIRST_SCREENS.TermNCondPage);
   }
 
   /** A read that fails counts as nothing stored: the user simply logs in again. */

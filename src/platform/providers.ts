@@ -3,7 +3,7 @@ import { makeEnvironmentProviders } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
 import { APP_RELOAD, DocumentReload } from './app-reload';
 import { PLAIN_STORE, PROTECTED_STORE } from './key-value-store';
-import { PreferencesStore } from './preferences-store';
+import { BrowserPlainStore, PreferencesStore } from './preferences-store';
 import { SecureStore } from './secure-store';
 import { NativeSplashScreen, SPLASH_SCREEN, WebSplashScreen } from './splash-screen';
 import { NativeStatusBar, STATUS_BAR, WebStatusBar } from './status-bar';
@@ -11,7 +11,7 @@ import { NativeStatusBar, STATUS_BAR, WebStatusBar } from './status-bar';
 /** Chooses, once at start-up, the phone or the browser implementation of every platform service. */
 export function providePlatform(native = Capacitor.isNativePlatform()): EnvironmentProviders {
   const providers: Provider[] = [
-    { provide: PLAIN_STORE, useValue: new PreferencesStore() },
+    { provide: PLAIN_STORE, useValue: native ? new PreferencesStore() : new BrowserPlainStore() },
     { provide: PROTECTED_STORE, useValue: new SecureStore() },
     { provide: STATUS_BAR, useValue: native ? new NativeStatusBar() : new WebStatusBar() },
     { provide: SPLASH_SCREEN, useValue: native ? new NativeSplashScreen() : new WebSplashScreen() },
