@@ -3,12 +3,13 @@ import { IonNav } from '@ionic/angular/ion-nav';
 import { Platform } from '@ionic/angular/platform';
 import { SPLASH_SCREEN } from '../platform/splash-screen';
 import { STATUS_BAR } from '../platform/status-bar';
+import { HomePage } from '../pages/home/home.page';
+import { TermNCondPage } from '../pages/term-n-cond/term-n-cond.page';
 import { ZelvaneServiceProvider } from '../providers/zelvane-service/zelvane-service';
 import type { Credentials } from '../providers/zelvane-service/session-records';
 import { Events } from './events';
 import { LocalStore, type StoreKey } from './local-store';
 import { log } from './logger';
-import { FIRST_SCREENS } from './screens';
 
 /** The root component: chooses the first screen from the stored login. */
 @Component({
@@ -55,11 +56,11 @@ export class MyApp {
     if (token === undefined) return this.showTerms();
     this.zelvane.setDataToken(text(token));
 
-    this.rootPage.set(FIRST_SCREENS.HomePage);
+    this.rootPage.set(HomePage);
   }
 
   private async showTerms(): Promise<void> {
-    this.rootPage.set(FIRST_SCREENS.TermNCondPage);
+    this.rootPage.set(TermNCondPage);
   }
 
   /** A read that fails counts as nothing stored: the user simply logs in again. */

@@ -1,13 +1,9 @@
 import type { Type } from '@angular/core';
-import { HomePage } from '../pages/home/home.page';
-import { TermNCondPage } from '../pages/term-n-cond/term-n-cond.page';
 
-/** The two screens that start-up may show first: they come with the app, to show at once. */
-export const FIRST_SCREENS = { TermNCondPage, HomePage } as const;
-
-// Every other screen's code is loaded when the screen is first needed, not with the app.
+// Each screen's code is loaded when the screen is first needed, not with the app; but the two that
+// start-up may show first come with the app (MyApp imports them), so those loads are immediate.
 const loaders = {
-  TermNCondPage: () => Promise.resolve(TermNCondPage),
+  TermNCondPage: () => import('../pages/term-n-cond/term-n-cond.page').then((m) => m.TermNCondPage),
   SplashPage: () => import('../pages/splash/splash.page').then((m) => m.SplashPage),
   LoginPage: () => import('../pages/login/login.page').then((m) => m.LoginPage),
   RegisterPaso_1Page: () =>
@@ -17,7 +13,7 @@ const loaders = {
   RegisterPaso_3Page: () =>
     import('../pages/register-paso-3/register-paso-3.page').then((m) => m.RegisterPaso_3Page),
   ProfilePage: () => import('../pages/profile/profile.page').then((m) => m.ProfilePage),
-  HomePage: () => Promise.resolve(HomePage),
+  HomePage: () => import('../pages/home/home.page').then((m) => m.HomePage),
   DirectoryPage: () => import('../pages/directory/directory.page').then((m) => m.DirectoryPage),
   FavoritesPage: () => import('../pages/favorites/favorites.page').then((m) => m.FavoritesPage),
   PayPage: () => import('../pages/pay/pay.page').then((m) => m.PayPage),
