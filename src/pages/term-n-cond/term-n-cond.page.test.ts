@@ -26,19 +26,23 @@ describe('terms and splash screens', () => {
     return TestBed.runInInjectionContext(() => new screen());
   }
 
-  it('shows the terms text exactly as the asset holds it', async () => {
+  it('asks for the terms text once the screen is on show, and shows it exactly as it stands', async () => {
+    const http = TestBed.inject(HttpTestingController);
     const page = make(TermNCondPage);
-    const loaded = page.ngOnInit();
+    http.expectNone(TERMS_ASSET);
+    const loaded = page.ionViewDidEnter();
     const text =
       'Zelvane Parqueaderos S.A.S.\n\n1. Relación contractual\n\n  Texto  con "comillas".\n';
-    TestBed.inject(HttpTestingController).expectOne(TERMS_ASSET).flush(text);
+    http.expectOne(TERMS_ASSET).flush(text);
     await loaded;
     expect(page.terms()).toBe(text);
+    await page.ionViewDidEnter();
+    http.expectNone(TERMS_ASSET);
   });
 
   it('keeps the button usable when the text can not be loaded', async () => {
     const page = make(TermNCondPage);
-    const loaded = page.ngOnInit();
+    const loaded = page.ionViewDidEnter();
     TestBed.inject(HttpTestingController)
       .expectOne(TERMS_ASSET)
       .flush('', { status: 404, statusText: 'Not Found' });

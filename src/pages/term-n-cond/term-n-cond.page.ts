@@ -1,5 +1,5 @@
 import { HttpClient } from '@angular/common/http';
-import { Component, inject, signal, type OnInit } from '@angular/core';
+import { Component, inject, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
@@ -19,13 +19,18 @@ export const TERMS_ASSET = 'assets/terms/terminos.txt';
   styleUrl: './term-n-cond.page.scss',
   imports: [IonHeader, IonToolbar, IonContent, IonFooter, IonButton],
 })
-export class TermNCondPage implements OnInit {
+export class TermNCondPage {
   private readonly nav = inject(IonNav);
   private readonly http = inject(HttpClient);
 
   readonly terms = signal('');
+  private asked = false;
 
-  async ngOnInit(): Promise<void> {
+  // The text is asked for once the screen is on show: the request's set-up would otherwise hold
+  // up the app's first frame.
+  async ionViewDidEnter(): Promise<void> {
+    if (this.asked) return;
+    this.asked = true;
     try {
       this.terms.set(await firstValueFrom(this.http.get(TERMS_ASSET, { responseType: 'text' })));
     } catch (error: unknown) {
