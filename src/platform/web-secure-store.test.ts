@@ -75,6 +75,19 @@ describe('WebSecureStore', () => {
     await expect(make().get('DataLogin')).resolves.toBe(credentials);
   });
 
+  it('still delivers a value left in the clear when it can not be sealed', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    localStorage.setItem(PROTECTED_PREFIX + 'DataLogin', credentials);
+    const broken = {
+      open: () => {
+        throw new Error('IndexedDB unavailable');
+      },
+    } as unknown as IDBFactory;
+    await expect(new WebSecureStore(localStorage, subtle, broken).get('DataLogin')).resolves.toBe(
+      credentials,
+    );
+  });
+
   it('fails, rather than deliver garbage, when the key is gone or the value was moved', async () => {
     await make().set('DataLogin', credentials);
     localStorage.setItem(PROTECTED_PREFIX + 'DataToken', raw('DataLogin') ?? '');

@@ -41,7 +41,12 @@ export class WebSecureStore implements KeyValueStore {
     const stored = this.storage.getItem(PROTECTED_PREFIX + name);
     if (stored === null) return null;
     if (!stored.startsWith(SEALED_MARK)) {
-      if (this.subtle) await this.set(name, stored);
+      // Sealing it is a bonus: a store that cannot seal still delivers what it holds.
+      if (this.subtle) {
+        await this.set(name, stored).catch((error: unknown) =>
+          log.error(`${name} not sealed`, error),
+        );
+      }
       return stored;
     }
     if (!this.subtle) throw new Error(`${name} is sealed and this page has no Web Crypto`);
