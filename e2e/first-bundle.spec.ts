@@ -59,7 +59,9 @@ function componentsOf(file: string): string[] {
 
 test('the first bundle holds both first screens and none of a lazy screen’s own components', () => {
   const code = firstBundle('www');
-  const defined = (selector: string) => code.includes(`selectors:[["${selector}"]]`);
+  // A component's definition names its selector, in whichever quotes the minifier chose.
+  const defined = (selector: string) =>
+    ['"', "'", '`'].some((q) => code.includes(`selectors:[[${q}${selector}${q}]]`));
 
   const eagerFiles = staticallyReached('src/main.ts');
   const eager = new Set([...eagerFiles].flatMap(componentsOf));
