@@ -33,7 +33,7 @@ describe('terms and splash screens', () => {
     const loaded = page.ionViewDidEnter();
     const text =
       'Zelvane Parqueaderos S.A.S.\n\n1. Relación contractual\n\n  Texto  con "comillas".\n';
-    http.expectOne(TERMS_ASSET).flush(text);
+    (await vi.waitFor(() => http.expectOne(TERMS_ASSET))).flush(text);
     await loaded;
     expect(page.terms()).toBe(text);
     await page.ionViewDidEnter();
@@ -43,9 +43,11 @@ describe('terms and splash screens', () => {
   it('keeps the button usable when the text can not be loaded', async () => {
     const page = make(TermNCondPage);
     const loaded = page.ionViewDidEnter();
-    TestBed.inject(HttpTestingController)
-      .expectOne(TERMS_ASSET)
-      .flush('', { status: 404, statusText: 'Not Found' });
+    const http = TestBed.inject(HttpTestingController);
+    (await vi.waitFor(() => http.expectOne(TERMS_ASSET))).flush('', {
+      status: 404,
+      statusText: 'Not Found',
+    });
     await loaded;
     expect(page.terms()).toBe('');
     await page.accept();

@@ -26,11 +26,12 @@ export class TermNCondPage {
   readonly terms = signal('');
   private asked = false;
 
-  // The text is asked for once the screen is on show: the request's set-up would otherwise hold
-  // up the app's first frame.
+  // The text is asked for once the screen is on show, after the frame that draws it: the
+  // request's set-up would otherwise hold up the app's first screen.
   async ionViewDidEnter(): Promise<void> {
     if (this.asked) return;
     this.asked = true;
+    await new Promise((drawn) => setTimeout(drawn));
     try {
       this.terms.set(await firstValueFrom(this.http.get(TERMS_ASSET, { responseType: 'text' })));
     } catch (error: unknown) {
