@@ -1,13 +1,15 @@
 import { Component, DestroyRef, ViewChild, inject, signal, type Type } from '@angular/core';
-import { IonNav, Platform } from '@ionic/angular';
+import { IonNav } from '@ionic/angular/ion-nav';
+import { Platform } from '@ionic/angular/platform';
 import { SPLASH_SCREEN } from '../platform/splash-screen';
 import { STATUS_BAR } from '../platform/status-bar';
+import { HomePage } from '../pages/home/home.page';
+import { TermNCondPage } from '../pages/term-n-cond/term-n-cond.page';
 import { ZelvaneServiceProvider } from '../providers/zelvane-service/zelvane-service';
 import { Events } from './events';
 import { LocalStore, type StoreKey } from './local-store';
 import { log } from './logger';
 import { RootSubscriptions } from './root-subscriptions';
-import { loadScreen } from './screens';
 import { isRecord, textOf } from './values';
 
 /** The root component: chooses the first screen from the stored login. */
@@ -66,11 +68,11 @@ export class MyApp {
     if (typeof token !== 'string') return this.showTerms();
     this.zelvane.setDataToken(token);
 
-    this.rootPage.set(await loadScreen('HomePage'));
+    this.rootPage.set(HomePage);
   }
 
   private async showTerms(): Promise<void> {
-    this.rootPage.set(await loadScreen('TermNCondPage'));
+    this.rootPage.set(TermNCondPage);
   }
 
   /** A read that fails counts as nothing stored: the user simply logs in again. */

@@ -1,6 +1,6 @@
 import type { WritableSignal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { IonNav } from '@ionic/angular';
+import { IonNav } from '@ionic/angular/ion-nav';
 import { LocalStore } from '../app/local-store';
 import { ZelvaneServiceProvider } from '../providers/zelvane-service/zelvane-service';
 import { configureFakePlatform, type FakePlatform } from './app-fakes';
