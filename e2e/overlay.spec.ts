@@ -49,8 +49,10 @@ test.describe('the progress overlay and double taps', () => {
     });
     await page.goto('/');
     let screen = await currentScreen(page, 'page-home');
-    for (let visit = 0; visit < 10; visit++) {
+    for (let visit = 1; visit <= 10; visit++) {
       await screen.getByRole('button', { name: 'Perfil' }).click();
+      // Each visit pushes one more profile screen; the one before stays on show until it is in.
+      await expect(page.locator('page-profile')).toHaveCount(visit);
       screen = await currentScreen(page, 'page-profile');
     }
     await expect(screen.getByText('Laura', { exact: true })).toBeVisible();
