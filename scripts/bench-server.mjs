@@ -2,7 +2,7 @@
 // authorised GetParking and a login, each for a fixed time at a fixed concurrency. Needs
 // `npm run build` first. BENCH_PORT (8103) and BENCH_SECONDS (10) change the port and the time.
 import { spawn } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -17,12 +17,9 @@ const base = '/ZelvaneServicesStg/ApiZelvaneApp.svc/jsonapi2';
 const laura = { email: 'laura.gomez@correo.co', password: 'Parqueo#2026' };
 const json = { 'content-type': 'application/json' };
 
-function staticFile() {
-  const index = readFileSync(join(root, 'www', 'index.html'), 'utf8');
-  const script = /<script src="([^"]+\.js)"/.exec(index);
-  if (script === null) throw new Error('www/index.html names no script: run npm run build');
-  return `/${script[1]}`;
-}
+// A picture of the app: small, so that the run measures the server rather than the copying of
+// bytes, and the same file in every build.
+const STATIC_FILE = '/assets/imgs/logo.png';
 
 function startServer(dataDir) {
   const child = spawn(process.execPath, [join(root, 'server', 'dist', 'main.js')], {
@@ -103,7 +100,7 @@ function show(rows) {
 const dataDir = mkdtempSync(join(tmpdir(), 'zelvane-bench-'));
 const server = await startServer(dataDir);
 try {
-  const file = staticFile();
+  const file = STATIC_FILE;
   const token = await login();
   console.log(`${connections} connections, ${seconds} s each, on ${origin}`);
   const rows = [];
