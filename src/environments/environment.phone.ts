@@ -10,5 +10,5 @@ export const environment: AppSettings = {
   serviceOrigin: substitute,
   tileUrl: `${substitute}/tiles/{z}/{x}/{y}.png`,
   directionsOrigin: substitute,
-  gateway: { ...local.gateway, origins: { dev: substitute, prod: substitute } },
+  gateway: { ...local.gateway, url: { dev: substitute, prod: substitute } },
 };
