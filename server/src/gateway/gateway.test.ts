@@ -84,7 +84,7 @@ describe('the card gateway', () => {
   describe('Auth-Token', () => {
     const now = () => nowSeconds();
     it.each<[string, () => string | null, number]>([
-      ['the card set', () => authToken(SETS.card.code, SETS.card.key, now()), 200],
+      ['the card set, which only adds', () => authToken(SETS.card.code, SETS.card.key, now()), 401],
       ['the dev set', () => authToken(SETS.dev.code, SETS.dev.key, now()), 200],
       ['the prod set, whose code is empty', () => authToken('', SETS.prod.key, now()), 200],
       ['a token at the age limit', () => authToken('ZLVD', SETS.dev.key, now() - 300), 200],
@@ -117,6 +117,12 @@ describe('the card gateway', () => {
       expect(reply.statusCode).toBe(status);
       if (status === 401)
         expect(reply.json()).toMatchObject({ error: { type: expect.any(String) } });
+    });
+
+    it('of a listing account does not add cards', async () => {
+      const reply = await send('POST', '/v2/card/add', addBody(VALID));
+      expect(reply.statusCode).toBe(401);
+      expect((await list(2001)).result_size).toBe(0);
     });
 
     it('is checked before a malformed body is read, and on unknown operations', async () => {

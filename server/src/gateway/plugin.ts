@@ -6,21 +6,27 @@ import { allCards, syncWithSeed, type RecordedCard } from './cards.js';
 import { GatewayError } from './gateway-error.js';
 import { cardRoutes } from './routes.js';
 import { GATEWAY_SCHEMA } from './schema.js';
-import { gatewaySettings, type GatewaySettings } from './settings.js';
+import { gatewaySettings, type CredentialSet, type GatewaySettings } from './settings.js';
 
 export const GATEWAY_BASE_PATH = '/v2/card';
 
 const UNAUTHORISED = new GatewayError(401, 'Auth-Token no válido', 'El Auth-Token no es válido');
 const NOT_FOUND = new GatewayError(404, 'Operación no encontrada', 'La operación no existe');
 
+/** The sets a route takes (`config.credentialSets`); every set on paths without a route. */
+function setsFor(config: unknown, settings: GatewaySettings): readonly CredentialSet[] {
+  const names = (config as { credentialSets?: readonly string[] } | undefined)?.credentialSets;
+  if (names === undefined) return settings.credentialSets;
+  return settings.credentialSets.filter((set) => names.includes(set.name));
+}
+
 function routes(app: FastifyInstance, context: ServerContext, settings: GatewaySettings): void {
   // Before the body is read: a caller without a valid token learns nothing about its request.
   app.addHook('onRequest', async (request, reply) => {
     const nowSeconds = Math.floor(context.now().getTime() / 1000);
     const header = request.headers['auth-token'];
-    if (
-      !verifyAuthToken(header, settings.credentialSets, nowSeconds, settings.tokenMaxAgeSeconds)
-    ) {
+    const sets = setsFor(request.routeOptions.config, settings);
+    if (!verifyAuthToken(header, sets, nowSeconds, settings.tokenMaxAgeSeconds)) {
       request.log.info({ statusCode: 401 }, 'gateway token refused');
       return reply.code(401).send(UNAUTHORISED.body);
     }

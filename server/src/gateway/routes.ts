@@ -22,13 +22,18 @@ function uidOf(query: unknown): string {
   return userId(uid);
 }
 
+// The app adds cards with its `card` account, in either environment, and lists and deletes them
+// with the account of its environment.
+const ADDING = { credentialSets: ['card'] };
+const MANAGING = { credentialSets: ['dev', 'prod'] };
+
 /** The three card operations; the `Auth-Token` has been checked before any of them runs. */
 export function cardRoutes(
   app: FastifyInstance,
   { db, now }: ServerContext,
   settings: GatewaySettings,
 ): void {
-  app.post('/add', async (request): Promise<CardAddReply> => {
+  app.post('/add', { config: ADDING }, async (request): Promise<CardAddReply> => {
     const card = readNewCard(request.body, now());
     const status = cardStatus(card.number, settings.rules);
     // A refused card is an answer about the card, not a refused request; it is not kept.
@@ -46,12 +51,12 @@ export function cardRoutes(
     return { card: { ...stored, message: '' } };
   });
 
-  app.get('/list', async (request): Promise<CardListReply> => {
+  app.get('/list', { config: MANAGING }, async (request): Promise<CardListReply> => {
     const cards = cardsOf(db, uidOf(request.query));
     return { result_size: cards.length, cards };
   });
 
-  app.post('/delete', async (request) => {
+  app.post('/delete', { config: MANAGING }, async (request) => {
     const body = request.body;
     const card = isJsonObject(body) ? body['card'] : undefined;
     const user = isJsonObject(body) ? body['user'] : undefined;
