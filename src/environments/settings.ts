@@ -1,4 +1,5 @@
-/** The settings fixed when the app is built. */
+// The settings fixed when the app is built.
+
 /** One account at the card gateway: its code (which may be empty) and its shared secret. */
 export interface CredentialSet {
   applicationCode: string;
