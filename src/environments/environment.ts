@@ -10,7 +10,7 @@ export const environment: AppSettings = {
   directionsOrigin: '',
   gateway: {
     eviroment: 'dev',
-    url: { dev: '', prod: '' },
+    origins: { dev: '', prod: '' },
     credentialSets: {
       card: { applicationCode: 'ZELVANE-CO-SRV', applicationKey: 'k9Qm2Lx7Vb4Tn8Rw1Hc6Jd3Fs5Gy0P' },
       dev: { applicationCode: 'ZLVD', applicationKey: 'Pq7Zt2Wm9Xc4Vb6Nn1Lk3Jh8Gf5Ds0' },

@@ -26,7 +26,7 @@ export interface AppSettings {
      * The gateway origin of each environment, without a trailing path; empty means the app's own
      * origin (the local substitute). A real gateway is reached over HTTPS only.
      */
-    url: Record<GatewayEnvironment, string>;
+    origins: Record<GatewayEnvironment, string>;
     /** `card` adds cards in either environment; `dev` and `prod` list and delete them. */
     credentialSets: Record<CredentialSetName, CredentialSet>;
   };

@@ -61,22 +61,45 @@ describe('card form rules', () => {
   });
 });
 
+/** Records the toasts and progress overlays a screen asks the service client for. */
+function recordFeedback(zelvane: PageKit['zelvane']) {
+  const toasts: (string | undefined)[] = [];
+  const overlays: { dismissed: boolean; dismiss(): void }[] = [];
+  vi.spyOn(zelvane, 'toastFunction').mockImplementation((message) => void toasts.push(message));
+  vi.spyOn(zelvane, 'loading').mockImplementation(() => {
+    const overlay = {
+      dismissed: false,
+      dismiss() {
+        overlay.dismissed = true;
+      },
+    };
+    overlays.push(overlay);
+    return overlay as never;
+  });
+  return {
+    toasts: () => [...toasts],
+    overlays: () => overlays.map((overlay) => (overlay.dismissed ? 'dismissed' : 'shown')),
+  };
+}
+
 describe('AddCardPage', () => {
   let kit: PageKit;
   let page: AddCardPage;
   let addCard: ReturnType<typeof vi.fn>;
+  let feedback: ReturnType<typeof recordFeedback>;
 
   beforeEach(() => {
     kit = pageKit();
     const payments = TestBed.inject(PaymentezServiceProvider);
     addCard = vi.fn();
     vi.spyOn(payments, 'addCard').mockImplementation(addCard as never);
+    feedback = recordFeedback(kit.zelvane);
     page = kit.make(AddCardPage);
   });
 
   afterEach(() => vi.useRealTimers());
 
-  const toasts = () => kit.fake.toasts.shown.map((toast) => toast.message);
+  const toasts = () => feedback.toasts();
 
   function fill(
     values: Partial<
@@ -188,7 +211,7 @@ describe('AddCardPage', () => {
       await page.addCard();
       expect(toasts()).toEqual(shown);
       expect(addCard).not.toHaveBeenCalled();
-      expect(kit.fake.overlays.overlays).toEqual([]);
+      expect(feedback.overlays()).toEqual([]);
     });
   });
 
@@ -207,7 +230,7 @@ describe('AddCardPage', () => {
         '2029',
         '123',
       );
-      expect(kit.fake.overlays.overlays.map((overlay) => overlay.state)).toEqual(['dismissed']);
+      expect(feedback.overlays()).toEqual(['dismissed']);
       expect(toasts()).toEqual([]);
       expect(kit.nav.calls).toEqual([['pop']]);
     });
@@ -227,7 +250,7 @@ describe('AddCardPage', () => {
       expect(kit.nav.calls).toEqual([]);
       expect(page.cardNumber3()).toBe('1111');
       expect(page.ccv()).toBe('123');
-      expect(kit.fake.overlays.overlays.map((overlay) => overlay.state)).toEqual(['dismissed']);
+      expect(feedback.overlays()).toEqual(['dismissed']);
     });
 
     it.each([

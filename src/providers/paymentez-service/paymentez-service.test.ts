@@ -147,7 +147,7 @@ describe('PaymentezServiceProvider', () => {
       async (eviroment, origin, listSet) => {
         const payments = make({
           eviroment,
-          url: { dev: 'https://gw-stg.example', prod: 'https://gw.example' },
+          origins: { dev: 'https://gw-stg.example', prod: 'https://gw.example' },
         });
         const code = (name: 'card' | 'dev' | 'prod') =>
           nodeToken(SETS[name].applicationCode, SETS[name].applicationKey, FIXED_SECONDS);
@@ -247,7 +247,7 @@ describe('PaymentezServiceProvider', () => {
     });
 
     it('refuses a gateway origin that is plain HTTP, sending nothing', async () => {
-      const payments = make({ url: { dev: 'http://gw.example', prod: 'https://gw.example' } });
+      const payments = make({ origins: { dev: 'http://gw.example', prod: 'https://gw.example' } });
       await expect(payments.listCards(1001)).rejects.toBeInstanceOf(Error);
       await expect(add(payments)).rejects.toBeInstanceOf(Error);
       http.expectNone(() => true);
@@ -312,7 +312,7 @@ describe('gateway settings of the builds', () => {
     expect(environment.gateway.eviroment).toBe(seed.settings.gateway.eviroment);
     expect(environment.gateway.credentialSets).toEqual(seed.settings.gateway.credentialSets);
     for (const build of [environment, phone]) {
-      for (const origin of Object.values(build.gateway.url)) {
+      for (const origin of Object.values(build.gateway.origins)) {
         expect(isUsableGatewayOrigin(origin)).toBe(true);
       }
     }

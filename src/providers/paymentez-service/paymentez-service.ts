@@ -18,7 +18,8 @@ export class PaymentezServiceProvider {
   private readonly settings = inject(PAYMENTEZ_SETTINGS);
 
   readonly eviroment = this.settings.eviroment;
-  readonly url = this.settings.url;
+  /** The gateway origin of each environment. */
+  readonly url = this.settings.origins;
   readonly typesCards = typesCards;
 
   validateTypeCard(number: string): CardType[] {
