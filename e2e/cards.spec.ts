@@ -189,7 +189,19 @@ test.describe('payment cards', () => {
     request,
   }) => {
     const consoleLines: string[] = [];
-    page.on('console', (message) => consoleLines.push(message.text()));
+    // The text and every argument in full: an object logged shows only as a handle in the text.
+    const pending: Promise<unknown>[] = [];
+    page.on('console', (message) => {
+      consoleLines.push(message.text());
+      for (const arg of message.args()) {
+        pending.push(
+          arg.jsonValue().then(
+            (value) => consoleLines.push(JSON.stringify(value) ?? ''),
+            () => undefined,
+          ),
+        );
+      }
+    });
     const secrets = new Set<string>([
       VALID.number,
       VALID.holder,
@@ -228,12 +240,14 @@ test.describe('payment cards', () => {
     await list.getByRole('button', { name: 'Eliminar' }).click();
     await expect(list.getByText('Preocupate solo por buscar tu auto')).toBeVisible();
 
+    await Promise.all(pending);
     expect(consoleLines.some((line) => line.includes('card add'))).toBe(true);
     const tokens = [...secrets].filter((secret) => /^[0-9a-f]{32}$/.test(secret));
     expect(tokens.length).toBeGreaterThan(0);
     const log = consoleLines.join('\n');
-    for (const secret of [...secrets, REJECTED.number, VALID.ccv]) {
+    for (const secret of [...secrets, REJECTED.number]) {
       expect(log).not.toContain(secret);
     }
+    expect(log).not.toMatch(new RegExp(`(^|[^\\d.])${VALID.ccv}([^\\d.]|$)|cvc`));
   });
 });

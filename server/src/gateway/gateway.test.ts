@@ -312,10 +312,13 @@ describe('what the gateway writes', () => {
     const log = lines.join('');
     expect(log).toContain('request completed');
     const file = readFileSync(database).toString('latin1');
-    for (const secret of [VALID, REJECTED, CVC, HOLDER, '4111111111111111']) {
+    for (const secret of [VALID, REJECTED, HOLDER, '4111111111111111']) {
       expect(file).not.toContain(secret);
       expect(log).not.toContain(secret);
     }
+    // The code is three digits: looked for as a value, not inside timestamps and durations.
+    expect(file).not.toMatch(/"737"|cvc/);
+    expect(log).not.toMatch(/"737"|cvc/);
     for (const secret of [
       token,
       cardAuth,
