@@ -1,18 +1,150 @@
-import { Component } from '@angular/core';
+import { Component, inject, signal } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
+import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonHeader } from '@ionic/angular/ion-header';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonItemOption } from '@ionic/angular/ion-item-option';
+import { IonItemOptions } from '@ionic/angular/ion-item-options';
+import { IonItemSliding } from '@ionic/angular/ion-item-sliding';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonNav } from '@ionic/angular/ion-nav';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { log } from '../../app/logger';
+import { loadScreen } from '../../app/screens';
+import { MenuComponent } from '../../components/menu/menu.component';
+import type {
+  CardListReply,
+  GatewayCard,
+} from '../../providers/paymentez-service/paymentez-records';
+import { PaymentezServiceProvider } from '../../providers/paymentez-service/paymentez-service';
+import type { Identifier } from '../../providers/zelvane-service/zelvane-records';
+import { ZelvaneServiceProvider } from '../../providers/zelvane-service/zelvane-service';
 
-// Stands in the navigation until its screen is built.
+export const PAY_FAILED = 'Algo paso, porfavor intentelo mas tarde';
+export const CARD_DELETED = 'Se elimino la tarjeta';
+
+const BRAND_IMAGES: Readonly<Record<string, string>> = {
+  vi: 'assets/imgs/visa.png',
+  mc: 'assets/imgs/mastercard.png',
+  ax: 'assets/imgs/american-express.png',
+  di: 'assets/imgs/diners-club.png',
+};
+
+const BRAND_NAMES: Readonly<Record<string, string>> = {
+  vi: 'Visa',
+  mc: 'Mastercard',
+  ax: 'American Express',
+  di: 'Diners Club',
+};
+
+/** "Medios de pago": the cards the gateway holds for the user, their deletion, and the way to add one. */
 @Component({
   selector: 'page-pay',
-  template: `
-    <ion-header>
-      <ion-toolbar><ion-title>Pagos</ion-title></ion-toolbar>
-    </ion-header>
-    <ion-content></ion-content>
-  `,
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent],
+  templateUrl: './pay.page.html',
+  styleUrl: './pay.page.scss',
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonContent,
+    IonList,
+    IonItemSliding,
+    IonItem,
+    IonItemOptions,
+    IonItemOption,
+    IonFooter,
+    MenuComponent,
+  ],
 })
-export class PayPage {}
+export class PayPage {
+  private readonly nav = inject(IonNav);
+  private readonly zelvane = inject(ZelvaneServiceProvider);
+  private readonly payments = inject(PaymentezServiceProvider);
+
+  /** True while the empty state shows. */
+  readonly isData = signal(true);
+  readonly cards = signal<GatewayCard[]>([]);
+  readonly isActive = signal<string | undefined>(undefined);
+
+  ionViewWillEnter(): void {
+    this.isActive.set('PayPage');
+    void this.listCards();
+  }
+
+  async listCards(): Promise<void> {
+    const overlay = this.zelvane.loading();
+    const id = await this.userId();
+    if (id === undefined) {
+      overlay.dismiss();
+      this.zelvane.toastFunction(PAY_FAILED);
+      return;
+    }
+    let reply: CardListReply;
+    try {
+      reply = await this.payments.listCards(id);
+    } catch {
+      overlay.dismiss();
+      this.zelvane.toastFunction(PAY_FAILED);
+      this.isData.set(true);
+      return;
+    }
+    overlay.dismiss();
+    // The choice rests on `result_size` alone; a reply without it shows the list part.
+    const size = reply.result_size;
+    this.isData.set(typeof size === 'number' && size <= 0);
+    this.cards.set(Array.isArray(reply.cards) ? reply.cards.filter(isCard) : []);
+  }
+
+  async deleteCard(token: string): Promise<void> {
+    const overlay = this.zelvane.loading();
+    const id = await this.userId();
+    if (id === undefined) {
+      overlay.dismiss();
+      this.zelvane.toastFunction(PAY_FAILED);
+      return;
+    }
+    try {
+      await this.payments.deleteCard(token, id);
+    } catch {
+      overlay.dismiss();
+      this.zelvane.toastFunction(PAY_FAILED);
+      void this.listCards();
+      return;
+    }
+    overlay.dismiss();
+    void this.listCards();
+    this.zelvane.toastFunction(CARD_DELETED);
+  }
+
+  async addCard(): Promise<void> {
+    await this.nav.push(await loadScreen('AddCardPage'));
+  }
+
+  brandImage(type: unknown): string | undefined {
+    return typeof type === 'string' && Object.hasOwn(BRAND_IMAGES, type)
+      ? BRAND_IMAGES[type]
+      : undefined;
+  }
+
+  brandName(type: unknown): string {
+    return typeof type === 'string' && Object.hasOwn(BRAND_NAMES, type) ? BRAND_NAMES[type] : '';
+  }
+
+  /** The stored user's `idUsrApp`; undefined when no record is stored or the store fails. */
+  private async userId(): Promise<Identifier | undefined> {
+    try {
+      const record = await this.zelvane.getUserAppData();
+      const id: unknown = record?.idUsrApp;
+      return typeof id === 'number' || typeof id === 'string' ? id : undefined;
+    } catch (error: unknown) {
+      log.error('user record not read', error);
+      return undefined;
+    }
+  }
+}
+
+/** Rows are drawn only for records; anything else in the list is skipped. */
+function isCard(value: unknown): value is GatewayCard {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}

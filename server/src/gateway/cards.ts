@@ -1,0 +1,110 @@
+import { randomBytes } from 'node:crypto';
+import type { Db } from '../db/database.js';
+import type { PreloadedCard } from './settings.js';
+
+/** A card as the gateway keeps it and lists it. */
+export interface StoredCard {
+  number: string;
+  type: string;
+  status: string;
+  token: string;
+}
+
+/** A card as `GET /sim/state` shows it, with its owner. */
+export interface RecordedCard {
+  uid: string;
+  number: string;
+  type: string;
+  status: string;
+}
+
+interface CardRow {
+  uid: string;
+  token: string;
+  last_four: string;
+  brand: string;
+  status: string;
+}
+
+function newToken(): string {
+  return randomBytes(16).toString('hex');
+}
+
+export function saveCard(
+  db: Db,
+  card: { uid: string; number: string; brand: string; status: string },
+  at: Date,
+): StoredCard {
+  const token = newToken();
+  const lastFour = card.number.slice(-4);
+  db.prepare(
+    `INSERT INTO gateway_cards (uid, token, last_four, brand, status, added_at)
+     VALUES (?, ?, ?, ?, ?, ?)`,
+  ).run(card.uid, token, lastFour, card.brand, card.status, at.getTime());
+  return { number: lastFour, type: card.brand, status: card.status, token };
+}
+
+function listed(row: CardRow): StoredCard {
+  return { number: row.last_four, type: row.brand, status: row.status, token: row.token };
+}
+
+/** The user's cards in the order they were added. */
+export function cardsOf(db: Db, uid: string): StoredCard[] {
+  const rows = db
+    .prepare(
+      'SELECT uid, token, last_four, brand, status FROM gateway_cards WHERE uid = ? ORDER BY seq',
+    )
+    .all(uid) as CardRow[];
+  return rows.map(listed);
+}
+
+/** Deletes one of the user's own cards; false when the user has no card of that token. */
+export function deleteCard(db: Db, uid: string, token: string): boolean {
+  return (
+    db.prepare('DELETE FROM gateway_cards WHERE uid = ? AND token = ?').run(uid, token).changes > 0
+  );
+}
+
+/** Every card held, without its token, for a person checking the demo. */
+export function allCards(db: Db): RecordedCard[] {
+  const rows = db
+    .prepare('SELECT uid, token, last_four, brand, status FROM gateway_cards ORDER BY seq')
+    .all() as CardRow[];
+  return rows.map((row) => ({
+    uid: row.uid,
+    number: row.last_four,
+    type: row.brand,
+    status: row.status,
+  }));
+}
+
+function seededAt(db: Db): string | undefined {
+  const row = db.prepare("SELECT value FROM meta WHERE key = 'seeded_at'").get() as
+    { value: string } | undefined;
+  return row?.value;
+}
+
+/**
+ * Starts the cards anew from the seed's preloaded ones whenever the substitute's data has been
+ * (re)loaded from the seed since the cards were: at first start and after every reset.
+ */
+export function syncWithSeed(db: Db, preloaded: readonly PreloadedCard[], at: Date): void {
+  const current = seededAt(db);
+  if (current === undefined) return;
+  const row = db.prepare('SELECT seeded_at FROM gateway_seed WHERE id = 1').get() as
+    { seeded_at: string } | undefined;
+  if (row?.seeded_at === current) return;
+  db.transaction(() => {
+    db.prepare('DELETE FROM gateway_cards').run();
+    for (const card of preloaded) {
+      saveCard(
+        db,
+        { uid: card.userId, number: card.number, brand: card.type, status: card.status },
+        at,
+      );
+    }
+    db.prepare(
+      'INSERT INTO gateway_seed (id, seeded_at) VALUES (1, ?) ON CONFLICT(id) DO UPDATE SET seeded_at = excluded.seeded_at',
+    ).run(current);
+  })();
+}

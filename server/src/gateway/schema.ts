@@ -1,0 +1,20 @@
+// The gateway keeps what a card gateway may keep: the last four digits, the brand, the status and
+// its own reference. The number and the security code are never written anywhere.
+export const GATEWAY_SCHEMA = `
+CREATE TABLE IF NOT EXISTS gateway_cards (
+  seq INTEGER PRIMARY KEY,
+  uid TEXT NOT NULL,
+  token TEXT NOT NULL UNIQUE,
+  last_four TEXT NOT NULL,
+  brand TEXT NOT NULL,
+  status TEXT NOT NULL,
+  added_at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS gateway_cards_uid ON gateway_cards(uid);
+
+-- Which loading of the substitute's seed the cards belong to; a reset of the seed starts them anew.
+CREATE TABLE IF NOT EXISTS gateway_seed (
+  id INTEGER PRIMARY KEY CHECK (id = 1),
+  seeded_at TEXT NOT NULL
+);
+`;
