@@ -11,7 +11,10 @@ export class ProgressOverlay {
   private element?: HTMLIonLoadingElement;
 
   constructor(loadingController: LoadingController, message: string) {
-    void loadingController.create({ spinner: 'crescent', message }).then(async (element) => {
+    // Without a text the overlay still needs a name for screen readers.
+    const name = message === '' ? { 'aria-label': 'Cargando' } : undefined;
+    const options = { spinner: 'crescent' as const, message, htmlAttributes: name };
+    void loadingController.create(options).then(async (element) => {
       this.element = element;
       if (!this.dismissed) await element.present();
       if (this.dismissed) await element.dismiss();
