@@ -88,12 +88,24 @@ async function registerStep3(page: Page): Promise<Locator> {
   return currentScreen(page, 'page-register-paso-3');
 }
 
-/** Waits until the overlay has ended its entering animation. */
+/** Waits until the overlay shows and every entering animation has ended (colours are final). */
 async function overlayShown(page: Page, selector: string): Promise<void> {
   const overlay = page.locator(selector);
   await expect(overlay).toBeVisible();
   await expect(overlay).not.toHaveClass(/overlay-hidden/);
-  await page.waitForTimeout(400);
+  await expect
+    .poll(() =>
+      page.evaluate(
+        () =>
+          document
+            .getAnimations()
+            .filter((animation) => animation.playState === 'running')
+            // A spinner turns for ever; only animations that end are waited for.
+            .filter((animation) => animation.effect?.getComputedTiming().endTime !== Infinity)
+            .length,
+      ),
+    )
+    .toBe(0);
 }
 
 function toastOf(button: string): A11yDialog {

@@ -3,14 +3,17 @@ import type { Page } from '@playwright/test';
 import { expect } from './fixtures';
 
 /**
- * The bottom menu's inactive labels keep the theme's grey #9b9b9b on white on purpose; only their
- * contrast is let through, and only for them.
+ * The two exceptions the app keeps on purpose, each for its rule and its elements only: the
+ * viewport's zoom lock (the display cannot be zoomed by the user) and the bottom menu's inactive
+ * labels in the theme's grey #9b9b9b.
  */
-export const INACTIVE_MENU_LABELS = 'zelvane-menu .menu-item:not(.menu-item--active) .menu-label';
-
-// The display cannot be zoomed by the user, on purpose: axe's rule on the viewport's zoom lock is
-// the one rule left out everywhere.
-const KEPT_ON_PURPOSE = ['meta-viewport'];
+export const KEPT_ON_PURPOSE = [
+  { rule: 'meta-viewport', elements: 'meta[name="viewport"]' },
+  {
+    rule: 'color-contrast',
+    elements: 'zelvane-menu .menu-item:not(.menu-item--active) .menu-label',
+  },
+];
 
 const BLOCKING = new Set(['serious', 'critical']);
 
@@ -20,14 +23,14 @@ const BLOCKING = new Set(['serious', 'critical']);
  */
 export async function expectNoA11yViolations(page: Page, what: string): Promise<void> {
   // One run at a time: axe refuses a second run on a page while one is going.
-  const everything = await new AxeBuilder({ page })
-    .disableRules([...KEPT_ON_PURPOSE, 'color-contrast'])
-    .analyze();
-  const contrast = await new AxeBuilder({ page })
-    .withRules(['color-contrast'])
-    .exclude(INACTIVE_MENU_LABELS)
-    .analyze();
-  const found = [...everything.violations, ...contrast.violations]
+  const results = [
+    await new AxeBuilder({ page }).disableRules(KEPT_ON_PURPOSE.map(({ rule }) => rule)).analyze(),
+  ];
+  for (const { rule, elements } of KEPT_ON_PURPOSE) {
+    results.push(await new AxeBuilder({ page }).withRules([rule]).exclude(elements).analyze());
+  }
+  const found = results
+    .flatMap((result) => result.violations)
     .filter((violation) => BLOCKING.has(violation.impact ?? ''))
     .map((violation) => ({
       rule: violation.id,

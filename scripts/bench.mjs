@@ -29,7 +29,8 @@ function say(text) {
 }
 
 function run(command, args, options = {}) {
-  const result = spawnSync(command, args, { cwd: repo, stdio: 'inherit', ...options });
+  // What the build says goes to standard error: standard output carries the figures alone.
+  const result = spawnSync(command, args, { cwd: repo, stdio: ['ignore', 2, 2], ...options });
   if (result.status !== 0) throw new Error(`${command} ${args.join(' ')} failed`);
 }
 
