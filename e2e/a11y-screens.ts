@@ -1,6 +1,8 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect } from './fixtures';
-import { currentScreen, demoUser } from './support';
+import { currentScreen, demoUser, seedStore } from './support';
+
+const SERVICE = '/ZelvaneServicesStg/ApiZelvaneApp.svc/jsonapi2';
 
 /** A dialog, action sheet, alert, toast or overlay that a screen opens, and how to open it. */
 export interface A11yDialog {
@@ -33,18 +35,49 @@ async function login(page: Page): Promise<Locator> {
   return currentScreen(page, 'page-login');
 }
 
-async function home(page: Page): Promise<Locator> {
-  const screen = await login(page);
-  await screen.getByLabel('Usuario o Correo electrónico').fill(demoUser.email);
-  await screen.getByLabel('Contraseña').fill(demoUser.password);
-  await screen.getByRole('button', { name: 'Conectarme a Zelvane' }).click();
+/** The home screen, started with the login that a login at the substitute leaves stored. */
+async function home(page: Page, entries: Record<string, unknown> = {}): Promise<Locator> {
+  const reply = await page.request.post(`${SERVICE}/security/backendlogin`, { data: demoUser });
+  const login = (await reply.json()) as { securityToken: string; userAppData: unknown };
+  await seedStore(page, {
+    login: true,
+    DataLogin: demoUser,
+    DataToken: `Basic ${login.securityToken}`,
+    userAppData: login.userAppData,
+    ...entries,
+  });
+  await page.goto('/');
   return currentScreen(page, 'page-home');
 }
 
-async function menuItem(page: Page, label: string, selector: string): Promise<Locator> {
-  await (await home(page)).getByRole('button', { name: label }).click();
+async function menuItem(
+  page: Page,
+  label: string,
+  selector: string,
+  entries: Record<string, unknown> = {},
+): Promise<Locator> {
+  const from = await home(page, entries);
+  await from
+    .getByRole('navigation', { name: 'Menú principal' })
+    .getByRole('button', { name: label })
+    .click();
   return currentScreen(page, selector);
 }
+
+const FAVOURITES = [
+  {
+    idParqueadero: 11,
+    nombreParqueadero: 'Zelvane Parque 93',
+    direccionParqueadero: 'Calle 93A # 13-24',
+    parkingFav: true,
+  },
+  {
+    idParqueadero: 12,
+    nombreParqueadero: 'Zelvane Zona T',
+    direccionParqueadero: 'Carrera 12A # 83-40',
+    parkingFav: true,
+  },
+];
 
 async function registerStep1(page: Page): Promise<Locator> {
   await (
@@ -173,6 +206,12 @@ export const A11Y_SCREENS: A11yScreen[] = [
       },
     ],
   },
-  { name: 'home', reach: home },
+  { name: 'home', reach: (page) => home(page) },
   { name: 'profile', reach: (page) => menuItem(page, 'Perfil', 'page-profile') },
+  { name: 'directory', reach: (page) => menuItem(page, 'Directorio', 'page-directory') },
+  { name: 'empty favourites', reach: (page) => menuItem(page, 'Favoritos', 'page-favorites') },
+  {
+    name: 'favourites with two lots',
+    reach: (page) => menuItem(page, 'Favoritos', 'page-favorites', { favoritos: FAVOURITES }),
+  },
 ];
