@@ -2,14 +2,13 @@ import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { currentScreen, demoUser } from './support';
 
-/** Waits until the service worker controls the page and holds every file of the app's shell. */
+/** Waits until the service worker is active and holds every file of the app's shell. */
 async function shellCached(page: Page): Promise<void> {
   await page.evaluate(() => navigator.serviceWorker.ready);
   await expect
     .poll(
       () =>
         page.evaluate(async () => {
-          if (!navigator.serviceWorker.controller) return 'not controlled yet';
           const manifest = (await (await fetch('ngsw.json', { cache: 'no-store' })).json()) as {
             assetGroups: { name: string; urls: string[] }[];
           };
@@ -53,6 +52,7 @@ test.describe('offline start', () => {
     await page.reload();
     const terms = await currentScreen(page, 'page-term-n-cond');
     await expect(terms).toContainText('6. Otras disposiciones');
+    expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
     await terms.getByRole('button', { name: 'Aceptar' }).click();
     await currentScreen(page, 'page-splash');
 

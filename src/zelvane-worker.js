@@ -17,4 +17,10 @@ self.addEventListener('fetch', (event) => {
   }
 });
 
+// Angular's worker takes over the open page when it first activates, and then holds every request
+// of that page until it has fetched the whole shell: on a first visit, the next screen's files (and
+// a swipe waiting on its pictures) would wait for all of it. The page that installed the worker
+// stays on the network; every later start is served by the worker.
+self.clients.claim = () => Promise.resolve();
+
 importScripts('./ngsw-worker.js');
