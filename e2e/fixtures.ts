@@ -39,12 +39,28 @@ function settled<T>(promise: Promise<T>, ms: number): Promise<T | undefined> {
   ]);
 }
 
-export const test = base.extend<{ secrets: Secrets; logWatch: void }>({
+const CSP_MESSAGE = /Content Security Policy/i;
+
+export const test = base.extend<{ secrets: Secrets; securityPolicyHeld: void; logWatch: void }>({
   /** What a spec typed that a log must never show: `secrets.add('a card number', number)`. */
   // eslint-disable-next-line no-empty-pattern
   secrets: async ({}, use) => {
     await use(new Secrets());
   },
+
+  // The app runs under the substitute's Content-Security-Policy: whatever a screen does, the
+  // browser must not have had to block any of it.
+  securityPolicyHeld: [
+    async ({ page }, use) => {
+      const violations: string[] = [];
+      page.on('console', (message) => {
+        if (CSP_MESSAGE.test(message.text())) violations.push(message.text());
+      });
+      await use();
+      expect(violations, 'Content-Security-Policy violations').toEqual([]);
+    },
+    { auto: true },
+  ],
 
   // Collects the browser console of every page of the test and the secrets its pages sent and
   // received; the test fails when its console shows one.

@@ -104,7 +104,5 @@ async function renderPictures() {
 }
 
 const icons = await writeIconSets();
-// The browser tab's icon is the app's icon as it is drawn.
-await writeFile(join(assets, 'icon', 'favicon.svg'), await readFile(join(art, 'app-icon.svg')));
 process.stdout.write(`${icons} icons written\n`);
 await renderPictures();
