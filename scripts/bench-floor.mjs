@@ -1,7 +1,7 @@
 // The floor of the benchmark: the smallest Ionic app with ion-nav, one page and the three overlay
 // controllers, built with the project's own packages in a folder of its own.
 import { spawnSync } from 'node:child_process';
-import { mkdirSync, symlinkSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, symlinkSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 const MAIN = `import { Component, inject, provideZonelessChangeDetection } from '@angular/core';
@@ -125,13 +125,20 @@ export function buildFloor(repo, folder) {
   writeFileSync(join(folder, 'src', 'main.ts'), MAIN);
   writeFileSync(join(folder, 'src', 'index.html'), INDEX);
   const ng = join(repo, 'node_modules', '@angular', 'cli', 'bin', 'ng.js');
+  // Built and served as the app is (its build:app script): chunks merged, files precompressed.
   const built = spawnSync(process.execPath, [ng, 'build'], {
     cwd: folder,
     encoding: 'utf8',
-    env: { ...process.env, NG_CLI_ANALYTICS: 'false' },
+    env: { ...process.env, NG_CLI_ANALYTICS: 'false', NG_BUILD_OPTIMIZE_CHUNKS: '1' },
   });
   if (built.status !== 0) {
     throw new Error(`the floor app did not build:\n${built.stdout}\n${built.stderr}`);
   }
-  return join(folder, 'www');
+  const www = join(folder, 'www');
+  const precompress = join(repo, 'scripts', 'precompress.mjs');
+  if (existsSync(precompress)) {
+    const compressed = spawnSync(process.execPath, [precompress, www], { encoding: 'utf8' });
+    if (compressed.status !== 0) throw new Error(`the floor app was not precompressed`);
+  }
+  return www;
 }

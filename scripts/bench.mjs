@@ -23,6 +23,7 @@ const work = mkdtempSync(join(tmpdir(), 'zelvane-bench-'));
 const children = [];
 
 const demoUser = { email: 'laura.gomez@correo.co', password: 'Parqueo#2026' };
+const SERVICE = '/ZelvaneServicesStg/ApiZelvaneApp.svc/jsonapi2';
 
 function say(text) {
   process.stderr.write(`bench: ${text}\n`);
@@ -86,15 +87,18 @@ function readyProbe({ screen, control }) {
   });
 }
 
-/** One cold start: a fresh context, cache off, no service worker, 4x CPU slow-down. */
-async function coldStart(browser, origin, start, storageState) {
+/**
+ * One cold start: a fresh context, cache off, no service worker, 4x CPU slow-down. With a stored
+ * login, an earlier page of the same context has stored it (and the app has sealed it) first.
+ */
+async function coldStart(browser, origin, start, login) {
   const context = await browser.newContext({
     serviceWorkers: 'block',
     viewport: { width: 360, height: 740 },
     locale: 'es-CO',
-    ...(storageState ? { storageState } : {}),
   });
   try {
+    if (login) await storeLogin(context, origin, login);
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     await cdp.send('Network.enable');
@@ -123,22 +127,34 @@ async function coldStart(browser, origin, start, storageState) {
   }
 }
 
-/** The stored login a start on the home screen finds: made by logging in as a driver does. */
-async function storedLogin(browser, origin) {
-  const context = await browser.newContext({ serviceWorkers: 'block' });
-  try {
-    const page = await context.newPage();
-    await page.goto(origin);
-    await page.locator('page-term-n-cond ion-button').click();
-    const login = page.locator('page-login');
-    await login.getByLabel('Usuario o Correo electrónico').fill(demoUser.email);
-    await login.getByLabel('Contraseña').fill(demoUser.password);
-    await login.getByRole('button', { name: /Conectarme/ }).click();
-    await page.locator('page-home.ion-page:not(.ion-page-hidden)').waitFor({ timeout: 30_000 });
-    return await context.storageState();
-  } finally {
-    await context.close();
-  }
+/** A login at the substitute, as the login screen makes it: what the app then stores. */
+async function logInAtSubstitute(origin) {
+  const reply = await fetch(`${origin}${SERVICE}/security/backendlogin`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(demoUser),
+  });
+  const body = await reply.json();
+  if (!body.securityToken) throw new Error(`the demo login failed: ${body.userMessage}`);
+  return {
+    'CapacitorStorage.login': 'true',
+    'CapacitorStorage.userAppData': JSON.stringify(body.userAppData),
+    'capacitor-storage_DataLogin': JSON.stringify(demoUser),
+    'capacitor-storage_DataToken': JSON.stringify(`Basic ${body.securityToken}`),
+  };
+}
+
+/** Leaves the stored login in the context as the app keeps it: the app's first run seals it. */
+async function storeLogin(context, origin, entries) {
+  const page = await context.newPage();
+  await page.goto(origin);
+  await page.evaluate((pairs) => {
+    localStorage.clear();
+    for (const [key, value] of Object.entries(pairs)) localStorage.setItem(key, value);
+  }, entries);
+  await page.reload();
+  await page.locator('page-home.ion-page:not(.ion-page-hidden)').waitFor({ timeout: 30_000 });
+  await page.close();
 }
 
 async function scriptBytes(urls) {
@@ -218,7 +234,7 @@ async function main() {
   const times = { floor: [], terms: [], home: [] };
   const scripts = {};
   try {
-    const login = await storedLogin(browser, app);
+    const login = await logInAtSubstitute(app);
     say(`${runs} cold starts of each, interleaved`);
     for (let round = 0; round < runs; round += 1) {
       for (const start of ['floor', 'terms', 'home']) {
