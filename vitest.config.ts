@@ -12,6 +12,14 @@ export default defineConfig({
         },
       },
       {
+        // The browser tests' own machinery, such as the secret check.
+        test: {
+          name: 'e2e-support',
+          include: ['e2e/**/*.test.ts'],
+          environment: 'node',
+        },
+      },
+      {
         test: {
           name: 'server',
           include: ['server/**/*.test.ts'],

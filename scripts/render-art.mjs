@@ -27,6 +27,8 @@ const pictures = [
   ['mastercard.svg', 'imgs/mastercard.png', 128, 80],
   ['american-express.svg', 'imgs/american-express.png', 128, 80],
   ['diners-club.svg', 'imgs/diners-club.png', 128, 80],
+  ['app-icon.svg', 'icon/app/icon-192.png', 192, 192],
+  ['app-icon.svg', 'icon/app/icon-512.png', 512, 512],
 ];
 
 const iconSets = { Azul: '#001c7c', Gris: '#9b9b9b', Rojo: '#d0021b' };

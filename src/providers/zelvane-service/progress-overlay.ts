@@ -35,6 +35,8 @@ export class ProgressOverlay {
         spinner: 'crescent',
         message,
         cssClass: 'zelvane-progress-overlay',
+        // Without a text the overlay still needs a name for screen readers.
+        htmlAttributes: message === '' ? { 'aria-label': 'Cargando' } : undefined,
       });
       if (this.dismissed) return element.remove();
       // Stacked with the dialogs by its place in Ionic's order of presentation: below the ones

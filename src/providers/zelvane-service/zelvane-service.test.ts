@@ -118,9 +118,13 @@ describe('ZelvaneServiceProvider session', () => {
     it('shows a crescent overlay that goes by itself after 7000 ms; later dismisses do nothing', async () => {
       const overlay = zelvane.loading();
       await vi.advanceTimersByTimeAsync(0);
-      expect(fake.overlays.overlays).toMatchObject([
-        { options: { spinner: 'crescent', message: '' }, state: 'shown' },
-      ]);
+      // Without a text, the overlay is named for screen readers.
+      const options = {
+        spinner: 'crescent',
+        message: '',
+        htmlAttributes: { 'aria-label': 'Cargando' },
+      };
+      expect(fake.overlays.overlays).toMatchObject([{ options, state: 'shown' }]);
       await vi.advanceTimersByTimeAsync(6999);
       expect(fake.overlays.overlays[0].state).toBe('shown');
       await vi.advanceTimersByTimeAsync(1);

@@ -1,0 +1,217 @@
+import type { Locator, Page } from '@playwright/test';
+import { expect } from './fixtures';
+import { currentScreen, demoUser, seedStore } from './support';
+
+const SERVICE = '/ZelvaneServicesStg/ApiZelvaneApp.svc/jsonapi2';
+
+/** A dialog, action sheet, alert, toast or overlay that a screen opens, and how to open it. */
+export interface A11yDialog {
+  name: string;
+  /** Opens it over `screen` and waits until it shows. */
+  open(page: Page, screen: Locator): Promise<void>;
+}
+
+/** A screen of the app, how a driver reaches it from a fresh start, and what it opens. */
+export interface A11yScreen {
+  name: string;
+  reach(page: Page): Promise<Locator>;
+  dialogs?: A11yDialog[];
+}
+
+// Ways to the screens, each from a fresh start; a new screen's way builds on these.
+
+async function terms(page: Page): Promise<Locator> {
+  await page.goto('/');
+  return currentScreen(page, 'page-term-n-cond');
+}
+
+async function splash(page: Page): Promise<Locator> {
+  await (await terms(page)).getByRole('button', { name: 'Aceptar' }).click();
+  return currentScreen(page, 'page-splash');
+}
+
+async function login(page: Page): Promise<Locator> {
+  await splash(page);
+  return currentScreen(page, 'page-login');
+}
+
+/** The home screen, started with the login that a login at the substitute leaves stored. */
+async function home(page: Page, entries: Record<string, unknown> = {}): Promise<Locator> {
+  const reply = await page.request.post(`${SERVICE}/security/backendlogin`, { data: demoUser });
+  const login = (await reply.json()) as { securityToken: string; userAppData: unknown };
+  await seedStore(page, {
+    login: true,
+    DataLogin: demoUser,
+    DataToken: `Basic ${login.securityToken}`,
+    userAppData: login.userAppData,
+    ...entries,
+  });
+  await page.goto('/');
+  return currentScreen(page, 'page-home');
+}
+
+async function menuItem(
+  page: Page,
+  label: string,
+  selector: string,
+  entries: Record<string, unknown> = {},
+): Promise<Locator> {
+  const from = await home(page, entries);
+  await from
+    .getByRole('navigation', { name: 'Menú principal' })
+    .getByRole('button', { name: label })
+    .click();
+  return currentScreen(page, selector);
+}
+
+const FAVOURITES = [
+  {
+    idParqueadero: 11,
+    nombreParqueadero: 'Zelvane Parque 93',
+    direccionParqueadero: 'Calle 93A # 13-24',
+    parkingFav: true,
+  },
+  {
+    idParqueadero: 12,
+    nombreParqueadero: 'Zelvane Zona T',
+    direccionParqueadero: 'Carrera 12A # 83-40',
+    parkingFav: true,
+  },
+];
+
+async function registerStep1(page: Page): Promise<Locator> {
+  await (
+    await login(page)
+  )
+    .getByRole('button', { name: '¿No tienes una cuenta? Regístrate' })
+    .click();
+  return currentScreen(page, 'page-register-paso-1');
+}
+
+async function registerStep2(page: Page): Promise<Locator> {
+  const step1 = await registerStep1(page);
+  await step1.getByLabel('Nombres').fill('Ana María');
+  await step1.getByLabel('Apellidos').fill('Pérez Díaz');
+  await step1.locator('ion-select').click();
+  await page.locator('ion-action-sheet').getByRole('radio', { name: 'Pasaporte' }).click();
+  await expect(page.locator('ion-action-sheet')).toHaveCount(0);
+  await step1.getByLabel('Número de Documento').fill('0079123456');
+  await step1.getByRole('button', { name: 'Siguiente' }).click();
+  return currentScreen(page, 'page-register-paso-2');
+}
+
+async function chooseInAlert(page: Page, screen: Locator, field: string, option: string) {
+  await openAlert(page, screen, field);
+  const alert = page.locator('ion-alert');
+  await alert.getByRole('radio', { name: option }).click();
+  await alert.getByRole('button', { name: 'Aceptar' }).click();
+  await expect(alert).toHaveCount(0);
+}
+
+async function openAlert(page: Page, screen: Locator, field: string): Promise<void> {
+  await screen.locator('ion-select', { hasText: field }).click();
+  await overlayShown(page, 'ion-alert');
+}
+
+async function registerStep3(page: Page): Promise<Locator> {
+  const step2 = await registerStep2(page);
+  await chooseInAlert(page, step2, 'País', 'Colombia');
+  await chooseInAlert(page, step2, 'Ciudad', 'Bogotá');
+  await step2.getByRole('button', { name: 'Si, es correcto' }).click();
+  return currentScreen(page, 'page-register-paso-3');
+}
+
+/** Waits until the overlay shows and every entering animation has ended (colours are final). */
+async function overlayShown(page: Page, selector: string): Promise<void> {
+  const overlay = page.locator(selector);
+  await expect(overlay).toBeVisible();
+  await expect(overlay).not.toHaveClass(/overlay-hidden/);
+  await expect
+    .poll(() =>
+      page.evaluate(
+        () =>
+          document
+            .getAnimations()
+            .filter((animation) => animation.playState === 'running')
+            // A spinner turns for ever; only animations that end are waited for.
+            .filter((animation) => animation.effect?.getComputedTiming().endTime !== Infinity)
+            .length,
+      ),
+    )
+    .toBe(0);
+}
+
+function toastOf(button: string): A11yDialog {
+  return {
+    name: 'its validation toast',
+    async open(page, screen) {
+      await screen.getByRole('button', { name: button }).click();
+      await overlayShown(page, 'ion-toast');
+    },
+  };
+}
+
+/** Every screen that exists, with its dialogs; a new screen adds one entry here. */
+export const A11Y_SCREENS: A11yScreen[] = [
+  { name: 'terms', reach: terms },
+  { name: 'splash', reach: splash },
+  { name: 'login', reach: login, dialogs: [toastOf('Conectarme a Zelvane')] },
+  {
+    name: 'registration step 1',
+    reach: registerStep1,
+    dialogs: [
+      toastOf('Siguiente'),
+      {
+        name: 'the document type action sheet',
+        async open(page, screen) {
+          await screen.locator('ion-select').click();
+          await overlayShown(page, 'ion-action-sheet');
+        },
+      },
+    ],
+  },
+  {
+    name: 'registration step 2',
+    reach: registerStep2,
+    dialogs: [
+      toastOf('Si, es correcto'),
+      { name: 'the country alert', open: (page, screen) => openAlert(page, screen, 'País') },
+      {
+        name: 'the city alert',
+        async open(page, screen) {
+          await chooseInAlert(page, screen, 'País', 'Colombia');
+          await openAlert(page, screen, 'Ciudad');
+        },
+      },
+    ],
+  },
+  {
+    name: 'registration step 3',
+    reach: registerStep3,
+    dialogs: [
+      toastOf('Finalizar'),
+      {
+        name: 'the progress overlay while the account is saved',
+        async open(page, screen) {
+          // The reply waits until the check is done, so that the overlay stays on show.
+          await page.route('**/security/saveuser**', async (route) => {
+            await page.waitForEvent('close').catch(() => undefined);
+            await route.abort().catch(() => undefined);
+          });
+          await screen.getByLabel('Correo electrónico').fill(`a11y.${Date.now()}@correo.co`);
+          await screen.getByLabel('Contraseña').fill('Clave#2026');
+          await screen.getByRole('button', { name: 'Finalizar' }).click();
+          await overlayShown(page, 'ion-loading');
+        },
+      },
+    ],
+  },
+  { name: 'home', reach: (page) => home(page) },
+  { name: 'profile', reach: (page) => menuItem(page, 'Perfil', 'page-profile') },
+  { name: 'directory', reach: (page) => menuItem(page, 'Directorio', 'page-directory') },
+  { name: 'empty favourites', reach: (page) => menuItem(page, 'Favoritos', 'page-favorites') },
+  {
+    name: 'favourites with two lots',
+    reach: (page) => menuItem(page, 'Favoritos', 'page-favorites', { favoritos: FAVOURITES }),
+  },
+];
