@@ -223,20 +223,23 @@ describe('BeaconProvider confirmation dialog and flows', () => {
       TEXTS.again,
       true,
     ],
-  ])('when %s, in the %s flow: its toast, and the loop restarted or not', async (_, type, breakIt, toast, restarts) => {
-    breakIt();
-    const chosen = { ENTRADA: ENTRANCE, SALIDA: EXIT, CONVENIO: AGREEMENT }[
-      type
-    ] as BeaconInfoReply;
-    const before = beacon.enableEntry;
-    await choose(type, chosen);
-    expect(toasts()).toEqual([toast]);
-    expect(beacon.init).toHaveBeenCalledTimes(restarts ? 1 : 0);
-    expect(fake.alerts.shown).toHaveLength(1);
-    expect(beacon.enableEntry).toBe(before);
-    // Every overlay is gone at once, not after its 7 s limit.
-    expect(fake.overlays.overlays.every((o) => o.state === 'dismissed')).toBe(true);
-  });
+  ])(
+    'when %s, in the %s flow: its toast, and the loop restarted or not',
+    async (_, type, breakIt, toast, restarts) => {
+      breakIt();
+      const chosen = { ENTRADA: ENTRANCE, SALIDA: EXIT, CONVENIO: AGREEMENT }[
+        type
+      ] as BeaconInfoReply;
+      const before = beacon.enableEntry;
+      await choose(type, chosen);
+      expect(toasts()).toEqual([toast]);
+      expect(beacon.init).toHaveBeenCalledTimes(restarts ? 1 : 0);
+      expect(fake.alerts.shown).toHaveLength(1);
+      expect(beacon.enableEntry).toBe(before);
+      // Every overlay is gone at once, not after its 7 s limit.
+      expect(fake.overlays.overlays.every((o) => o.state === 'dismissed')).toBe(true);
+    },
+  );
 
   it('sends nothing at all when no user record is stored', async () => {
     stored = undefined;
