@@ -20,7 +20,8 @@ function routes(app: FastifyInstance, context: ServerContext): void {
   const phone = (request: FastifyRequest) => phones.get(queryText(request, 'phone'));
   const streams = new EventStreams();
   const setup = simSetup(context.seed);
-  app.addHook('onClose', async () => {
+  // Open streams would keep the server from closing: they end first.
+  app.addHook('preClose', async () => {
     streams.closeAll();
     phones.closeAll();
   });
