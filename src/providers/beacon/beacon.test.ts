@@ -264,6 +264,13 @@ describe('BeaconProvider detection loop', () => {
     expect(fake.overlays.overlays).toEqual([]);
     expect(zelvane.ObtenerEstadoUsuario).not.toHaveBeenCalled();
     expect(fake.scanner.calls).toEqual([]);
+    expect(fake.notifications.permissionAsked).toBe(0);
+  });
+
+  it('asks for notifications once, at the first start with a login', async () => {
+    await start();
+    await start();
+    expect(fake.notifications.permissionAsked).toBe(1);
   });
 
   it('restarts the loop when a notification is cleared or cancelled, one or all', async () => {
