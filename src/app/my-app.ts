@@ -2,6 +2,7 @@ import { Component, DestroyRef, ViewChild, inject, signal, type Type } from '@an
 import { IonNav } from '@ionic/angular/ion-nav';
 import { Platform } from '@ionic/angular/platform';
 import { SPLASH_SCREEN } from '../platform/splash-screen';
+import { BeaconProvider } from '../providers/beacon/beacon';
 import { STATUS_BAR } from '../platform/status-bar';
 import { HomePage } from '../pages/home/home.page';
 import { TermNCondPage } from '../pages/term-n-cond/term-n-cond.page';
@@ -22,6 +23,7 @@ import { isRecord, textOf } from './values';
 export class MyApp {
   // Field order is the construction order of the app-wide services.
   private readonly zelvane = inject(ZelvaneServiceProvider);
+  private readonly beacon = inject(BeaconProvider);
   private readonly platform = inject(Platform);
   private readonly statusBar = inject(STATUS_BAR);
   private readonly splashScreen = inject(SPLASH_SCREEN);
@@ -48,11 +50,13 @@ export class MyApp {
   /** Each delivery of `logout` reaches the root component in charge only. */
   onLogout(): void {
     log.debug('logout published');
+    this.beacon.stopScanning();
   }
 
   async initializeApp(): Promise<void> {
-    // The platform watches this routine registers (the Bluetooth state watch) hand their release
-    // to `this.subscriptions`, as the constructor's do, so that a newer root component replaces them.
+    // The Bluetooth state watch ends with this instance, as the constructor's subscriptions do,
+    // so that a newer root component replaces it.
+    this.subscriptions.add(this.beacon.stateBluetooh());
     void this.statusBar.styleDefault().catch((e: unknown) => log.error('status bar', e));
     void this.splashScreen.hide().catch((e: unknown) => log.error('splash screen', e));
 
