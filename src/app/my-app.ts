@@ -1,6 +1,7 @@
 import { Component, ViewChild, inject, signal, type Type } from '@angular/core';
 import { IonNav, Platform } from '@ionic/angular';
 import { SPLASH_SCREEN } from '../platform/splash-screen';
+import { BeaconProvider } from '../providers/beacon/beacon';
 import { STATUS_BAR } from '../platform/status-bar';
 import { ZelvaneServiceProvider } from '../providers/zelvane-service/zelvane-service';
 import type { Credentials } from '../providers/zelvane-service/session-records';
@@ -19,18 +20,21 @@ import { loadScreen } from './screens';
 export class MyApp {
   // Field order is the construction order of the app-wide services.
   private readonly zelvane = inject(ZelvaneServiceProvider);
+  private readonly beacon = inject(BeaconProvider);
   private readonly platform = inject(Platform);
   private readonly statusBar = inject(STATUS_BAR);
   private readonly splashScreen = inject(SPLASH_SCREEN);
   private readonly store = inject(LocalStore);
   private readonly events = inject(Events);
 
+  private releaseBluetoothWatch?: () => void;
+
   readonly rootPage = signal<Type<unknown> | undefined>(undefined);
   @ViewChild(IonNav, { static: true }) private nav?: IonNav;
 
   constructor() {
     void this.platform.ready().then(() => this.initializeApp());
-    this.events.subscribe('logout', () => log.debug('logout published'));
+    this.events.subscribe('logout', () => this.beacon.stopScanning());
     // The phone's back action pops this stack's screens one by one; at the root it goes on to the
     // platform's own handling (leaving the app). A root component made later registers later and
     // is asked first.
@@ -41,6 +45,8 @@ export class MyApp {
   }
 
   async initializeApp(): Promise<void> {
+    this.releaseBluetoothWatch?.();
+    this.releaseBluetoothWatch = this.beacon.stateBluetooh();
     void this.statusBar.styleDefault().catch((e: unknown) => log.error('status bar', e));
     void this.splashScreen.hide().catch((e: unknown) => log.error('splash screen', e));
 

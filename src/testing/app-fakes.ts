@@ -5,6 +5,16 @@ import { PLAIN_STORE, PROTECTED_STORE } from '../platform/key-value-store';
 import { SPLASH_SCREEN } from '../platform/splash-screen';
 import { STATUS_BAR } from '../platform/status-bar';
 import { APP_RELOAD } from '../platform/app-reload';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { BLUETOOTH_STATE } from '../platform/bluetooth-state';
+import { EDDYSTONE_SCANNER } from '../platform/eddystone-scanner';
+import { LOCAL_NOTIFICATIONS } from '../platform/local-notifications';
+import {
+  FakeAlertController,
+  FakeBluetoothState,
+  FakeNotifications,
+  FakeScanner,
+} from './beacon-fakes';
 import { FakeLoadingController, FakeToastController, MemoryKeyValueStore } from './fakes';
 
 /** The platform of a test: every adapter a fake that records what the app did with it. */
@@ -13,6 +23,10 @@ export interface FakePlatform {
   secure: MemoryKeyValueStore;
   toasts: FakeToastController;
   overlays: FakeLoadingController;
+  alerts: FakeAlertController;
+  bluetooth: FakeBluetoothState;
+  scanner: FakeScanner;
+  notifications: FakeNotifications;
   calls: string[];
 }
 
@@ -22,6 +36,10 @@ export function configureFakePlatform(extra: Provider[] = []): FakePlatform {
     secure: new MemoryKeyValueStore(),
     toasts: new FakeToastController(),
     overlays: new FakeLoadingController(),
+    alerts: new FakeAlertController(),
+    bluetooth: new FakeBluetoothState(),
+    scanner: new FakeScanner(),
+    notifications: new FakeNotifications(),
     calls: [],
   };
   TestBed.configureTestingModule({
@@ -46,6 +64,10 @@ export function configureFakePlatform(extra: Provider[] = []): FakePlatform {
         useValue: { hide: async () => void fake.calls.push('splash hidden') },
       },
       { provide: APP_RELOAD, useValue: { reload: () => void fake.calls.push('reload') } },
+      { provide: AlertController, useValue: fake.alerts },
+      { provide: BLUETOOTH_STATE, useValue: fake.bluetooth },
+      { provide: EDDYSTONE_SCANNER, useValue: fake.scanner },
+      { provide: LOCAL_NOTIFICATIONS, useValue: fake.notifications },
       ...extra,
     ],
   });

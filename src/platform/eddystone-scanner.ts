@@ -1,0 +1,137 @@
+import { InjectionToken } from '@angular/core';
+import { BleClient, numberToUUID, type ScanResult } from '@capacitor-community/bluetooth-le';
+import { log } from '../app/logger';
+import { bluetoothReady } from './bluetooth-init';
+import { EDDYSTONE_SERVICE, eddystoneUid } from './eddystone-frame';
+import type { SimulatorLink } from './simulator-link';
+
+/** One advertisement heard: the beacon's identifier bytes. */
+export interface Sighting {
+  bytes: ArrayLike<number>;
+}
+
+export interface EddystoneScanner {
+  /**
+   * Starts reporting sightings to these handlers, replacing earlier ones. A start while the scan
+   * runs keeps it running. `onError` is called when the scan cannot run.
+   */
+  start(onSighting: (sighting: Sighting) => void, onError: (error: unknown) => void): void;
+  /** Stops the scan; no handler is called after this. */
+  stop(): void;
+}
+
+export const EDDYSTONE_SCANNER = new InjectionToken<EddystoneScanner>('eddystone scanner');
+
+/** Android silently returns nothing after 5 scan starts within 30 s; we stay under that. */
+export const MAX_STARTS = 4;
+export const START_WINDOW_MS = 30_000;
+
+const EDDYSTONE_UUID = numberToUUID(EDDYSTONE_SERVICE);
+
+/** What the phone scanner needs of the plugin; tests hand in their own. */
+export interface LeScanApi {
+  requestLEScan(
+    options: Parameters<typeof BleClient.requestLEScan>[0],
+    callback: (result: ScanResult) => void,
+  ): Promise<void>;
+  stopLEScan(): Promise<void>;
+  ready(): Promise<void>;
+}
+
+const pluginApi: LeScanApi = {
+  requestLEScan: (options, callback) => BleClient.requestLEScan(options, callback),
+  stopLEScan: () => BleClient.stopLEScan(),
+  ready: bluetoothReady,
+};
+
+/** Phone: a scan filtered on the Eddystone service, reporting every advertisement. */
+export class NativeEddystoneScanner implements EddystoneScanner {
+  private onSighting?: (sighting: Sighting) => void;
+  private onError?: (error: unknown) => void;
+  private running = false;
+  private pending?: ReturnType<typeof setTimeout>;
+  private readonly starts: number[] = [];
+  private generation = 0;
+
+  constructor(
+    private readonly api: LeScanApi = pluginApi,
+    private readonly now: () => number = Date.now,
+  ) {}
+
+  start(onSighting: (sighting: Sighting) => void, onError: (error: unknown) => void): void {
+    this.onSighting = onSighting;
+    this.onError = onError;
+    if (this.running || this.pending !== undefined) return;
+    const wait = this.waitBeforeStart();
+    if (wait === 0) void this.startNative();
+    else this.pending = setTimeout(() => void this.startNative(), wait);
+  }
+
+  stop(): void {
+    this.onSighting = undefined;
+    this.onError = undefined;
+    this.generation++;
+    if (this.pending !== undefined) clearTimeout(this.pending);
+    this.pending = undefined;
+    if (!this.running) return;
+    this.running = false;
+    void this.api.stopLEScan().catch((error: unknown) => log.error('scan stop failed', error));
+  }
+
+  /** How long until a start stays within the platform's limit of starts per window. */
+  private waitBeforeStart(): number {
+    const now = this.now();
+    while (this.starts.length > 0 && now - this.starts[0] >= START_WINDOW_MS) this.starts.shift();
+    if (this.starts.length < MAX_STARTS) return 0;
+    return this.starts[0] + START_WINDOW_MS - now;
+  }
+
+  private async startNative(): Promise<void> {
+    this.pending = undefined;
+    const generation = ++this.generation;
+    this.running = true;
+    this.starts.push(this.now());
+    try {
+      await this.api.ready();
+      if (generation !== this.generation) return;
+      await this.api.requestLEScan(
+        { services: [EDDYSTONE_UUID], allowDuplicates: true },
+        (result) => {
+          if (generation !== this.generation) return;
+          const bytes = uidOf(result);
+          if (bytes !== undefined) this.onSighting?.({ bytes });
+        },
+      );
+    } catch (error) {
+      if (generation !== this.generation) return;
+      this.running = false;
+      this.onError?.(error);
+    }
+  }
+}
+
+function uidOf(result: ScanResult): Uint8Array | undefined {
+  const data = result.serviceData;
+  if (data === undefined) return undefined;
+  const frame = data[EDDYSTONE_UUID] ?? data[EDDYSTONE_UUID.toUpperCase()];
+  return frame === undefined ? undefined : eddystoneUid(frame);
+}
+
+/** Browser: the sightings that the local substitute's simulator streams. */
+export class WebEddystoneScanner implements EddystoneScanner {
+  private release?: () => void;
+  private onSighting?: (sighting: Sighting) => void;
+
+  constructor(private readonly link: SimulatorLink) {}
+
+  start(onSighting: (sighting: Sighting) => void): void {
+    this.onSighting = onSighting;
+    this.release ??= this.link.on('sighting', (sighting) => this.onSighting?.(sighting));
+  }
+
+  stop(): void {
+    this.release?.();
+    this.release = undefined;
+    this.onSighting = undefined;
+  }
+}

@@ -1,0 +1,47 @@
+import { InjectionToken } from '@angular/core';
+
+export interface LocalNotification {
+  id: number;
+  title: string;
+  text: string;
+  at: Date;
+  /** Handed back unchanged with the tap event. */
+  data: unknown;
+}
+
+/** What the notification service reports: a tap (with the data), a clear or a cancel. */
+export type NotificationEvent = 'tap' | 'clear' | 'clearAll' | 'cancel' | 'cancelAll';
+
+export interface LocalNotifications {
+  /** Rejects with a `NotificationsRefused` when the user does not allow notifications. */
+  schedule(notification: LocalNotification): Promise<void>;
+  /** Returns the function that ends the subscription. */
+  on(event: NotificationEvent, handler: (data: unknown) => void): () => void;
+}
+
+export const LOCAL_NOTIFICATIONS = new InjectionToken<LocalNotifications>('local notifications');
+
+export class NotificationsRefused extends Error {
+  constructor() {
+    super('notifications are not allowed');
+  }
+}
+
+/** Keeps the handlers of each event; the adapters share it. */
+export class NotificationHandlers {
+  private readonly handlers = new Map<NotificationEvent, Set<(data: unknown) => void>>();
+
+  on(event: NotificationEvent, handler: (data: unknown) => void): () => void {
+    let set = this.handlers.get(event);
+    if (set === undefined) {
+      set = new Set();
+      this.handlers.set(event, set);
+    }
+    set.add(handler);
+    return () => set.delete(handler);
+  }
+
+  emit(event: NotificationEvent, data?: unknown): void {
+    for (const handler of [...(this.handlers.get(event) ?? [])]) handler(data);
+  }
+}

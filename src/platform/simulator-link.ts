@@ -1,0 +1,101 @@
+import { InjectionToken } from '@angular/core';
+import { log } from '../app/logger';
+
+/** The events of the local substitute's beacon simulator, as its stream sends them. */
+export interface SimulatorEvents {
+  bluetooth: { state: string };
+  sighting: { bytes: number[] };
+  position: { latitude: number; longitude: number };
+}
+
+export type SimulatorEventType = keyof SimulatorEvents;
+
+/** The part of `EventSource` the link uses; tests hand in their own. */
+export interface EventStream {
+  addEventListener(type: string, listener: (event: MessageEvent<string>) => void): void;
+  close(): void;
+}
+
+// A sighting is an instant, not a state: handing the last one to a late handler would report a
+// beacon that may be out of range by now.
+const REPLAYED: readonly SimulatorEventType[] = ['bluetooth', 'position'];
+
+/**
+ * The app's one client of the simulator's event stream (`/sim/events` on the service origin).
+ * The stream opens with the first handler and reconnects by itself; a new handler of a state
+ * (Bluetooth, position) is handed its latest value at once.
+ */
+export class SimulatorLink {
+  private stream?: EventStream;
+  private readonly handlers = new Map<SimulatorEventType, Set<(value: unknown) => void>>();
+  private readonly latest = new Map<SimulatorEventType, unknown>();
+
+  constructor(
+    private readonly origin: string,
+    private readonly open: (url: string) => EventStream = (url) => new EventSource(url),
+  ) {}
+
+  /** Calls the handler with every event of this type; returns the function that stops it. */
+  on<T extends SimulatorEventType>(
+    type: T,
+    handler: (value: SimulatorEvents[T]) => void,
+  ): () => void {
+    this.connect();
+    const set = this.handlersOf(type);
+    const wrapped = handler as (value: unknown) => void;
+    set.add(wrapped);
+    if (REPLAYED.includes(type) && this.latest.has(type)) wrapped(this.latest.get(type));
+    return () => set.delete(wrapped);
+  }
+
+  private handlersOf(type: SimulatorEventType): Set<(value: unknown) => void> {
+    let set = this.handlers.get(type);
+    if (set === undefined) {
+      set = new Set();
+      this.handlers.set(type, set);
+    }
+    return set;
+  }
+
+  private connect(): void {
+    if (this.stream !== undefined) return;
+    this.stream = this.open(`${this.origin}/sim/events`);
+    for (const type of ['bluetooth', 'sighting', 'position'] as const) {
+      this.stream.addEventListener(type, (event) => this.deliver(type, event.data));
+    }
+  }
+
+  private deliver(type: SimulatorEventType, data: string): void {
+    let value: unknown;
+    try {
+      value = JSON.parse(data);
+    } catch (error) {
+      log.error(`simulator sent an unreadable ${type} event`, error);
+      return;
+    }
+    if (!isValid(type, value)) {
+      log.error(`simulator sent a malformed ${type} event`);
+      return;
+    }
+    this.latest.set(type, value);
+    for (const handler of [...this.handlersOf(type)]) handler(value);
+  }
+}
+
+function isValid(type: SimulatorEventType, value: unknown): boolean {
+  if (typeof value !== 'object' || value === null) return false;
+  const record = value as Record<string, unknown>;
+  switch (type) {
+    case 'bluetooth':
+      return typeof record['state'] === 'string';
+    case 'sighting':
+      return (
+        Array.isArray(record['bytes']) &&
+        record['bytes'].every((b) => Number.isInteger(b) && b >= 0 && b <= 255)
+      );
+    case 'position':
+      return Number.isFinite(record['latitude']) && Number.isFinite(record['longitude']);
+  }
+}
+
+export const SIMULATOR_LINK = new InjectionToken<SimulatorLink>('simulator link');

@@ -1,0 +1,240 @@
+import { inject } from '@angular/core';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { AppRestart } from '../../app/restart-app';
+import { log } from '../../app/logger';
+import { ZelvaneServiceProvider } from '../zelvane-service/zelvane-service';
+import {
+  isTrue,
+  type BeaconApp,
+  type BeaconInfoReply,
+  type Settlement,
+  type UserAppData,
+  type UserState,
+} from '../zelvane-service/zelvane-records';
+import { DIALOGS, TEXTS, type AlertPayload } from './beacon-records';
+
+/** A reply that names a beacon the flows can send. */
+type ChosenBeacon = BeaconInfoReply & { beaconApp: BeaconApp };
+
+/**
+ * The confirmation dialog and the entry, exit and agreement flows of the beacon service. Each
+ * flow ends with a closing dialog, or with a toast; those that reached a save restart the loop.
+ */
+export abstract class BeaconFlows {
+  protected readonly zelvane = inject(ZelvaneServiceProvider);
+  protected readonly alerts = inject(AlertController);
+  private readonly restart = inject(AppRestart);
+
+  /** True while the user has an open stay: the loop then looks for exits and agreement points. */
+  enableEntry = false;
+
+  abstract init(): Promise<void>;
+
+  /** Asks which gate (or agreement) of the notification the user is at. */
+  async logicAlert(payload: AlertPayload): Promise<void> {
+    const beacons = Array.isArray(payload?.beacons) ? payload.beacons : [];
+    const type = payload?.type;
+    const dialog = type === 'SALIDA' || type === 'ENTRADA' ? DIALOGS[type] : DIALOGS.CONVENIO;
+    const alert = await this.alerts.create({
+      header: dialog.title,
+      message: dialog.message,
+      // Index values: the same beacon may be listed twice and must stay two choices.
+      inputs: beacons.map((beacon, index) => ({
+        type: 'radio' as const,
+        label: text(beacon?.beaconApp?.identificacion),
+        value: String(index),
+      })),
+      buttons: [
+        {
+          text: 'Aceptar',
+          handler: (value: unknown) => {
+            const chosen = typeof value === 'string' ? beacons[Number(value)] : undefined;
+            if (chosen === undefined) void this.logicAlert(payload);
+            else void this[dialog.flow](chosen);
+          },
+        },
+        { text: 'Cancelar', handler: () => void this.init() },
+      ],
+    });
+    await alert.present();
+  }
+
+  async entryFlow(beacon: BeaconInfoReply): Promise<void> {
+    const user = await this.getUserAppData();
+    if (user === undefined) return;
+    await this.saveEntry(beacon, user);
+  }
+
+  async exitFlow(beacon: BeaconInfoReply): Promise<void> {
+    const user = await this.getUserAppData();
+    if (user === undefined) return;
+    const state = await this.obtenerEstadoUsuario(user);
+    if (state === undefined) return;
+    const settlement = await this.liquidate(user, state);
+    if (settlement === undefined) return;
+    await this.saveExit(beacon, user, settlement);
+  }
+
+  async agreementFlow(beacon: BeaconInfoReply): Promise<void> {
+    const user = await this.getUserAppData();
+    if (user === undefined) return;
+    await this.saveAgreement(beacon, user);
+  }
+
+  /**
+   * The stored user record, or nothing after a toast. A missing record ends the flow here, at
+   * once: without an `idUsrApp` no later step could send anything.
+   */
+  async getUserAppData(): Promise<UserAppData | undefined> {
+    const overlay = this.zelvane.loading();
+    let user: UserAppData | undefined;
+    try {
+      user = await this.zelvane.getUserAppData();
+    } catch (error) {
+      log.error('user record unreadable', error);
+    }
+    overlay.dismiss();
+    if (!hasUser(user)) {
+      this.zelvane.toastFunction(TEXTS.later);
+      return undefined;
+    }
+    return user;
+  }
+
+  async obtenerEstadoUsuario(user: UserAppData): Promise<UserState | undefined> {
+    const overlay = this.zelvane.loading();
+    try {
+      const state = await this.zelvane.ObtenerEstadoUsuario(user.idUsrApp);
+      overlay.dismiss();
+      return state;
+    } catch (error) {
+      overlay.dismiss();
+      log.error('user state failed', error);
+      this.zelvane.toastFunction(TEXTS.later);
+      return undefined;
+    }
+  }
+
+  async liquidate(user: UserAppData, state: UserState): Promise<Settlement | undefined> {
+    const overlay = this.zelvane.loading();
+    try {
+      const settlement = await this.zelvane.liquidate(
+        text(user.correoElectronicoUsrApp),
+        state?.idEstacionamiento ?? '',
+        user.idUsrApp,
+      );
+      overlay.dismiss();
+      return settlement;
+    } catch (error) {
+      overlay.dismiss();
+      log.error('settlement failed', error);
+      this.failedSave();
+      return undefined;
+    }
+  }
+
+  async saveEntry(beacon: BeaconInfoReply, user: UserAppData): Promise<void> {
+    await this.save(
+      beacon,
+      (app) => this.zelvane.saveEntry(app.idBeacon, user.idUsrApp, app.idEstacionamiento),
+      (app) => {
+        this.enableEntry = true;
+        void this.init();
+        void this.closingDialog('¡Bienvenido!', text(app.mensaje), true);
+      },
+    );
+  }
+
+  async saveExit(
+    beacon: BeaconInfoReply,
+    user: UserAppData,
+    settlement: Settlement,
+  ): Promise<void> {
+    await this.save(
+      beacon,
+      (app) => this.zelvane.saveExit(app.idBeacon, user.idUsrApp, settledAmount(settlement)),
+      (app) => {
+        this.enableEntry = false;
+        void this.init();
+        void this.closingDialog('¡Hasta pronto!', text(app.mensaje), true);
+      },
+    );
+  }
+
+  async saveAgreement(beacon: BeaconInfoReply, user: UserAppData): Promise<void> {
+    await this.save(
+      beacon,
+      (app) => this.zelvane.validateAgreement(user.idUsrApp, app.idEstacionamiento, app.idBeacon),
+      () => {
+        this.enableEntry = true;
+        void this.init();
+        void this.closingDialog('¡Convenio aplicado!', undefined, false);
+      },
+    );
+  }
+
+  /** One save: overlay, request, then the success ending or the toast; the loop restarts either way. */
+  private async save(
+    beacon: BeaconInfoReply,
+    send: (app: BeaconApp) => Promise<{ error?: unknown }>,
+    succeeded: (app: BeaconApp) => void,
+  ): Promise<void> {
+    const overlay = this.zelvane.loading();
+    let refused: boolean;
+    try {
+      if (!isChosen(beacon)) throw new Error('the chosen reply names no beacon');
+      const reply = await send(beacon.beaconApp);
+      refused = isTrue(reply?.error);
+      overlay.dismiss();
+      if (!refused) return succeeded(beacon.beaconApp);
+    } catch (error) {
+      overlay.dismiss();
+      log.error('save failed', error);
+    }
+    this.failedSave();
+  }
+
+  private failedSave(): void {
+    this.zelvane.toastFunction(TEXTS.again);
+    void this.init();
+  }
+
+  private async closingDialog(
+    title: string,
+    subtitle: string | undefined,
+    restarts: boolean,
+  ): Promise<void> {
+    const alert = await this.alerts.create({
+      header: title,
+      subHeader: subtitle,
+      backdropDismiss: !restarts,
+      buttons: [
+        restarts ? { text: 'Ok', handler: () => this.restart.restartApp() } : { text: 'Ok' },
+      ],
+    });
+    await alert.present();
+  }
+}
+
+/** The amount of an exit: `valorPagar` only when the fee was settled (`code` the number 200). */
+export function settledAmount(settlement: Settlement | undefined): number | string {
+  if (settlement?.code !== 200) return 0;
+  const amount = settlement.valorPagar;
+  return typeof amount === 'number' || typeof amount === 'string' ? amount : 0;
+}
+
+function hasUser(user: UserAppData | undefined | null): user is UserAppData {
+  return (
+    typeof user === 'object' &&
+    user !== null &&
+    (typeof user.idUsrApp === 'number' || typeof user.idUsrApp === 'string')
+  );
+}
+
+function isChosen(beacon: BeaconInfoReply | undefined): beacon is ChosenBeacon {
+  return typeof beacon?.beaconApp === 'object' && beacon.beaconApp !== null;
+}
+
+function text(value: unknown): string {
+  return typeof value === 'string' ? value : value == null ? '' : String(value);
+}

@@ -1,0 +1,232 @@
+import { Injectable, inject } from '@angular/core';
+import { Platform } from '@ionic/angular/platform';
+import { log } from '../../app/logger';
+import { BLUETOOTH_STATE } from '../../platform/bluetooth-state';
+import { EDDYSTONE_SCANNER, type Sighting } from '../../platform/eddystone-scanner';
+import { LOCAL_NOTIFICATIONS, NotificationsRefused } from '../../platform/local-notifications';
+import { isTrue, type BeaconInfoReply } from '../zelvane-service/zelvane-records';
+import { BeaconFlows } from './beacon-flows';
+import {
+  Decodeuint8arr,
+  NOTIFICATION_DELAY_MS,
+  NOTIFICATION_ID,
+  NOTIFICATIONS,
+  TEXTS,
+  TICK_MS,
+  type AlertPayload,
+  type BeaconNotificationKind,
+} from './beacon-records';
+
+/** Pauses before restarting a scanner that fails again each time: 1 s, doubling, at most 30 s. */
+export const FIRST_RETRY_MS = 1000;
+export const MAX_RETRY_MS = 30_000;
+
+/**
+ * The beacon service: watches Bluetooth, scans for the lots' Eddystone beacons, asks the parking
+ * service what each heard beacon is every 3500 ms and, at a gate that fits the user's state,
+ * stops and schedules a notification whose tap opens the confirmation dialog.
+ */
+@Injectable({ providedIn: 'root' })
+export class BeaconProvider extends BeaconFlows {
+  private readonly platform = inject(Platform);
+  private readonly notifications = inject(LOCAL_NOTIFICATIONS);
+  private readonly bluetooth = inject(BLUETOOTH_STATE);
+  private readonly scanner = inject(EDDYSTONE_SCANNER);
+
+  /** The beacons collected in the current tick. */
+  listBeaconsAlert: BeaconInfoReply[] = [];
+  /** The distinct identifier texts of the last `updateList`. */
+  results: string[] = [];
+  /**
+   * The identifier texts heard since the scan started, in the order of their first sighting.
+   * Only the distinct texts are kept, so an hours-long scan holds no more than the beacons heard.
+   */
+  beacons = new Set<string>();
+  timer?: ReturnType<typeof setInterval>;
+
+  /** Counts the starts of the scan, so that a late platform-ready starts no stale scan. */
+  private scanRun = 0;
+  private failedStarts = 0;
+  private lastErrorAt = -Infinity;
+  private retry?: ReturnType<typeof setTimeout>;
+
+  constructor() {
+    super();
+    void this.platform.ready().then(() => this.listenToNotifications());
+  }
+
+  /** Registers the Bluetooth state handler; returns the function that removes it. */
+  stateBluetooh(): () => void {
+    return this.bluetooth.watch((state) => this.onBluetoothState(state));
+  }
+
+  private onBluetoothState(state: string): void {
+    if (state.includes('powering')) return;
+    if (state.includes('powered_on')) {
+      void this.init();
+      return;
+    }
+    this.zelvane.toastFunction(TEXTS.bluetoothOff);
+    this.stopScanning();
+  }
+
+  /** (Re)starts the loop, only while a user is logged in. Never rejects. */
+  async init(): Promise<void> {
+    if (this.zelvane.getDataToken() === '') return;
+    const overlay = this.zelvane.loading();
+    this.listBeaconsAlert = [];
+    let parked: boolean;
+    try {
+      const user = await this.zelvane.getUserAppData();
+      if (typeof user !== 'object' || user === null || user.idUsrApp === undefined) {
+        throw new Error('no user record stored');
+      }
+      const state = await this.zelvane.ObtenerEstadoUsuario(user.idUsrApp);
+      parked = isTrue(state?.estadoUsuario);
+    } catch (error) {
+      overlay.dismiss();
+      log.error('beacon loop not started', error);
+      this.zelvane.toastFunction(TEXTS.later);
+      return;
+    }
+    overlay.dismiss();
+    this.enableEntry = parked;
+    this.cancelTimer();
+    this.startScanning();
+    this.timer = setInterval(() => this.tick(), TICK_MS);
+  }
+
+  private tick(): void {
+    const identifiers = this.updateList();
+    this.listBeaconsAlert = [];
+    const last = identifiers.length - 1;
+    identifiers.forEach((identifier, position) => {
+      this.zelvane.getInfoBeacon(identifier).then(
+        (reply) => this.onBeaconReply(reply, position === last),
+        (error: unknown) => this.onError(error),
+      );
+    });
+  }
+
+  private onBeaconReply(reply: BeaconInfoReply, lastOfTick: boolean): void {
+    const app = reply?.beaconApp;
+    if (typeof app !== 'object' || app === null) return;
+    const type = app.tipoBeacon;
+    if (!this.enableEntry && type === 'ENTRADA') this.listBeaconsAlert.push(reply);
+    else if (this.enableEntry && type === 'SALIDA') this.listBeaconsAlert.push(reply);
+    else if (this.enableEntry && type === 'CONVENIO') {
+      this.stopScanning();
+      this.presentAgreement([reply]);
+    }
+    if (lastOfTick && this.listBeaconsAlert.length > 0) {
+      this.stopScanning();
+      const kind = this.enableEntry ? NOTIFICATIONS.exit : NOTIFICATIONS.entrance;
+      this.notify(kind, [...this.listBeaconsAlert]);
+    }
+  }
+
+  /**
+   * The distinct identifier texts, in the order of first sighting: of the sightings handed in,
+   * or, without any, of every sighting since the scan started.
+   */
+  updateList(sightings?: readonly Sighting[]): string[] {
+    if (sightings === undefined) {
+      this.results = [...this.beacons];
+      return this.results;
+    }
+    this.results = [...new Set(sightings.map((sighting) => Decodeuint8arr(sighting.bytes)))];
+    return this.results;
+  }
+
+  Decodeuint8arr(bytes: ArrayLike<number> | undefined): string {
+    return Decodeuint8arr(bytes);
+  }
+
+  startScanning(): void {
+    this.beacons = new Set();
+    const run = ++this.scanRun;
+    void this.platform.ready().then(() => {
+      if (run !== this.scanRun) return;
+      this.scanner.start(
+        (sighting) => {
+          if (run !== this.scanRun) return;
+          this.failedStarts = 0;
+          this.beacons.add(Decodeuint8arr(sighting.bytes));
+        },
+        (error) => {
+          if (run === this.scanRun) this.onScannerError(error);
+        },
+      );
+    });
+  }
+
+  stopScanning(): void {
+    this.scanRun++;
+    if (this.retry !== undefined) clearTimeout(this.retry);
+    this.retry = undefined;
+    this.scanner.stop();
+    this.cancelTimer();
+    this.beacons = new Set();
+  }
+
+  /** The scan starts again, without ticks; a scanner that keeps failing is given growing pauses. */
+  private onScannerError(error: unknown): void {
+    log.error('beacon scanner failed', error);
+    this.stopScanning();
+    // A scan that ran a while before failing counts as working: its restart is immediate.
+    const now = Date.now();
+    if (now - this.lastErrorAt > 2 * MAX_RETRY_MS) this.failedStarts = 0;
+    this.lastErrorAt = now;
+    const pause =
+      this.failedStarts === 0
+        ? 0
+        : Math.min(FIRST_RETRY_MS * 2 ** (this.failedStarts - 1), MAX_RETRY_MS);
+    this.failedStarts++;
+    if (pause === 0) {
+      this.startScanning();
+      return;
+    }
+    this.retry = setTimeout(() => {
+      this.retry = undefined;
+      this.startScanning();
+    }, pause);
+  }
+
+  presentAgreement(beacons: BeaconInfoReply[]): void {
+    if (this.enableEntry) this.notify(NOTIFICATIONS.agreement, beacons);
+  }
+
+  onError(error: unknown): void {
+    log.debug('beacon info request failed', error);
+  }
+
+  private notify(kind: BeaconNotificationKind, beacons: BeaconInfoReply[]): void {
+    const data: AlertPayload = { beacons, type: kind.type };
+    this.notifications
+      .schedule({
+        id: NOTIFICATION_ID,
+        title: kind.title,
+        text: kind.text,
+        at: new Date(Date.now() + NOTIFICATION_DELAY_MS),
+        data,
+      })
+      .catch((error: unknown) => {
+        log.error('beacon notification not scheduled', error);
+        if (error instanceof NotificationsRefused)
+          this.zelvane.toastFunction(TEXTS.notificationsRefused);
+        else this.zelvane.toastFunction(TEXTS.later);
+      });
+  }
+
+  private listenToNotifications(): void {
+    this.notifications.on('tap', (data) => void this.logicAlert(data as AlertPayload));
+    for (const event of ['clear', 'clearAll', 'cancel', 'cancelAll'] as const) {
+      this.notifications.on(event, () => void this.init());
+    }
+  }
+
+  private cancelTimer(): void {
+    if (this.timer !== undefined) clearInterval(this.timer);
+    this.timer = undefined;
+  }
+}
