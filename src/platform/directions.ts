@@ -53,7 +53,8 @@ export class OsrmDirectionsService implements DirectionsService {
     try {
       reply = await firstValueFrom(this.http.get<OsrmReply>(url));
     } catch (failure) {
-      const body = failure instanceof HttpErrorResponse ? (failure.error as OsrmReply | null) : null;
+      const body =
+        failure instanceof HttpErrorResponse ? (failure.error as OsrmReply | null) : null;
       const code = typeof body?.code === 'string' ? body.code : 'UNKNOWN_ERROR';
       return { status: code, routes: [] };
     }

@@ -6,7 +6,10 @@ export interface GeolocationService {
   /** The phone's position now; rejects when there is none to offer. */
   getCurrentPosition(): Promise<LatLng>;
   /** Every position update, the current one first; returns the function that stops them. */
-  watchPosition(onUpdate: (position: LatLng) => void, onError: (error: unknown) => void): () => void;
+  watchPosition(
+    onUpdate: (position: LatLng) => void,
+    onError: (error: unknown) => void,
+  ): () => void;
 }
 
 export const GEOLOCATION = new InjectionToken<GeolocationService>('geolocation');
@@ -25,11 +28,14 @@ export class NativeGeolocation implements GeolocationService {
 
   watchPosition(onUpdate: (position: LatLng) => void, onError: (error: unknown) => void) {
     let stopped = false;
-    const id = CapacitorGeolocation.watchPosition({ enableHighAccuracy: true }, (position, error) => {
-      if (stopped) return;
-      if (position) onUpdate({ lat: position.coords.latitude, lng: position.coords.longitude });
-      else onError(error);
-    });
+    const id = CapacitorGeolocation.watchPosition(
+      { enableHighAccuracy: true },
+      (position, error) => {
+        if (stopped) return;
+        if (position) onUpdate({ lat: position.coords.latitude, lng: position.coords.longitude });
+        else onError(error);
+      },
+    );
     return () => {
       stopped = true;
       void id.then((callbackId) => CapacitorGeolocation.clearWatch({ id: callbackId }));
@@ -39,7 +45,9 @@ export class NativeGeolocation implements GeolocationService {
 
 /** The browser's own geolocation, for a web build used for real. */
 export class BrowserGeolocation implements GeolocationService {
-  constructor(private readonly geolocation: Geolocation | undefined = globalThis.navigator?.geolocation) {}
+  constructor(
+    private readonly geolocation: Geolocation | undefined = globalThis.navigator?.geolocation,
+  ) {}
 
   getCurrentPosition(): Promise<LatLng> {
     return new Promise((resolve, reject) => {

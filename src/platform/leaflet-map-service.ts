@@ -29,7 +29,10 @@ const ROUTE_COLOUR = '#001C7C';
 const ROUTE_PADDING_TOP_LEFT: [number, number] = [24, 96];
 const ROUTE_PADDING_BOTTOM_RIGHT: [number, number] = [24, 150];
 
-function iconElement(icon: MarkerIcon, document: Document): {
+function iconElement(
+  icon: MarkerIcon,
+  document: Document,
+): {
   element: Element;
   size: [number, number];
   anchor: [number, number];
