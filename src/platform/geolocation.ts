@@ -91,22 +91,23 @@ export class SimulatorGeolocation implements GeolocationService {
 
   getCurrentPosition(): Promise<LatLng> {
     return new Promise((resolve, reject) => {
-      let release: (() => void) | undefined;
       let done = false;
-      const timer = setTimeout(() => {
-        done = true;
-        release?.();
-        reject(new Error('the simulator sent no position'));
-      }, this.timeoutMs);
-      release = this.feed.on('position', ({ latitude, longitude }) => {
+      const stop = this.feed.on('position', ({ latitude, longitude }) => {
         if (done) return;
         done = true;
-        clearTimeout(timer);
-        release?.();
         resolve({ lat: latitude, lng: longitude });
+        // The feed may hand its latest position before `on` has returned.
+        queueMicrotask(() => {
+          stop();
+          clearTimeout(timer);
+        });
       });
-      // The feed hands its latest position at once, before `on` has returned.
-      if (done) release();
+      const timer = setTimeout(() => {
+        if (done) return;
+        done = true;
+        stop();
+        reject(new Error('the simulator sent no position'));
+      }, this.timeoutMs);
     });
   }
 

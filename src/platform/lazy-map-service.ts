@@ -32,7 +32,8 @@ export function firstScreenShown(target: EventTarget = globalThis.document): Pro
       'ionNavDidChange',
       // One more turn, so the screen is painted before the download starts.
       () => setTimeout(resolve, 0),
-      { once: true },
+      // The event does not bubble: it is caught on its way down.
+      { once: true, capture: true },
     );
   });
 }
