@@ -82,7 +82,12 @@ export class HomePage implements OnDestroy {
   private async afterReady(): Promise<void> {
     if (this.ended) return;
     this.loading = this.zelvane.loading();
-    this.networkCon = (await this.checkConnection()) !== 'none';
+    // A platform that cannot tell is taken at its word that a connection may be there.
+    const type = await this.checkConnection().catch((error: unknown) => {
+      log.error('connection type not read', error);
+      return 'unknown';
+    });
+    this.networkCon = type !== 'none';
     this.releases.push(this.network.onConnect(() => this.connected()));
     if (this.networkCon && !this.mapIsLoad) void this.initMap();
   }
