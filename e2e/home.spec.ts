@@ -159,24 +159,31 @@ test.describe('home map', () => {
     request,
   }) => {
     const driver = await newDriver(request);
-    let home = await openHome(page, driver);
-    await expect(home.locator('.leaflet-container')).toBeVisible();
+    const logIn = async (): Promise<void> => {
+      const terms = await currentScreen(page, 'page-term-n-cond');
+      await terms.getByRole('button', { name: 'Aceptar' }).click();
+      const login = await currentScreen(page, 'page-login');
+      await login.getByLabel('Usuario o Correo electrónico').fill(driver.email);
+      await login.getByLabel('Contraseña').fill(driver.password);
+      await login.getByRole('button', { name: 'Conectarme a Zelvane' }).click();
+    };
 
-    // Logging out and in again makes a new home screen; the connection goes just before it shows.
+    // A first login, online, brings every piece of code the second one needs.
+    await page.goto('/');
+    await logIn();
+    let home = await currentScreen(page, 'page-home');
+    await expect(home.locator('.leaflet-container')).toBeVisible();
     await home.getByRole('button', { name: 'Perfil' }).click();
     const profile = await currentScreen(page, 'page-profile');
     await profile.getByRole('button', { name: 'Cerrar sesión' }).click();
-    const terms = await currentScreen(page, 'page-term-n-cond');
-    await terms.getByRole('button', { name: 'Aceptar' }).click();
-    const login = await currentScreen(page, 'page-login');
+
+    // The second time, the connection goes as the login's reply arrives, before the home screen.
     await page.route(`**${SERVICE}/security/backendlogin`, async (route) => {
       const response = await route.fetch();
       await context.setOffline(true);
       await route.fulfill({ response });
     });
-    await login.getByLabel('Usuario o Correo electrónico').fill(driver.email);
-    await login.getByLabel('Contraseña').fill(driver.password);
-    await login.getByRole('button', { name: 'Conectarme a Zelvane' }).click();
+    await logIn();
 
     home = await currentScreen(page, 'page-home');
     await expect(
