@@ -13,6 +13,8 @@ export interface LocalNotification {
 export type NotificationEvent = 'tap' | 'clear' | 'clearAll' | 'cancel' | 'cancelAll';
 
 export interface LocalNotifications {
+  /** Asks the user to allow notifications, where the platform asks and has not asked yet. */
+  requestPermission(): Promise<void>;
   /** Rejects with a `NotificationsRefused` when the user does not allow notifications. */
   schedule(notification: LocalNotification): Promise<void>;
   /** Returns the function that ends the subscription. */

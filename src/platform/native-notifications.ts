@@ -17,13 +17,13 @@ export class NativeLocalNotifications implements LocalNotifications {
   private readonly handlers = new NotificationHandlers();
   private listening?: Promise<void>;
 
+  async requestPermission(): Promise<void> {
+    await this.permission();
+  }
+
   async schedule(notification: LocalNotification): Promise<void> {
     await this.listen();
-    let permission = await Plugin.checkPermissions();
-    if (permission.display === 'prompt' || permission.display === 'prompt-with-rationale') {
-      permission = await Plugin.requestPermissions();
-    }
-    if (permission.display !== 'granted') throw new NotificationsRefused();
+    if ((await this.permission()) !== 'granted') throw new NotificationsRefused();
     await Plugin.schedule({
       notifications: [
         {
@@ -36,6 +36,14 @@ export class NativeLocalNotifications implements LocalNotifications {
         },
       ],
     });
+  }
+
+  private async permission(): Promise<string> {
+    let permission = await Plugin.checkPermissions();
+    if (permission.display === 'prompt' || permission.display === 'prompt-with-rationale') {
+      permission = await Plugin.requestPermissions();
+    }
+    return permission.display;
   }
 
   on(event: NotificationEvent, handler: (data: unknown) => void): () => void {

@@ -29,7 +29,7 @@ import { NETWORK, NativeNetwork, WebNetwork } from './network';
 import { PreferencesStore } from './preferences-store';
 import { SecureStore } from './secure-store';
 import { NativeSplashScreen, SPLASH_SCREEN, WebSplashScreen } from './splash-screen';
-import { SIMULATOR_LINK, SimulatorLink } from './simulator-link';
+import { SIMULATOR_LINK, SimulatorLink, simulatorPhone } from './simulator-link';
 import { NativeStatusBar, STATUS_BAR, WebStatusBar } from './status-bar';
 import { WebLocalNotifications } from './web-notifications';
 
@@ -37,7 +37,7 @@ import { WebLocalNotifications } from './web-notifications';
 export function providePlatform(native = Capacitor.isNativePlatform()): EnvironmentProviders {
   // The browser's Bluetooth and position come from the substitute's simulator, over one stream
   // that opens when first listened to.
-  const simulator = new SimulatorLink(resolveOrigin(environment.serviceOrigin));
+  const simulator = new SimulatorLink(resolveOrigin(environment.serviceOrigin), simulatorPhone());
   const providers: (Provider | EnvironmentProviders)[] = [
     { provide: PLAIN_STORE, useValue: new PreferencesStore() },
     { provide: PROTECTED_STORE, useValue: new SecureStore() },

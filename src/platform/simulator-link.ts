@@ -32,6 +32,8 @@ export class SimulatorLink {
 
   constructor(
     private readonly origin: string,
+    /** The simulated phone this tab is; empty means the default one, which the /sim page drives. */
+    private readonly phone = '',
     private readonly open: (url: string) => EventStream = (url) => new EventSource(url),
   ) {}
 
@@ -59,7 +61,8 @@ export class SimulatorLink {
 
   private connect(): void {
     if (this.stream !== undefined) return;
-    this.stream = this.open(`${this.origin}/sim/events`);
+    const query = this.phone === '' ? '' : `?phone=${encodeURIComponent(this.phone)}`;
+    this.stream = this.open(`${this.origin}/sim/events${query}`);
     for (const type of ['bluetooth', 'sighting', 'position'] as const) {
       this.stream.addEventListener(type, (event) => this.deliver(type, event.data));
     }
@@ -95,6 +98,17 @@ function isValid(type: SimulatorEventType, value: unknown): boolean {
       );
     case 'position':
       return Number.isFinite(record['latitude']) && Number.isFinite(record['longitude']);
+  }
+}
+
+/** Where a browser tab keeps the name of the simulated phone it is (browser tests set it). */
+export const SIMULATOR_PHONE_KEY = 'zelvane.simPhone';
+
+export function simulatorPhone(): string {
+  try {
+    return globalThis.sessionStorage?.getItem(SIMULATOR_PHONE_KEY) ?? '';
+  } catch {
+    return '';
   }
 }
 

@@ -22,6 +22,11 @@ export class WebLocalNotifications implements LocalNotifications {
 
   constructor(private readonly doc: Document = document) {}
 
+  /** The banner needs no permission. */
+  async requestPermission(): Promise<void> {
+    // nothing to ask
+  }
+
   async schedule(notification: LocalNotification): Promise<void> {
     this.remove(notification.id);
     const entry: Shown = { id: notification.id };

@@ -55,8 +55,13 @@ export class FakeScanner implements EddystoneScanner {
 /** Records what is scheduled; `emit` plays the platform's events. */
 export class FakeNotifications implements LocalNotifications {
   readonly scheduled: LocalNotification[] = [];
+  permissionAsked = 0;
   refuse?: Error;
   private readonly handlers = new NotificationHandlers();
+
+  async requestPermission(): Promise<void> {
+    this.permissionAsked++;
+  }
 
   async schedule(notification: LocalNotification): Promise<void> {
     if (this.refuse) throw this.refuse;

@@ -1,4 +1,4 @@
-import type { FastifyError, FastifyInstance, FastifyPluginAsync } from 'fastify';
+import type { FastifyError, FastifyInstance, FastifyPluginAsync, FastifyRequest } from 'fastify';
 import type { Feature, FeatureOptions, ServerContext } from '../context.js';
 import { logFailure, statusOf } from '../errors.js';
 import { recordedState } from '../parking/recorded-state.js';
@@ -6,7 +6,8 @@ import { EventStreams } from './event-stream.js';
 import { simSetup } from './gates.js';
 import { SIM_PAGE, SIM_SCRIPT, SIM_STYLE } from './page.js';
 import { BadSimRequest, readBluetooth, readPosition, readStanding } from './requests.js';
-import { BeaconSimulator } from './simulator.js';
+import { SimulatedPhones } from './phones.js';
+import { queryText } from '../parking/request.js';
 
 export const SIM_PATH = '/sim';
 
@@ -15,12 +16,14 @@ function badRequest(message: string) {
 }
 
 function routes(app: FastifyInstance, context: ServerContext): void {
-  const simulator = new BeaconSimulator(context.seed);
+  const phones = new SimulatedPhones(context.seed);
+  const phone = (request: FastifyRequest) => phones.get(queryText(request, 'phone'));
   const streams = new EventStreams();
   const setup = simSetup(context.seed);
-  app.addHook('onClose', async () => {
+  // Open streams would keep the server from closing: they end first.
+  app.addHook('preClose', async () => {
     streams.closeAll();
-    simulator.close();
+    phones.closeAll();
   });
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
@@ -34,27 +37,31 @@ function routes(app: FastifyInstance, context: ServerContext): void {
     reply.code(404).send({ statusCode: 404, error: 'Not Found', message: 'No existe' }),
   );
 
-  const current = () => ({ ...simulator.state(), ...setup });
-
-  app.get('/events', (request, reply) => streams.serve(simulator, request, reply));
+  // Every request may name the simulated phone it is about (`?phone=…`); none means the default.
+  app.get('/events', (request, reply) => streams.serve(phone(request), request, reply));
 
   app.post('/bluetooth', async (request) => {
+    const simulator = phone(request);
     simulator.setBluetooth(readBluetooth(request.body));
     return simulator.state();
   });
   app.post('/stand', async (request) => {
+    const simulator = phone(request);
     simulator.stand(readStanding(request.body, simulator));
     return simulator.state();
   });
-  app.post('/leave', async () => {
+  app.post('/leave', async (request) => {
+    const simulator = phone(request);
     simulator.leave();
     return simulator.state();
   });
   app.post('/position', async (request) => {
+    const simulator = phone(request);
     simulator.setPosition(readPosition(request.body));
     return simulator.state();
   });
-  app.get('/state', async () => {
+  app.get('/state', async (request) => {
+    const simulator = phone(request);
     const recorded = recordedState(context.db);
     const agreements = recorded.stays.flatMap((stay) =>
       stay.agreements.map((agreement) => ({
@@ -63,11 +70,12 @@ function routes(app: FastifyInstance, context: ServerContext): void {
         ...agreement,
       })),
     );
-    return { simulator: current(), ...recorded, agreements };
+    return { simulator: { ...simulator.state(), ...setup }, ...recorded, agreements };
   });
-  app.post('/reset', async () => {
+  app.post('/reset', async (request) => {
+    const simulator = phone(request);
     await context.resetToSeed();
-    simulator.reset();
+    phones.resetAll();
     return simulator.state();
   });
 

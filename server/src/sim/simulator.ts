@@ -50,6 +50,10 @@ export class BeaconSimulator {
     return () => this.listeners.delete(listener);
   }
 
+  listenerCount(): number {
+    return this.listeners.size;
+  }
+
   setBluetooth(state: BluetoothState): void {
     this.bluetooth = state;
     this.emit({ type: 'bluetooth', data: { state } });

@@ -1,0 +1,224 @@
+import type { APIRequestContext, Page, TestInfo } from '@playwright/test';
+import { expect, test } from './fixtures';
+import { currentScreen, demoUser, seedStore } from './support';
+
+// Each test is a phone of its own at the simulator, so tests running beside it hear none of its
+// beacons; the tests of this file share the demo accounts and so run one after the other.
+test.describe.configure({ mode: 'serial' });
+
+const SERVICE = '/ZelvaneServicesStg/ApiZelvaneApp.svc/jsonapi2';
+const ANDRES = { email: 'andres.mejia@correo.co', password: 'Andres*Mejia9' };
+
+interface Session {
+  token: string;
+  userAppData: { idUsrApp: number; [member: string]: unknown };
+}
+
+interface RecordedStay {
+  idUsrApp: number;
+  idParqueadero: number;
+  entryBeacon: number;
+  exitBeacon: number | null;
+  exitAt: string | null;
+  settledAmount: number | null;
+  amount: number | null;
+  agreements: { idConvenio: number }[];
+}
+
+class SimulatedPhone {
+  constructor(
+    private readonly request: APIRequestContext,
+    readonly name: string,
+  ) {}
+
+  async post(path: string, body: unknown = {}): Promise<void> {
+    const response = await this.request.post(`/sim/${path}?phone=${this.name}`, { data: body });
+    expect(response.status(), `POST /sim/${path}`).toBe(200);
+  }
+
+  async stays(idUsrApp: number): Promise<RecordedStay[]> {
+    const response = await this.request.get(`/sim/state?phone=${this.name}`);
+    const state = (await response.json()) as { stays: RecordedStay[] };
+    return state.stays.filter((stay) => stay.idUsrApp === idUsrApp);
+  }
+}
+
+async function phoneFor(page: Page, request: APIRequestContext, info: TestInfo) {
+  const name = `beacons-${info.workerIndex}-${Date.now()}`;
+  await page.addInitScript((phone) => sessionStorage.setItem('zelvane.simPhone', phone), name);
+  const phone = new SimulatedPhone(request, name);
+  await phone.post('leave');
+  await phone.post('bluetooth', { state: 'powered_on' });
+  return phone;
+}
+
+async function logIn(request: APIRequestContext, user: typeof demoUser): Promise<Session> {
+  const response = await request.post(`${SERVICE}/security/backendlogin`, { data: user });
+  const reply = (await response.json()) as {
+    securityToken: string;
+    userAppData: Session['userAppData'];
+  };
+  return { token: `Basic ${reply.securityToken}`, userAppData: reply.userAppData };
+}
+
+/** Opens the app as a phone on which the user logged in earlier: it starts on the home map. */
+async function openLoggedIn(page: Page, user: typeof demoUser, session: Session): Promise<void> {
+  await seedStore(page, {
+    login: true,
+    DataLogin: user,
+    DataToken: session.token,
+    userAppData: session.userAppData,
+  });
+  await page.goto('/');
+  await currentScreen(page, 'page-home');
+}
+
+/** Bluetooth reported on: the loop starts, and runs once the user's state has come back. */
+async function startLoop(page: Page, phone: SimulatedPhone): Promise<void> {
+  const state = page.waitForResponse((r) => r.url().includes('/other/obtenerestadousuario'));
+  await phone.post('bluetooth', { state: 'powered_on' });
+  expect((await state).status()).toBe(200);
+}
+
+function banner(page: Page) {
+  return page.locator('.zelvane-notification');
+}
+
+/** The dialog with this title; after "Aceptar" without a choice the one on its way out may linger. */
+function dialog(page: Page, title: string) {
+  return page
+    .locator('ion-alert')
+    .filter({ has: page.getByRole('heading', { name: title }) })
+    .last();
+}
+
+async function standAndTap(page: Page, phone: SimulatedPhone, idBeacon: number, title: string) {
+  await phone.post('stand', { beacons: [idBeacon] });
+  // The first tick comes at most 3.5 s later, and the notification 5 s after that tick.
+  await page.waitForTimeout(4000);
+  await expect(banner(page)).toHaveCount(0);
+  await expect(banner(page)).toContainText(title, { timeout: 12_000 });
+  await banner(page).locator('.zelvane-notification-body').click();
+  await expect(banner(page)).toHaveCount(0);
+}
+
+async function pickAndAccept(page: Page, title: string, choice: string) {
+  const confirm = dialog(page, title);
+  await expect(confirm).toBeVisible();
+  await confirm.getByRole('radio', { name: choice }).click();
+  await confirm.getByRole('button', { name: 'Aceptar' }).click();
+}
+
+async function okRestartsTheApp(page: Page, title: string, subtitle: string) {
+  const closing = dialog(page, title);
+  await expect(closing).toBeVisible();
+  await expect(closing).toContainText(subtitle);
+  const reloaded = page.waitForEvent('load');
+  await closing.getByRole('button', { name: 'Ok' }).click();
+  await reloaded;
+  await currentScreen(page, 'page-home');
+}
+
+test.describe('beacon parking sessions', () => {
+  test('an entry at a gate and later the exit with its fee, each confirmed by the driver', async ({
+    page,
+    request,
+  }, info) => {
+    test.setTimeout(120_000);
+    const phone = await phoneFor(page, request, info);
+    const session = await logIn(request, demoUser);
+    const id = session.userAppData.idUsrApp;
+    await openLoggedIn(page, demoUser, session);
+    await startLoop(page, phone);
+
+    await standAndTap(page, phone, 501, 'Bienvenido');
+    await expect(page.locator('.zelvane-notification')).toHaveCount(0);
+    const entrance = dialog(page, 'Confirma tu entrada');
+    await expect(entrance).toContainText('Selecciona la entrada en la que te encuentras');
+    await pickAndAccept(page, 'Confirma tu entrada', 'Entrada Calle 93A');
+    await expect(dialog(page, '¡Bienvenido!')).toBeVisible();
+    const entered = await phone.stays(id);
+    expect(entered).toEqual([
+      expect.objectContaining({ idParqueadero: 11, entryBeacon: 501, exitAt: null }),
+    ]);
+    await phone.post('leave');
+    await okRestartsTheApp(page, '¡Bienvenido!', 'Tu tiempo en Zelvane Parque 93 empieza ahora.');
+
+    await startLoop(page, phone);
+    await standAndTap(page, phone, 502, 'Gracias por usar Zelvane');
+    await pickAndAccept(page, 'Confirma tu salida', 'Salida Carrera 13');
+    const closing = dialog(page, '¡Hasta pronto!');
+    await expect(closing).toContainText('Gracias por tu visita a Zelvane Parque 93.');
+    const [stay] = await phone.stays(id);
+    expect(stay).toMatchObject({ exitBeacon: 502, settledAmount: 120, amount: 120 });
+    expect(stay.exitAt).not.toBeNull();
+    await phone.post('leave');
+    await okRestartsTheApp(page, '¡Hasta pronto!', 'Gracias por tu visita a Zelvane Parque 93.');
+  });
+
+  test('an agreement point heard while parked applies the partner discount', async ({
+    page,
+    request,
+  }, info) => {
+    const phone = await phoneFor(page, request, info);
+    const session = await logIn(request, ANDRES);
+    const id = session.userAppData.idUsrApp;
+    const entry = await request.post(
+      `${SERVICE}/beacons/saveentry?key=735&idBeacon=511&idUsuario=${id}&idParqueadero=12&tipoVehiculo=1`,
+      { data: ANDRES, headers: { Authorization: session.token } },
+    );
+    expect(await entry.json()).toMatchObject({ error: false });
+    await openLoggedIn(page, ANDRES, session);
+    await startLoop(page, phone);
+
+    await standAndTap(page, phone, 571, 'Convenio');
+    const confirm = dialog(page, 'Confirma tu convenio');
+    await expect(confirm).toContainText('Selecciona el convenio a aplicar');
+    // "Aceptar" without a choice asks again.
+    await confirm.getByRole('button', { name: 'Aceptar' }).click();
+    await expect(page.locator('ion-alert')).toHaveCount(1);
+    await pickAndAccept(page, 'Confirma tu convenio', 'Café La Quinta');
+
+    const applied = dialog(page, '¡Convenio aplicado!');
+    await expect(applied).toBeVisible();
+    await applied.getByRole('button', { name: 'Ok' }).click();
+    await expect(page.locator('ion-alert')).toHaveCount(0);
+    await currentScreen(page, 'page-home');
+    const [stay] = await phone.stays(id);
+    expect(stay.agreements).toEqual([expect.objectContaining({ idConvenio: 71 })]);
+    await phone.post('leave');
+  });
+
+  test('Bluetooth turned off says so and stops asking about beacons until it is on again', async ({
+    page,
+    request,
+  }, info) => {
+    const phone = await phoneFor(page, request, info);
+    const session = await logIn(request, demoUser);
+    await openLoggedIn(page, demoUser, session);
+    await startLoop(page, phone);
+    const asked: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().includes('/beacons/getinfobeacon')) asked.push(r.url());
+    });
+
+    await phone.post('bluetooth', { state: 'powered_off' });
+    await expect(
+      page.locator('ion-toast').filter({
+        hasText:
+          'Bluetooth apagado, porfavor encienda su bluetooth para que Zelvane funcione correctamente',
+      }),
+    ).toBeVisible();
+    // An exit means nothing to a driver who is not parked: the loop would keep asking about it.
+    await phone.post('stand', { beacons: [502] });
+    await page.waitForTimeout(5000);
+    expect(asked).toEqual([]);
+
+    await startLoop(page, phone);
+    await expect.poll(() => asked.length, { timeout: 8000 }).toBeGreaterThan(0);
+    expect(asked[0]).toContain(
+      'uuidBeacon=90%2C69%2C76%2C86%2C65%2C78%2C69%2C0%2C0%2C1%2C0%2C0%2C0%2C11%2C2%2C1',
+    );
+    await phone.post('leave');
+  });
+});

@@ -1,0 +1,51 @@
+import type { Seed } from '../db/seed.js';
+import { BadSimRequest } from './requests.js';
+import { BeaconSimulator } from './simulator.js';
+
+/** The phone that the /sim page and any client naming none drive. */
+export const DEFAULT_PHONE = '';
+const PHONE_NAME = /^[A-Za-z0-9_-]{1,40}$/;
+const MAX_PHONES = 100;
+
+/**
+ * One simulated phone per name, so that browser tests running side by side each stand at their
+ * own gates; a person trying the demo uses the default one.
+ */
+export class SimulatedPhones {
+  private readonly phones = new Map<string, BeaconSimulator>();
+
+  constructor(private readonly seed: Seed) {
+    this.phones.set(DEFAULT_PHONE, new BeaconSimulator(seed));
+  }
+
+  /** The phone of a query value: absent means the default one; a bad name is refused. */
+  get(name: unknown): BeaconSimulator {
+    const key = name === undefined ? DEFAULT_PHONE : name;
+    if (key !== DEFAULT_PHONE && (typeof key !== 'string' || !PHONE_NAME.test(key))) {
+      throw new BadSimRequest('"phone" debe tener de 1 a 40 letras, cifras, "-" o "_"');
+    }
+    let phone = this.phones.get(key as string);
+    if (phone === undefined) {
+      if (this.phones.size > MAX_PHONES) this.dropOne();
+      phone = new BeaconSimulator(this.seed);
+      this.phones.set(key as string, phone);
+    }
+    return phone;
+  }
+
+  resetAll(): void {
+    for (const phone of this.phones.values()) phone.reset();
+  }
+
+  closeAll(): void {
+    for (const phone of this.phones.values()) phone.close();
+  }
+
+  /** Forgets the oldest named phone that nobody listens to (or, failing that, the oldest). */
+  private dropOne(): void {
+    const named = [...this.phones.entries()].filter(([name]) => name !== DEFAULT_PHONE);
+    const [name, phone] = named.find(([, p]) => p.listenerCount() === 0) ?? named[0];
+    phone.close();
+    this.phones.delete(name);
+  }
+}

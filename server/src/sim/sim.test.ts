@@ -1,0 +1,257 @@
+import { get, type IncomingMessage } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import {
+  LAURA,
+  SERVICE_KEY,
+  startService,
+  type ServiceHarness,
+} from '../testing/service-client.js';
+
+const ENTRY_501 = [90, 69, 76, 86, 65, 78, 69, 0, 0, 1, 0, 0, 0, 11, 1, 1];
+const EXIT_502 = [90, 69, 76, 86, 65, 78, 69, 0, 0, 1, 0, 0, 0, 11, 2, 1];
+
+interface Received {
+  type: string;
+  data: unknown;
+}
+
+/** An open event stream that collects what it hears. */
+function listen(base: string, query = ''): Promise<{ events: Received[]; close: () => void }> {
+  return new Promise((resolve, reject) => {
+    const events: Received[] = [];
+    const request = get(`${base}/sim/events${query}`, (response: IncomingMessage) => {
+      expect(response.headers['content-type']).toMatch(/^text\/event-stream/);
+      let buffer = '';
+      response.setEncoding('utf8');
+      response.on('data', (chunk: string) => {
+        buffer += chunk;
+        let end: number;
+        while ((end = buffer.indexOf('\n\n')) !== -1) {
+          const block = buffer.slice(0, end);
+          buffer = buffer.slice(end + 2);
+          const type = /^event: (.*)$/m.exec(block)?.[1];
+          const data = /^data: (.*)$/m.exec(block)?.[1];
+          if (type !== undefined && data !== undefined)
+            events.push({ type, data: JSON.parse(data) });
+        }
+      });
+      resolve({ events, close: () => request.destroy() });
+    });
+    request.on('error', reject);
+  });
+}
+
+const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+describe('the beacon simulator', () => {
+  let service: ServiceHarness;
+  let base: string;
+
+  beforeEach(async () => {
+    service = await startService();
+    await service.app.listen({ port: 0, host: '127.0.0.1' });
+    base = `http://127.0.0.1:${(service.app.server.address() as AddressInfo).port}`;
+  });
+  afterEach(() => service.close());
+
+  async function post(path: string, body?: unknown) {
+    const response = await service.app.inject({
+      method: 'POST',
+      url: `/sim/${path}`,
+      ...(body === undefined ? {} : { payload: body as object }),
+    });
+    return { status: response.statusCode, body: response.json() as Record<string, unknown> };
+  }
+
+  async function state(query = '') {
+    const response = await service.app.inject({ method: 'GET', url: `/sim/state${query}` });
+    return response.json() as Record<string, unknown> & { simulator: Record<string, unknown> };
+  }
+
+  it('streams the current state first, then sightings every 100 ms while standing, then changes', async () => {
+    const stream = await listen(base);
+    await wait(50);
+    expect(stream.events).toEqual([
+      { type: 'bluetooth', data: { state: 'powered_on' } },
+      { type: 'position', data: { latitude: 4.6728, longitude: -74.0505 } },
+    ]);
+
+    expect((await post('stand', { beacons: [501, 502] })).status).toBe(200);
+    await wait(450);
+    const sightings = stream.events.filter((e) => e.type === 'sighting');
+    expect(sightings.length).toBeGreaterThanOrEqual(8);
+    expect(sightings.length).toBeLessThanOrEqual(12);
+    expect(sightings.slice(0, 2).map((e) => e.data)).toEqual([
+      { bytes: ENTRY_501 },
+      { bytes: EXIT_502 },
+    ]);
+
+    await post('leave');
+    await post('bluetooth', { state: 'powered_off' });
+    await post('position', { latitude: 4.67, longitude: -74.05 });
+    await wait(100);
+    const heard = stream.events.length;
+    await wait(250);
+    expect(stream.events.slice(heard - 2)).toEqual([
+      { type: 'bluetooth', data: { state: 'powered_off' } },
+      { type: 'position', data: { latitude: 4.67, longitude: -74.05 } },
+    ]);
+    expect(stream.events.length).toBe(heard);
+
+    // A stream opened now starts from the new state.
+    const late = await listen(base);
+    await wait(50);
+    expect(late.events.map((e) => e.data)).toEqual([
+      { state: 'powered_off' },
+      { latitude: 4.67, longitude: -74.05 },
+    ]);
+    stream.close();
+    late.close();
+  });
+
+  it('stands at raw identifiers, such as one the service does not know', async () => {
+    const stream = await listen(base);
+    await post('stand', {
+      bytes: [[90, 69, 76, 86, 65, 78, 69, 0, 0, 1, 0, 0, 0, 99, 99, 99], [7]],
+    });
+    await wait(150);
+    expect(
+      stream.events
+        .filter((e) => e.type === 'sighting')
+        .slice(0, 2)
+        .map((e) => e.data),
+    ).toEqual([
+      { bytes: [90, 69, 76, 86, 65, 78, 69, 0, 0, 1, 0, 0, 0, 99, 99, 99] },
+      { bytes: [7] },
+    ]);
+    stream.close();
+  });
+
+  it('keeps named phones apart from each other and from the default one', async () => {
+    const mine = await listen(base, '?phone=e2e-1');
+    const other = await listen(base);
+    const response = await service.app.inject({
+      method: 'POST',
+      url: '/sim/stand?phone=e2e-1',
+      payload: { beacons: [501] },
+    });
+    expect(response.statusCode).toBe(200);
+    await wait(150);
+    expect(mine.events.some((e) => e.type === 'sighting')).toBe(true);
+    expect(other.events.some((e) => e.type === 'sighting')).toBe(false);
+    expect((await state('?phone=e2e-1')).simulator['standing']).toEqual({
+      beacons: [501],
+      bytes: [],
+    });
+    expect((await state()).simulator['standing']).toEqual({ beacons: [], bytes: [] });
+    mine.close();
+    other.close();
+  });
+
+  it.each([
+    ['bluetooth', { state: 'on' }],
+    ['bluetooth', { state: 1 }],
+    ['bluetooth', '{"state":'],
+    ['stand', { beacons: [9999] }],
+    ['stand', { beacons: ['501'] }],
+    ['stand', { bytes: [[256]] }],
+    ['stand', { bytes: [[]] }],
+    ['stand', { bytes: [1, 2] }],
+    ['stand', {}],
+    ['stand', []],
+    ['position', { latitude: 91, longitude: 0 }],
+    ['position', { latitude: '4.6', longitude: -74 }],
+    ['position', { latitude: 4.6 }],
+    ['stand?phone=../x', { beacons: [501] }],
+  ])('refuses POST /sim/%s %j with 400 and changes nothing', async (path, body) => {
+    await post('stand', { beacons: [502] });
+    const before = (await state()).simulator;
+    const response = await service.app.inject({
+      method: 'POST',
+      url: `/sim/${path}`,
+      headers: { 'content-type': 'application/json' },
+      payload: typeof body === 'string' ? body : JSON.stringify(body),
+    });
+    expect(response.statusCode).toBe(400);
+    expect(response.json()).toMatchObject({ error: 'Bad Request', message: expect.any(String) });
+    expect((await state()).simulator).toEqual(before);
+  });
+
+  it('shows what the service recorded, without passwords, and goes back to the seed on reset', async () => {
+    const laura = await service.loginAs(LAURA);
+    await laura('/beacons/saveentry', {
+      key: SERVICE_KEY,
+      idBeacon: 501,
+      idUsuario: LAURA.id,
+      idParqueadero: 11,
+      tipoVehiculo: 1,
+    });
+    await laura('/agreement/validateagreement', {
+      idUsuario: LAURA.id,
+      idConvenio: 71,
+      idBeacon: 571,
+    });
+    await post('stand', { beacons: [502] });
+    await post('position', { latitude: 1, longitude: 2 });
+
+    const recorded = await state();
+    expect(JSON.stringify(recorded)).not.toMatch(/password|claveUsrApp|Parqueo#2026/);
+    expect(recorded['users']).toEqual(
+      expect.arrayContaining([expect.objectContaining({ idUsrApp: 1001 })]),
+    );
+    expect(recorded['stays']).toEqual([
+      expect.objectContaining({
+        idUsrApp: 1001,
+        idParqueadero: 11,
+        entryBeacon: 501,
+        exitAt: null,
+        amount: null,
+      }),
+    ]);
+    expect(recorded['agreements']).toEqual([
+      expect.objectContaining({ idConvenio: 71, idBeacon: 571 }),
+    ]);
+
+    expect((await post('reset', {})).status).toBe(200);
+    const reset = await state();
+    expect(reset['stays']).toEqual([]);
+    expect(reset.simulator).toMatchObject({
+      bluetooth: 'powered_on',
+      position: { latitude: 4.6728, longitude: -74.0505 },
+      standing: { beacons: [], bytes: [] },
+    });
+    // Logins are gone with the rest of the recorded data.
+    expect((await laura('/other/obtenerestadousuario', { idUsuario: LAURA.id })).status).toBe(401);
+  });
+
+  it('serves its page for a person, with a button per gate and a place near each lot', async () => {
+    const page = await service.app.inject({ method: 'GET', url: '/sim' });
+    expect(page.statusCode).toBe(200);
+    expect(page.headers['content-type']).toMatch(/^text\/html/);
+    expect(page.body).toContain('<script src="/sim/page.js"');
+    expect(page.body).not.toMatch(/<script>/);
+    const script = await service.app.inject({ method: 'GET', url: '/sim/page.js' });
+    expect(script.headers['content-type']).toMatch(/^text\/javascript/);
+
+    const { simulator } = await state();
+    const gates = simulator['gates'] as { identificacion: string; lugar: string }[];
+    expect(gates).toContainEqual(
+      expect.objectContaining({ identificacion: 'Entrada Calle 93A', lugar: 'Zelvane Parque 93' }),
+    );
+    expect(gates).toContainEqual(
+      expect.objectContaining({ identificacion: 'Café La Quinta', lugar: 'Café La Quinta' }),
+    );
+    const places = simulator['places'] as { nombre: string; latitude: number; longitude: number }[];
+    expect(places[0]).toEqual({
+      nombre: 'Posición inicial',
+      latitude: 4.6728,
+      longitude: -74.0505,
+    });
+    expect(places.find((p) => p.nombre === 'Cerca de Zelvane Parque 93')).toMatchObject({
+      latitude: expect.closeTo(4.6767, 3),
+      longitude: expect.closeTo(-74.0483, 3),
+    });
+    expect(places).toHaveLength(8);
+  });
+});

@@ -1,0 +1,120 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { ScanResult } from '@capacitor-community/bluetooth-le';
+import { NativeEddystoneScanner, type LeScanApi } from './eddystone-scanner';
+
+const EDDYSTONE = '0000feaa-0000-1000-8000-00805f9b34fb';
+const ID = [90, 69, 76, 86, 65, 78, 69, 0, 0, 1, 0, 0, 0, 11, 1, 1];
+
+function advertisement(frame: number[]): ScanResult {
+  return {
+    device: { deviceId: 'AA:BB' },
+    serviceData: { [EDDYSTONE]: new DataView(new Uint8Array(frame).buffer) },
+  };
+}
+
+describe('NativeEddystoneScanner', () => {
+  let calls: string[];
+  let callback: ((result: ScanResult) => void) | undefined;
+  let failing: boolean;
+  let api: LeScanApi;
+
+  beforeEach(() => {
+    vi.useFakeTimers();
+    calls = [];
+    failing = false;
+    api = {
+      ready: async () => undefined,
+      requestLEScan: async (options, cb) => {
+        calls.push(`start ${JSON.stringify(options)}`);
+        if (failing) throw new Error('scan refused');
+        callback = cb;
+      },
+      stopLEScan: async () => void calls.push('stop'),
+    };
+  });
+
+  afterEach(() => vi.useRealTimers());
+
+  const starts = () => calls.filter((c) => c.startsWith('start')).length;
+
+  it('scans for the Eddystone service with every advertisement reported', async () => {
+    const scanner = new NativeEddystoneScanner(api, Date.now);
+    const heard: number[][] = [];
+    scanner.start(
+      (s) => heard.push([...s.bytes]),
+      () => undefined,
+    );
+    await vi.advanceTimersByTimeAsync(0);
+    expect(calls).toEqual([`start {"services":["${EDDYSTONE}"],"allowDuplicates":true}`]);
+    callback?.(advertisement([0, 0xee, ...ID, 0, 0]));
+    callback?.(advertisement([0x10, 0xee, 3, 1, 2]));
+    callback?.({ device: { deviceId: 'CC' } });
+    callback?.(advertisement([0, 0xee, ...ID]));
+    expect(heard).toEqual([ID, ID]);
+  });
+
+  it('keeps a running scan on a second start, hands sightings to the new handler, and stops for real', async () => {
+    const scanner = new NativeEddystoneScanner(api, Date.now);
+    const first: unknown[] = [];
+    const second: unknown[] = [];
+    scanner.start(
+      (s) => first.push(s),
+      () => undefined,
+    );
+    await vi.advanceTimersByTimeAsync(0);
+    scanner.start(
+      (s) => second.push(s),
+      () => undefined,
+    );
+    await vi.advanceTimersByTimeAsync(0);
+    callback?.(advertisement([0, 0, ...ID]));
+    expect([starts(), first.length, second.length]).toEqual([1, 0, 1]);
+    scanner.stop();
+    callback?.(advertisement([0, 0, ...ID]));
+    expect(calls.at(-1)).toBe('stop');
+    expect(second).toHaveLength(1);
+  });
+
+  it('paces starts to stay under five within 30 s', async () => {
+    const startTimes: number[] = [];
+    const timed: LeScanApi = {
+      ...api,
+      requestLEScan: async () => void startTimes.push(Date.now()),
+    };
+    const scanner = new NativeEddystoneScanner(timed, Date.now);
+    for (let round = 0; round < 6; round++) {
+      scanner.start(
+        () => undefined,
+        () => undefined,
+      );
+      while (startTimes.length === round) await vi.advanceTimersByTimeAsync(100);
+      scanner.stop();
+    }
+    expect(startTimes[3] - startTimes[0]).toBeLessThan(1000);
+    expect(startTimes[4] - startTimes[0]).toBeGreaterThanOrEqual(30_000);
+    expect(startTimes[4] - startTimes[0]).toBeLessThan(31_000);
+    for (const t of startTimes) {
+      expect(startTimes.filter((u) => u > t - 30_000 && u <= t).length).toBeLessThanOrEqual(4);
+    }
+  });
+
+  it('reports a scan that cannot start, and starts again when asked', async () => {
+    failing = true;
+    const scanner = new NativeEddystoneScanner(api, Date.now);
+    const errors: unknown[] = [];
+    scanner.start(
+      () => undefined,
+      (e) => errors.push(e),
+    );
+    await vi.advanceTimersByTimeAsync(0);
+    expect(errors).toHaveLength(1);
+    failing = false;
+    scanner.start(
+      () => undefined,
+      (e) => errors.push(e),
+    );
+    await vi.advanceTimersByTimeAsync(0);
+    expect(starts()).toBe(2);
+    expect(errors).toHaveLength(1);
+  });
+});

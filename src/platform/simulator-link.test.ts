@@ -1,0 +1,91 @@
+import { describe, expect, it } from 'vitest';
+import { SimulatorLink, type EventStream } from './simulator-link';
+
+class FakeStream implements EventStream {
+  readonly listeners = new Map<string, ((event: MessageEvent<string>) => void)[]>();
+
+  addEventListener(type: string, listener: (event: MessageEvent<string>) => void): void {
+    this.listeners.set(type, [...(this.listeners.get(type) ?? []), listener]);
+  }
+
+  close(): void {
+    this.listeners.clear();
+  }
+
+  send(type: string, data: string): void {
+    for (const listener of this.listeners.get(type) ?? []) {
+      listener(new MessageEvent(type, { data }));
+    }
+  }
+}
+
+function link(phone = '') {
+  const opened: string[] = [];
+  const streams: FakeStream[] = [];
+  const simulator = new SimulatorLink('http://127.0.0.1:8100', phone, (url) => {
+    opened.push(url);
+    const stream = new FakeStream();
+    streams.push(stream);
+    return stream;
+  });
+  return { simulator, opened, stream: () => streams[0] };
+}
+
+describe('SimulatorLink', () => {
+  it('opens one stream, on the first handler, for every handler of every type', () => {
+    const { simulator, opened } = link();
+    expect(opened).toEqual([]);
+    simulator.on('bluetooth', () => undefined);
+    simulator.on('sighting', () => undefined);
+    simulator.on('position', () => undefined);
+    expect(opened).toEqual(['http://127.0.0.1:8100/sim/events']);
+  });
+
+  it('names its simulated phone', () => {
+    const { simulator, opened } = link('e2e-1');
+    simulator.on('bluetooth', () => undefined);
+    expect(opened).toEqual(['http://127.0.0.1:8100/sim/events?phone=e2e-1']);
+  });
+
+  it('hands a late handler the latest Bluetooth state and position, but no old sighting', () => {
+    const { simulator, stream } = link();
+    simulator.on('bluetooth', () => undefined);
+    stream().send('bluetooth', '{"state":"powered_on"}');
+    stream().send('bluetooth', '{"state":"powered_off"}');
+    stream().send('position', '{"latitude":4.6,"longitude":-74.1}');
+    stream().send('sighting', '{"bytes":[1,2]}');
+
+    const seen: unknown[] = [];
+    simulator.on('bluetooth', (v) => seen.push(v));
+    simulator.on('position', (v) => seen.push(v));
+    simulator.on('sighting', (v) => seen.push(v));
+    expect(seen).toEqual([{ state: 'powered_off' }, { latitude: 4.6, longitude: -74.1 }]);
+    stream().send('sighting', '{"bytes":[3]}');
+    expect(seen.at(-1)).toEqual({ bytes: [3] });
+  });
+
+  it('stops calling a released handler', () => {
+    const { simulator, stream } = link();
+    const seen: unknown[] = [];
+    const release = simulator.on('sighting', (v) => seen.push(v));
+    stream().send('sighting', '{"bytes":[1]}');
+    release();
+    stream().send('sighting', '{"bytes":[2]}');
+    expect(seen).toEqual([{ bytes: [1] }]);
+  });
+
+  it.each([
+    ['bluetooth', 'not json'],
+    ['bluetooth', '{"state":1}'],
+    ['sighting', '{"bytes":[256]}'],
+    ['sighting', '{"bytes":"1,2"}'],
+    ['position', '{"latitude":"4.6","longitude":-74}'],
+    ['position', 'null'],
+  ] as const)('drops a malformed %s event %s', (type, data) => {
+    const { simulator, stream } = link();
+    const seen: unknown[] = [];
+    simulator.on(type, (v) => seen.push(v));
+    stream().send(type, data);
+    expect(seen).toEqual([]);
+  });
+});

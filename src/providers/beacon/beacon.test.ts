@@ -1,0 +1,387 @@
+import { TestBed } from '@angular/core/testing';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { NotificationsRefused } from '../../platform/local-notifications';
+import { configureFakePlatform, type FakePlatform } from '../../testing/app-fakes';
+import { ZelvaneServiceProvider } from '../zelvane-service/zelvane-service';
+import type { BeaconInfoReply, UserAppData } from '../zelvane-service/zelvane-records';
+import { BeaconProvider } from './beacon';
+import { NOTIFICATIONS, TEXTS, type AlertPayload } from './beacon-records';
+
+const USER: UserAppData = { idUsrApp: 1001, correoElectronicoUsrApp: 'laura@correo.co' };
+const ENTRANCE_A = [1, 10, 255];
+const ENTRANCE_B = [2, 2];
+const EXIT = [3, 3];
+const AGREEMENT = [4, 4];
+const UNKNOWN = [9, 9];
+
+function reply(tipoBeacon: string, idBeacon: number): BeaconInfoReply {
+  return {
+    error: false,
+    beaconApp: {
+      tipoBeacon,
+      idBeacon,
+      idEstacionamiento: 11,
+      identificacion: `Puerta ${idBeacon}`,
+    },
+  };
+}
+
+const SERVICE_BEACONS: Record<string, BeaconInfoReply> = {
+  '1,10,255': reply('ENTRADA', 501),
+  '2,2': reply('ENTRADA', 503),
+  '3,3': reply('SALIDA', 502),
+  '4,4': reply('CONVENIO', 571),
+  '5,5': reply('SALIDA', 512),
+  '9,9': { error: true, userMessage: 'Beacon no registrado' },
+};
+
+interface Pending {
+  identifier: string;
+  resolve: (reply: BeaconInfoReply) => void;
+  reject: (error: unknown) => void;
+}
+
+describe('BeaconProvider detection loop', () => {
+  let fake: FakePlatform;
+  let zelvane: ZelvaneServiceProvider;
+  let beacon: BeaconProvider;
+  let parked: boolean;
+  let stored: UserAppData | undefined;
+  let asked: string[];
+  /** When set, beacon-info replies wait here for the test to answer them. */
+  let held: Pending[] | undefined;
+
+  beforeEach(() => {
+    vi.useFakeTimers();
+    fake = configureFakePlatform();
+    zelvane = TestBed.inject(ZelvaneServiceProvider);
+    zelvane.setDataToken('tok');
+    parked = false;
+    stored = USER;
+    asked = [];
+    held = undefined;
+    vi.spyOn(zelvane, 'getUserAppData').mockImplementation(async () => stored);
+    vi.spyOn(zelvane, 'ObtenerEstadoUsuario').mockImplementation(async () => ({
+      error: false,
+      estadoUsuario: parked,
+      idEstacionamiento: 11,
+    }));
+    vi.spyOn(zelvane, 'getInfoBeacon').mockImplementation((identifier) => {
+      asked.push(identifier);
+      if (held !== undefined) {
+        return new Promise((resolve, reject) => held?.push({ identifier, resolve, reject }));
+      }
+      const known = SERVICE_BEACONS[identifier];
+      return known ? Promise.resolve(known) : Promise.reject({ status: 0 });
+    });
+    beacon = TestBed.inject(BeaconProvider);
+  });
+
+  afterEach(() => {
+    beacon.stopScanning();
+    vi.useRealTimers();
+  });
+
+  const toasts = () => fake.toasts.shown.map((t) => t.message);
+  const tick = () => vi.advanceTimersByTimeAsync(3500);
+
+  async function start(): Promise<void> {
+    await beacon.init();
+    await vi.advanceTimersByTimeAsync(0);
+  }
+
+  it('asks nothing while nothing is heard', async () => {
+    await start();
+    await tick();
+    await tick();
+    expect(asked).toEqual([]);
+    expect(fake.notifications.scheduled).toEqual([]);
+  });
+
+  it('turns forty sightings of one beacon into one request per tick, and keeps asking about it', async () => {
+    parked = true; // an entrance means nothing to a parked user, so the loop keeps running
+    await start();
+    fake.scanner.hear(ENTRANCE_A, 40);
+    await tick();
+    expect(asked).toEqual(['1,10,255']);
+    await tick();
+    await tick();
+    expect(asked).toEqual(['1,10,255', '1,10,255', '1,10,255']);
+    expect(beacon.beacons.size).toBe(1);
+    expect(fake.notifications.scheduled).toEqual([]);
+  });
+
+  it('asks about every identifier heard since the scan started, in the order first heard', async () => {
+    parked = true;
+    await start();
+    fake.scanner.hear(UNKNOWN);
+    fake.scanner.hear(ENTRANCE_A);
+    fake.scanner.hear(UNKNOWN);
+    fake.scanner.hear([0, 7]);
+    fake.scanner.hear([]);
+    await tick();
+    expect(asked).toEqual(['9,9', '1,10,255', '0,7', '']);
+  });
+
+  it.each([
+    [false, 'ENTRADA', 'entrance'],
+    [false, 'SALIDA', undefined],
+    [false, 'CONVENIO', undefined],
+    [true, 'ENTRADA', undefined],
+    [true, 'SALIDA', 'exit'],
+    [true, 'CONVENIO', 'agreement'],
+    [true, 'entrada', undefined],
+    [false, 'MANTENIMIENTO', undefined],
+  ] as const)('parked %s, a %s beacon: %s notification', async (isParked, tipo, kind) => {
+    parked = isParked;
+    SERVICE_BEACONS['7,7'] = reply(tipo, 700);
+    await start();
+    fake.scanner.hear([7, 7]);
+    await tick();
+    if (kind === undefined) {
+      expect(fake.notifications.scheduled).toEqual([]);
+      expect(beacon.timer).toBeDefined();
+      return;
+    }
+    const [notification] = fake.notifications.scheduled;
+    expect(notification).toMatchObject({
+      id: 1,
+      title: NOTIFICATIONS[kind].title,
+      text: NOTIFICATIONS[kind].text,
+      data: { type: NOTIFICATIONS[kind].type, beacons: [SERVICE_BEACONS['7,7']] },
+    });
+    expect(notification.at.getTime()).toBe(Date.now() + 5000);
+    expect(beacon.timer).toBeUndefined();
+    expect(fake.scanner.running).toBe(false);
+  });
+
+  it('offers both entrances answered before the last reply, in the order of their replies', async () => {
+    held = [];
+    await start();
+    fake.scanner.hear(ENTRANCE_A);
+    fake.scanner.hear(ENTRANCE_B);
+    fake.scanner.hear(UNKNOWN);
+    fake.scanner.hear(EXIT);
+    await tick();
+    const [a, b, unknown, exit] = held;
+    b.resolve(SERVICE_BEACONS['2,2']);
+    unknown.resolve(SERVICE_BEACONS['9,9']);
+    a.resolve(SERVICE_BEACONS['1,10,255']);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(fake.notifications.scheduled).toEqual([]);
+    exit.resolve(SERVICE_BEACONS['3,3']);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(fake.notifications.scheduled.map((n) => n.data)).toEqual([
+      { type: 'ENTRADA', beacons: [SERVICE_BEACONS['2,2'], SERVICE_BEACONS['1,10,255']] },
+    ]);
+  });
+
+  it('schedules nothing when the last reply comes first, and starts the next tick afresh', async () => {
+    held = [];
+    await start();
+    fake.scanner.hear(ENTRANCE_A);
+    fake.scanner.hear(EXIT);
+    await tick();
+    held[1].resolve(SERVICE_BEACONS['3,3']);
+    held[0].resolve(SERVICE_BEACONS['1,10,255']);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(fake.notifications.scheduled).toEqual([]);
+    expect(beacon.listBeaconsAlert).toHaveLength(1);
+    await tick();
+    expect(beacon.listBeaconsAlert).toEqual([]);
+    expect(asked).toHaveLength(4);
+  });
+
+  it.each([
+    ['is not known to the service', UNKNOWN],
+    ['cannot be asked about', [8, 8]],
+  ])('schedules nothing, tick after tick, while the last identifier %s', async (_, last) => {
+    await start();
+    fake.scanner.hear(ENTRANCE_A);
+    fake.scanner.hear(last);
+    await tick();
+    await tick();
+    await tick();
+    expect(asked).toHaveLength(6);
+    expect(fake.notifications.scheduled).toEqual([]);
+    expect(toasts()).toEqual([]);
+  });
+
+  it('stops at once for an agreement while parked, and still notifies the exits of that tick', async () => {
+    parked = true;
+    held = [];
+    await start();
+    fake.scanner.hear(EXIT);
+    fake.scanner.hear(AGREEMENT);
+    fake.scanner.hear([5, 5]);
+    await tick();
+    held[0].resolve(SERVICE_BEACONS['3,3']);
+    held[1].resolve(SERVICE_BEACONS['4,4']);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(fake.notifications.scheduled.map((n) => n.data)).toEqual([
+      { type: 'CONVENIO', beacons: [SERVICE_BEACONS['4,4']] },
+    ]);
+    expect(beacon.timer).toBeUndefined();
+    held[2].resolve(SERVICE_BEACONS['5,5']);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(fake.notifications.scheduled.map((n) => [n.id, n.data])).toEqual([
+      [1, { type: 'CONVENIO', beacons: [SERVICE_BEACONS['4,4']] }],
+      [1, { type: 'SALIDA', beacons: [SERVICE_BEACONS['3,3'], SERVICE_BEACONS['5,5']] }],
+    ]);
+  });
+
+  it.each([
+    ['powering_on', 'nothing'],
+    ['powering_off', 'nothing'],
+    ['powered_on', 'start'],
+    ['powered_off', 'stop'],
+    ['unauthorized', 'stop'],
+    ['unsupported', 'stop'],
+  ])('Bluetooth reported %s: %s', async (state, effect) => {
+    beacon.stateBluetooh();
+    fake.bluetooth.report('powered_on');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(beacon.timer).toBeDefined();
+    const states = vi.mocked(zelvane.ObtenerEstadoUsuario).mock.calls.length;
+
+    fake.bluetooth.report(state);
+    await vi.advanceTimersByTimeAsync(0);
+    const asks = vi.mocked(zelvane.ObtenerEstadoUsuario).mock.calls.length - states;
+    expect(asks).toBe(effect === 'start' ? 1 : 0);
+    expect(beacon.timer === undefined).toBe(effect === 'stop');
+    expect(toasts()).toEqual(effect === 'stop' ? [TEXTS.bluetoothOff] : []);
+    if (effect === 'stop') expect(fake.scanner.calls.at(-1)).toBe('stop');
+  });
+
+  it('starts nothing without a login: no overlay, no request', async () => {
+    zelvane.resetDataToken();
+    beacon.stateBluetooh();
+    fake.bluetooth.report('powered_on');
+    fake.notifications.emit('clear');
+    fake.notifications.emit('cancelAll');
+    await beacon.init();
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(fake.overlays.overlays).toEqual([]);
+    expect(zelvane.ObtenerEstadoUsuario).not.toHaveBeenCalled();
+    expect(fake.scanner.calls).toEqual([]);
+    expect(fake.notifications.permissionAsked).toBe(0);
+  });
+
+  it('asks for notifications once, at the first start with a login', async () => {
+    await start();
+    await start();
+    expect(fake.notifications.permissionAsked).toBe(1);
+  });
+
+  it('restarts the loop when a notification is cleared or cancelled, one or all', async () => {
+    for (const event of ['clear', 'clearAll', 'cancel', 'cancelAll'] as const) {
+      fake.notifications.emit(event);
+    }
+    await vi.advanceTimersByTimeAsync(0);
+    expect(zelvane.ObtenerEstadoUsuario).toHaveBeenCalledTimes(4);
+  });
+
+  it.each([
+    ['no user record is stored', () => (stored = undefined)],
+    [
+      'the user state cannot be read',
+      () => vi.mocked(zelvane.ObtenerEstadoUsuario).mockRejectedValue({ status: 0 }),
+    ],
+  ])('keeps the loop as it was when %s', async (_, breakIt) => {
+    parked = true;
+    await start();
+    fake.scanner.hear(ENTRANCE_A);
+    const timer = beacon.timer;
+    breakIt();
+    await beacon.init();
+    expect(toasts()).toEqual([TEXTS.later]);
+    expect(fake.overlays.overlays.every((o) => o.state === 'dismissed')).toBe(true);
+    expect(beacon.timer).toBe(timer);
+    expect(beacon.enableEntry).toBe(true);
+    expect(beacon.beacons.size).toBe(1);
+  });
+
+  it('leaves one timer after two quick starts', async () => {
+    parked = true;
+    const first = beacon.init();
+    const second = beacon.init();
+    await Promise.all([first, second]);
+    await vi.advanceTimersByTimeAsync(0);
+    fake.scanner.hear(ENTRANCE_A);
+    await tick();
+    await tick();
+    expect(asked).toEqual(['1,10,255', '1,10,255']);
+    expect(vi.getTimerCount()).toBeLessThanOrEqual(1 + fake.overlays.overlays.length);
+  });
+
+  it('restarts a failed scan without ticks, so nothing is notified until the next start', async () => {
+    await start();
+    fake.scanner.hear(ENTRANCE_A);
+    fake.scanner.fail();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(fake.scanner.calls).toEqual(['start', 'stop', 'start']);
+    fake.scanner.hear(ENTRANCE_A);
+    await tick();
+    await tick();
+    expect(asked).toEqual([]);
+    expect(fake.notifications.scheduled).toEqual([]);
+
+    await start();
+    fake.scanner.hear(ENTRANCE_A);
+    await tick();
+    expect(fake.notifications.scheduled).toHaveLength(1);
+  });
+
+  it('gives a scanner that keeps failing growing pauses: at once, then 1 s, 2 s … at most 30 s', async () => {
+    await start();
+    const pauses: number[] = [];
+    for (let failure = 0; failure < 8; failure++) {
+      const starts = fake.scanner.calls.filter((c) => c === 'start').length;
+      fake.scanner.fail();
+      let waited = 0;
+      await vi.advanceTimersByTimeAsync(0);
+      while (fake.scanner.calls.filter((c) => c === 'start').length === starts) {
+        await vi.advanceTimersByTimeAsync(250);
+        waited += 250;
+      }
+      pauses.push(waited);
+    }
+    expect(pauses).toEqual([0, 1000, 2000, 4000, 8000, 16_000, 30_000, 30_000]);
+  });
+
+  it('stops on logout: no scan, no timer, no pending restart', async () => {
+    await start();
+    fake.scanner.fail();
+    fake.scanner.fail();
+    beacon.stopScanning();
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(fake.scanner.running).toBe(false);
+    expect(beacon.timer).toBeUndefined();
+  });
+
+  it('tells the user how to allow notifications when the phone refuses them', async () => {
+    fake.notifications.refuse = new NotificationsRefused();
+    await start();
+    fake.scanner.hear(ENTRANCE_A);
+    await tick();
+    expect(toasts()).toEqual([TEXTS.notificationsRefused]);
+  });
+
+  it('opens the confirmation dialog with the data of a tapped notification', async () => {
+    const payload: AlertPayload = { type: 'ENTRADA', beacons: [SERVICE_BEACONS['1,10,255']] };
+    fake.notifications.emit('tap', payload);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(fake.alerts.last).toMatchObject({
+      header: 'Confirma tu entrada',
+      inputs: [{ type: 'radio', label: 'Puerta 501' }],
+    });
+  });
+
+  it('ignores a reply without a beacon record or with one that is not a record', async () => {
+    SERVICE_BEACONS['6,6'] = { error: false, beaconApp: 'ENTRADA' as never };
+    await start();
+    fake.scanner.hear([6, 6]);
+    await tick();
+    expect(fake.notifications.scheduled).toEqual([]);
+  });
+});
