@@ -42,8 +42,18 @@ async function newDriver(request: APIRequestContext): Promise<Driver> {
   return { email, password, token: `Basic ${login.securityToken}`, user: login.userAppData };
 }
 
+let phones = 0;
+
+/** Makes the page a simulated phone of its own, at the seed's position, that no other test moves. */
+async function ownPhone(page: Page): Promise<string> {
+  const name = `home-${process.pid}-${++phones}`;
+  await page.addInitScript((phone) => sessionStorage.setItem('zelvane.simPhone', phone), name);
+  return name;
+}
+
 /** Opens the app with the driver's login stored, as a later start after a login finds it. */
-async function openHome(page: Page, driver: Driver): Promise<Locator> {
+async function openHome(page: Page, driver: Driver, phone?: string): Promise<Locator> {
+  if (phone === undefined) await ownPhone(page);
   await seedStore(page, {
     login: true,
     DataLogin: { email: driver.email, password: driver.password },
@@ -91,7 +101,7 @@ test.describe('home map', () => {
     await expect(home.locator('.zelvane-marker svg')).toHaveCount(1);
     await expect(home.locator('.leaflet-control-zoom')).toHaveCount(0);
     await expect(home.locator('.leaflet-control-attribution')).toContainText('Zelvane');
-    await expect(home.locator('menu-item--active, .menu-item--active')).toHaveText(/Parking/);
+    await expect(home.locator('.menu-item--active')).toHaveText(/Parking/);
 
     await page.waitForTimeout(600);
     await page.screenshot({ path: test.info().outputPath('home-map.png') });
@@ -120,6 +130,32 @@ test.describe('home map', () => {
     await home.locator(`[title="${names[4]}"]`).dispatchEvent('click');
     await tapped;
     await expect(home.locator('path.zelvane-route')).toHaveCount(1);
+  });
+
+  test('the pin follows the simulated position, and the next route starts where it stands', async ({
+    page,
+    request,
+  }) => {
+    const phone = await ownPhone(page);
+    const home = await openHome(page, await newDriver(request), phone);
+    await expect(home.locator('path.zelvane-route')).toHaveCount(1);
+    const pin = home.locator('.zelvane-marker svg');
+    // Once the pin has dropped into place.
+    await page.waitForTimeout(600);
+    const before = await pin.boundingBox();
+
+    const moved = await request.post(`/sim/position?phone=${phone}`, {
+      data: { latitude: 4.6741, longitude: -74.0512 },
+    });
+    expect(moved.ok()).toBe(true);
+    await expect.poll(async () => (await pin.boundingBox())?.y).not.toBe(before?.y);
+    await expect(pin).toHaveCount(1);
+
+    const next = page.waitForRequest((r) => r.url().includes('/route/v1/driving/-74.0512,4.6741;'));
+    await home.locator('.home-cards').evaluate((cards) => {
+      cards.scrollTo({ left: cards.clientWidth });
+    });
+    await next;
   });
 
   test('a parked driver sees the panel with the entry time instead of the cards', async ({
@@ -169,6 +205,7 @@ test.describe('home map', () => {
     };
 
     // A first login, online, brings every piece of code the second one needs.
+    await ownPhone(page);
     await page.goto('/');
     await logIn();
     let home = await currentScreen(page, 'page-home');
@@ -303,15 +340,7 @@ test.describe('the first screen', () => {
     request,
   }) => {
     const map = await holdMapCode(page);
-    const driver = await newDriver(request);
-    await seedStore(page, {
-      login: true,
-      DataLogin: { email: driver.email, password: driver.password },
-      DataToken: driver.token,
-      userAppData: driver.user,
-    });
-    await page.goto('/');
-    const home = await currentScreen(page, 'page-home');
+    const home = await openHome(page, await newDriver(request));
     await expect(home.locator('.home-logo')).toBeVisible();
     await expect.poll(() => map.held.length).toBeGreaterThan(0);
     await expect(home.locator('.leaflet-container')).toHaveCount(0);
