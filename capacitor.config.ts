@@ -4,9 +4,14 @@ const config: CapacitorConfig = {
   appId: 'co.zelvane.app',
   appName: 'Zelvane',
   webDir: 'www',
-  // The phone build talks to the local substitute over plain HTTP from the app's HTTPS page; the
-  // network security config lets that through to the emulator's host address and nothing else.
-  android: { allowMixedContent: true },
+  server: {
+    // The development build talks to the local substitute over plain HTTP: an https://localhost
+    // page may not call http:// (mixed content), so the Android WebView serves the app as
+    // http://localhost. Cleartext itself is allowed to the emulator's host only
+    // (res/xml/network_security_config.xml). A build for the real HTTPS services keeps the
+    // default scheme, "https". iOS keeps capacitor://localhost, which may call http://localhost.
+    androidScheme: 'http',
+  },
   plugins: {
     SplashScreen: { launchAutoHide: false },
   },

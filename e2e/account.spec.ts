@@ -1,24 +1,43 @@
-import type { Locator, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { currentScreen, demoUser, seedStore, storedValue } from './support';
+import {
+  acceptTermsAndWait,
+  currentScreen,
+  demoUser,
+  logIn,
+  seedStore,
+  storedValue,
+  toast,
+} from './support';
 
-/** The toast on show with exactly this text. */
-function toast(page: Page, text: string): Locator {
-  return page.locator('ion-toast .toast-message').filter({ hasText: text });
-}
-
-async function acceptTermsAndWait(page: Page): Promise<Locator> {
-  await page.goto('/');
-  const terms = await currentScreen(page, 'page-term-n-cond');
-  await terms.getByRole('button', { name: 'Aceptar' }).click();
-  await currentScreen(page, 'page-splash');
-  return currentScreen(page, 'page-login');
-}
-
-async function logIn(login: Locator, email: string, password: string): Promise<void> {
-  await login.getByLabel('Usuario o Correo electrónico').fill(email);
-  await login.getByLabel('Contraseña').fill(password);
-  await login.getByRole('button', { name: 'Conectarme a Zelvane' }).click();
+/**
+ * The phone's back action as Ionic hands it out: an `ionBackButton` event whose handlers register
+ * themselves, the highest priority asked first, among equals the latest. Returns how many
+ * registered.
+ */
+async function pressBack(page: Page): Promise<number> {
+  return page.evaluate(() => {
+    interface Handler {
+      priority: number;
+      handler: (processNext: () => void) => unknown;
+    }
+    const handlers: Handler[] = [];
+    const register = (priority: number, handler: Handler['handler']) =>
+      handlers.push({ priority, handler });
+    document.dispatchEvent(new CustomEvent('ionBackButton', { detail: { register } }));
+    const registered = handlers.length;
+    const next = (): void => {
+      const chosen = handlers.reduce<Handler | undefined>(
+        (best, entry) => (best === undefined || entry.priority >= best.priority ? entry : best),
+        undefined,
+      );
+      if (chosen === undefined) return;
+      handlers.splice(handlers.indexOf(chosen), 1);
+      void chosen.handler(next);
+    };
+    next();
+    return registered;
+  });
 }
 
 test.describe('account', () => {
@@ -233,5 +252,42 @@ test.describe('account', () => {
     await second.getByRole('button', { name: 'Parking' }).click();
     await currentScreen(page, 'page-home');
     await expect(page.locator('page-profile')).toHaveCount(0);
+  });
+
+  test('after a logout and a new login, the back action and logout belong to the new root component', async ({
+    page,
+  }) => {
+    const logouts: string[] = [];
+    page.on('console', (message) => {
+      if (message.text().includes('logout published')) logouts.push(message.text());
+    });
+    await logIn(await acceptTermsAndWait(page), demoUser.email, demoUser.password);
+    let home = await currentScreen(page, 'page-home');
+    await home.getByRole('button', { name: 'Perfil' }).click();
+    await currentScreen(page, 'page-profile');
+    const handlersBefore = await pressBack(page);
+    home = await currentScreen(page, 'page-home');
+
+    await home.getByRole('button', { name: 'Perfil' }).click();
+    let profile = await currentScreen(page, 'page-profile');
+    await profile.getByRole('button', { name: 'Cerrar sesión' }).click();
+    const terms = await currentScreen(page, 'page-term-n-cond');
+    await terms.getByRole('button', { name: 'Aceptar' }).click();
+    await currentScreen(page, 'page-splash');
+    await logIn(await currentScreen(page, 'page-login'), demoUser.email, demoUser.password);
+    home = await currentScreen(page, 'page-home');
+    await home.getByRole('button', { name: 'Perfil' }).click();
+    await currentScreen(page, 'page-profile');
+
+    // One press, one screen back, asked of as many handlers as before the logout.
+    expect(await pressBack(page)).toBe(handlersBefore);
+    home = await currentScreen(page, 'page-home');
+    await expect(page.locator('page-profile')).toHaveCount(0);
+
+    await home.getByRole('button', { name: 'Perfil' }).click();
+    profile = await currentScreen(page, 'page-profile');
+    await profile.getByRole('button', { name: 'Cerrar sesión' }).click();
+    await currentScreen(page, 'page-term-n-cond');
+    expect(logouts).toHaveLength(2);
   });
 });

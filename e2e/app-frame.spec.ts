@@ -48,3 +48,17 @@ test.describe('start-up', () => {
     await currentScreen(page, 'page-term-n-cond');
   });
 });
+
+test.describe('stored values of an odd form', () => {
+  for (const [name, value] of [
+    ['null', null],
+    ['a list', [demoUser]],
+    ['a number', 42],
+  ] as const) {
+    test(`credentials stored as ${name} show the terms`, async ({ page }) => {
+      await seedStore(page, { login: true, DataLogin: value, DataToken: 'Basic t' });
+      await page.goto('/');
+      await currentScreen(page, 'page-term-n-cond');
+    });
+  }
+});

@@ -5,3 +5,5 @@ import { afterEach } from 'vitest';
 
 getTestBed().initTestEnvironment(BrowserTestingModule, platformBrowserTesting());
 afterEach(() => getTestBed().resetTestingModule());
+// Overlay elements and touch blockers of one test never reach the next.
+afterEach(() => document.body.replaceChildren());

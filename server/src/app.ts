@@ -1,12 +1,18 @@
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import Fastify, { type FastifyInstance } from 'fastify';
-import type { ServerContext } from './context.js';
+import type { Feature, ServerContext } from './context.js';
+import { corsHook, PHONE_ORIGINS } from './cors.js';
 import { openDatabase } from './db/database.js';
-import { readSeed, resetToSeed, seedIfEmpty } from './db/seed.js';
-import { rootErrorHandler } from './errors.js';
+import { readSeed, rekeyEmails, resetToSeed, seedIfEmpty } from './db/seed.js';
+import { clientErrorHandler, frameworkErrorHandler, rootErrorHandler } from './errors.js';
 import { FEATURES, isFeaturePath } from './features.js';
 import { loggerOptions, type LoggerSettings } from './logging.js';
+import {
+  DEFAULT_CONTENT_SECURITY,
+  securityHeaders,
+  type ContentSecuritySettings,
+} from './security.js';
 import { registerWww } from './www.js';
 
 export const DEFAULT_SEED_PATH = join(
@@ -15,6 +21,11 @@ export const DEFAULT_SEED_PATH = join(
   'data',
   'demo-seed.json',
 );
+
+export const DEFAULT_TOKEN_MAX_AGE_MS = 30 * 24 * 60 * 60 * 1000;
+
+// Every request of the app is a few hundred bytes; a registration with long members is a few kB.
+export const BODY_LIMIT_BYTES = 64 * 1024;
 
 export interface ServerOptions {
   /** A database file, created and seeded on first use, or ':memory:'. */
@@ -25,6 +36,14 @@ export interface ServerOptions {
   logger?: boolean | LoggerSettings;
   /** The clock of every recorded time; tests move it to give a stay its length. */
   now?: () => Date;
+  /** How long a login's token is accepted; 30 days unless set. */
+  tokenMaxAgeMs?: number;
+  /** Page origins allowed to call the services from elsewhere: the phone app's, unless set. */
+  corsOrigins?: readonly string[];
+  /** Origins beyond its own that the served app may load pictures from and send requests to. */
+  contentSecurity?: ContentSecuritySettings;
+  /** The services; all of them unless a test names its own. */
+  features?: readonly Feature[];
 }
 
 declare module 'fastify' {
@@ -41,18 +60,36 @@ export function createServer(options: ServerOptions): FastifyInstance {
     db,
     seed,
     now: options.now ?? (() => new Date()),
+    tokenMaxAgeMs: options.tokenMaxAgeMs ?? DEFAULT_TOKEN_MAX_AGE_MS,
     resetToSeed: () => resetToSeed(db, seed),
   };
+  const headers = securityHeaders(options.contentSecurity ?? DEFAULT_CONTENT_SECURITY);
 
-  const app = Fastify({ logger: loggerOptions(options.logger) });
+  const app = Fastify({
+    logger: loggerOptions(options.logger),
+    bodyLimit: BODY_LIMIT_BYTES,
+    clientErrorHandler: clientErrorHandler(() => headers),
+    frameworkErrors: frameworkErrorHandler(() => headers),
+  });
   app.decorate('zelvane', context);
   app.addHook('onClose', async () => {
     db.close();
   });
   app.setErrorHandler(rootErrorHandler);
+  // Hooks of the root reach every feature's routes, the files and the not-found answers. Set on
+  // the raw response, the headers also go with a reply a feature writes itself (an event stream).
+  app.addHook('onRequest', async (_request, reply) => {
+    for (const [name, value] of Object.entries(headers)) reply.raw.setHeader(name, value);
+  });
+  const features = options.features ?? FEATURES;
+  const ownsPath = (path: string) => isFeaturePath(path, features);
+  app.addHook('onRequest', corsHook(options.corsOrigins ?? PHONE_ORIGINS, ownsPath));
 
-  void app.register(async () => seedIfEmpty(db, seed));
-  for (const feature of FEATURES) void app.register(feature.plugin, { context });
-  registerWww(app, options.wwwDir, (path) => isFeaturePath(path));
+  void app.register(async () => {
+    await seedIfEmpty(db, seed);
+    rekeyEmails(db);
+  });
+  for (const feature of features) void app.register(feature.plugin, { context });
+  registerWww(app, options.wwwDir, ownsPath);
   return app;
 }

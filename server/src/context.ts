@@ -2,11 +2,13 @@ import type { FastifyPluginAsync } from 'fastify';
 import type { Db } from './db/database.js';
 import type { Seed } from './db/seed.js';
 
-/** What every feature of the substitute shares: one database, the seed and one clock. */
+/** What every feature of the substitute shares: one database, the seed, one clock, the settings. */
 export interface ServerContext {
   db: Db;
   seed: Seed;
   now: () => Date;
+  /** How long after its login a token is still accepted. */
+  tokenMaxAgeMs: number;
   /** Back to the seed's data: recorded accounts, logins, stays and agreements are dropped. */
   resetToSeed: () => Promise<void>;
 }

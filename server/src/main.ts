@@ -1,7 +1,9 @@
 import { mkdirSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { createServer, DEFAULT_SEED_PATH } from './app.js';
+import { createServer, DEFAULT_SEED_PATH, DEFAULT_TOKEN_MAX_AGE_MS } from './app.js';
+import { PHONE_ORIGINS } from './cors.js';
+import { DEFAULT_CONTENT_SECURITY } from './security.js';
 
 const serverDir = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const repoRoot = resolve(serverDir, '..');
@@ -12,6 +14,36 @@ function portFrom(text: string | undefined): number {
     throw new Error(`PORT no es un puerto válido: ${text}`);
   }
   return port;
+}
+
+const DAY_MS = 24 * 60 * 60 * 1000;
+
+function tokenMaxAgeFrom(text: string | undefined): number {
+  if (text === undefined || text.trim() === '') return DEFAULT_TOKEN_MAX_AGE_MS;
+  const days = Number(text);
+  if (!Number.isFinite(days) || days <= 0) {
+    throw new Error(`TOKEN_MAX_AGE_DAYS no es un número de días válido: ${text}`);
+  }
+  return days * DAY_MS;
+}
+
+// Scheme, host and port, nothing else: the values go into response headers.
+const ORIGIN = /^[a-z][a-z0-9+.-]*:\/\/[A-Za-z0-9.-]+(:\d{1,5})?$/;
+
+/** A comma-separated list of origins; absent, the default list; empty, none. */
+function originsFrom(
+  name: string,
+  text: string | undefined,
+  fallback: readonly string[],
+): readonly string[] {
+  if (text === undefined) return fallback;
+  const origins = text
+    .split(',')
+    .map((origin) => origin.trim())
+    .filter((origin) => origin !== '');
+  const wrong = origins.find((origin) => !ORIGIN.test(origin));
+  if (wrong !== undefined) throw new Error(`${name} no es una lista de orígenes válida: ${wrong}`);
+  return origins;
 }
 
 function shownHost(host: string): string {
@@ -30,6 +62,18 @@ async function main(): Promise<void> {
     seedPath: DEFAULT_SEED_PATH,
     wwwDir,
     logger: { level: process.env['LOG_LEVEL'] ?? 'info' },
+    tokenMaxAgeMs: tokenMaxAgeFrom(process.env['TOKEN_MAX_AGE_DAYS']),
+    corsOrigins: originsFrom('CORS_ORIGINS', process.env['CORS_ORIGINS'], PHONE_ORIGINS),
+    contentSecurity: {
+      imageOrigins: [
+        ...DEFAULT_CONTENT_SECURITY.imageOrigins,
+        ...originsFrom('CSP_IMAGE_ORIGINS', process.env['CSP_IMAGE_ORIGINS'], []),
+      ],
+      connectOrigins: [
+        ...DEFAULT_CONTENT_SECURITY.connectOrigins,
+        ...originsFrom('CSP_CONNECT_ORIGINS', process.env['CSP_CONNECT_ORIGINS'], []),
+      ],
+    },
   });
   await app.listen({ port, host });
 

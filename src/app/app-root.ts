@@ -1,5 +1,5 @@
 import { Component } from '@angular/core';
-import { IonApp } from '@ionic/angular';
+import { IonApp } from '@ionic/angular/ion-app';
 import { MyApp } from './my-app';
 
 /** The page's frame: Ionic's app shell holding the first root component. */

@@ -1,6 +1,7 @@
 import { Injectable } from '@angular/core';
+import { log } from './logger';
 
-export type EventHandler = (...args: unknown[]) => void;
+export type EventHandler = (...args: unknown[]) => unknown;
 
 /** The in-app event bus: a publication runs every subscriber at once, before `publish` returns. */
 @Injectable({ providedIn: 'root' })
@@ -18,7 +19,19 @@ export class Events {
     };
   }
 
+  /** A subscriber that fails is logged; the others and the publisher carry on. */
   publish(topic: string, ...args: unknown[]): void {
-    for (const handler of this.topics.get(topic) ?? []) handler(...args);
+    for (const handler of this.topics.get(topic) ?? []) {
+      try {
+        const result = handler(...args);
+        if (result instanceof Promise) result.catch((error: unknown) => failed(topic, error));
+      } catch (error: unknown) {
+        failed(topic, error);
+      }
+    }
   }
+}
+
+function failed(topic: string, error: unknown): void {
+  log.error(`a subscriber of ${topic} failed`, error);
 }

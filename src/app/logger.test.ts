@@ -49,4 +49,24 @@ describe('log', () => {
       { name: 'Error', message: 'boom' },
     );
   });
+
+  it('masks the query of every address, at any depth', () => {
+    const written: unknown[] = [];
+    vi.spyOn(console, 'debug').mockImplementation((...args) => void written.push(...args));
+    const url =
+      'http://localhost:8100/ZelvaneServicesStg/ApiZelvaneApp.svc/jsonapi2/pay/liquidar?key=735&correoElectronicoUsrApp=laura.gomez%40correo.co';
+    log.debug(`request to ${url} failed`, {
+      url,
+      message: `Http failure response for ${url}: 0 Unknown Error`,
+      deeper: { list: [{ address: `"${url}"` }] },
+      cause: new TypeError(`fetch of ${url} failed`),
+      path: '/pay/liquidar?key=735',
+      question: '¿Donde? Bogotá, Colombia',
+    });
+    const text = JSON.stringify(written);
+    expect(text).not.toContain('735');
+    expect(text).not.toContain('laura.gomez');
+    expect(text).toContain('/jsonapi2/pay/liquidar?***');
+    expect(text).toContain('¿Donde? Bogotá, Colombia');
+  });
 });

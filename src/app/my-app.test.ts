@@ -1,5 +1,10 @@
+import {
+  EnvironmentInjector,
+  createEnvironmentInjector,
+  runInInjectionContext,
+} from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ZelvaneServiceProvider } from '../providers/zelvane-service/zelvane-service';
 import { configureFakePlatform, type FakePlatform } from '../testing/app-fakes';
 import { Events } from './events';
@@ -91,6 +96,104 @@ describe('MyApp start-up', () => {
     expect(zelvane.getDataToLogin()).toEqual({ email: '', password: '' });
   });
 
+  describe('stored values of an odd form', () => {
+    const complete = { login: true, DataLogin: credentials, DataToken: 'Basic tok' };
+    const home = 'HomePage' as const;
+    const terms = 'TermNCondPage' as const;
+
+    // login counts whatever it holds; the credentials only as a record, the token only as a text.
+    it.each([
+      ['login', 'null', null, home],
+      ['login', 'a list', [true], home],
+      ['login', 'a number', 42, home],
+      ['login', 'a text', 'texto', home],
+      ['login', 'a record without members', {}, home],
+      ['DataLogin', 'null', null, terms],
+      ['DataLogin', 'a list', [credentials], terms],
+      ['DataLogin', 'a number', 42, terms],
+      ['DataLogin', 'a text', 'texto', terms],
+      ['DataLogin', 'a record without members', {}, home],
+      ['DataToken', 'null', null, terms],
+      ['DataToken', 'a list', ['Basic tok'], terms],
+      ['DataToken', 'a number', 42, terms],
+      ['DataToken', 'a text', 'texto', home],
+      ['DataToken', 'a record without members', {}, terms],
+    ] as const)('%s holding %s (%j) opens %s', async (key, _, value, screen) => {
+      store({ ...complete, [key]: value });
+      const { app, zelvane } = await start();
+      expect(app.rootPage()).toBe(await loadScreen(screen));
+      if (screen === terms) expect(zelvane.getDataToken()).toBe('');
+      // Nothing of an odd value is restored; a record without members restores empty texts.
+      if (key === 'DataLogin')
+        expect(zelvane.getDataToLogin()).toEqual({ email: '', password: '' });
+      if (key === 'DataToken' && screen === home)
+        expect(zelvane.getDataToken()).toBe('Basic texto');
+    });
+
+    it('reads credential members that are no text as empty, numbers as their digits', async () => {
+      store({ ...complete, DataLogin: { email: 1001, password: { a: 1 } } });
+      const { app, zelvane } = await start();
+      expect(app.rootPage()).toBe(await loadScreen('HomePage'));
+      expect(zelvane.getDataToLogin()).toEqual({ email: '1001', password: '' });
+    });
+  });
+
+  describe('a root component replaced by logout', () => {
+    class StackNav {
+      readonly calls: string[] = [];
+      constructor(public depth: number) {}
+      async canGoBack(): Promise<boolean> {
+        this.calls.push('canGoBack');
+        return this.depth > 1;
+      }
+      async pop(): Promise<boolean> {
+        this.calls.push('pop');
+        this.depth--;
+        return true;
+      }
+    }
+    const withNav = (app: MyApp, nav: StackNav) => Object.assign(app, { nav });
+
+    afterEach(() => vi.restoreAllMocks());
+
+    it('hands the back action and logout over to the new one', async () => {
+      const events = TestBed.inject(Events);
+      const onLogout = vi.spyOn(MyApp.prototype, 'onLogout');
+      const first = (await start()).app;
+      // The first root's stack holds the second, which logout made; it holds home and profile.
+      const firstNav = new StackNav(1);
+      withNav(first, firstNav);
+      events.publish('logout', true);
+      expect(onLogout.mock.contexts).toEqual([first]);
+
+      const second = (await start()).app;
+      const secondNav = new StackNav(2);
+      withNav(second, secondNav);
+      expect(fake.backButton.registered).toBe(1);
+
+      await fake.backButton.press();
+      await fake.backButton.press();
+      expect(secondNav.calls).toEqual(['canGoBack', 'pop', 'canGoBack']);
+      expect(firstNav.calls).toEqual([]);
+      expect(fake.backButton.exits).toBe(1);
+
+      events.publish('logout', true);
+      expect(onLogout.mock.contexts).toEqual([first, second]);
+    });
+
+    it('releases its subscriptions when it is destroyed', async () => {
+      const events = TestBed.inject(Events);
+      const onLogout = vi.spyOn(MyApp.prototype, 'onLogout');
+      const injector = createEnvironmentInjector([], TestBed.inject(EnvironmentInjector));
+      runInInjectionContext(injector, () => new MyApp());
+      expect(fake.backButton.registered).toBe(1);
+      injector.destroy();
+      expect(fake.backButton.registered).toBe(0);
+      events.publish('logout', true);
+      expect(onLogout).not.toHaveBeenCalled();
+    });
+  });
+
   it('delivers logout to every subscriber before publish returns', () => {
     const events = TestBed.inject(Events);
     const seen: string[] = [];
@@ -101,5 +204,23 @@ describe('MyApp start-up', () => {
     stop();
     events.publish('logout', true);
     expect(seen).toEqual(['a:true', 'b', 'after', 'a:true']);
+  });
+
+  it('runs the other subscribers, and the publisher goes on, when one of them fails', async () => {
+    const events = TestBed.inject(Events);
+    const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const seen: string[] = [];
+    events.subscribe('logout', () => seen.push('first'));
+    events.subscribe('logout', () => {
+      throw new Error('scanner gone');
+    });
+    events.subscribe('logout', () => Promise.reject(new Error('later')));
+    events.subscribe('logout', () => seen.push('last'));
+    events.publish('logout', true);
+    seen.push('after');
+    await Promise.resolve();
+    expect(seen).toEqual(['first', 'last', 'after']);
+    expect(error).toHaveBeenCalledTimes(2);
+    error.mockRestore();
   });
 });

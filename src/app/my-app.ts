@@ -1,14 +1,17 @@
-import { Component, ViewChild, inject, signal, type Type } from '@angular/core';
-import { IonNav, Platform } from '@ionic/angular';
+import { Component, DestroyRef, ViewChild, inject, signal, type Type } from '@angular/core';
+import { IonNav } from '@ionic/angular/ion-nav';
+import { Platform } from '@ionic/angular/platform';
 import { SPLASH_SCREEN } from '../platform/splash-screen';
-import { BeaconProvider } from '../providers/beacon/beacon';
 import { STATUS_BAR } from '../platform/status-bar';
+import { BeaconProvider } from '../providers/beacon/beacon';
+import { HomePage } from '../pages/home/home.page';
+import { TermNCondPage } from '../pages/term-n-cond/term-n-cond.page';
 import { ZelvaneServiceProvider } from '../providers/zelvane-service/zelvane-service';
-import type { Credentials } from '../providers/zelvane-service/session-records';
 import { Events } from './events';
 import { LocalStore, type StoreKey } from './local-store';
 import { log } from './logger';
-import { loadScreen } from './screens';
+import { RootSubscriptions } from './root-subscriptions';
+import { isRecord, textOf } from './values';
 
 /** The root component: chooses the first screen from the stored login. */
 @Component({
@@ -26,56 +29,60 @@ export class MyApp {
   private readonly splashScreen = inject(SPLASH_SCREEN);
   private readonly store = inject(LocalStore);
   private readonly events = inject(Events);
-
-  private releaseBluetoothWatch?: () => void;
+  // What this instance subscribes to ends when a newer root component takes over (logout).
+  private readonly subscriptions = inject(RootSubscriptions).takeOver(inject(DestroyRef));
 
   readonly rootPage = signal<Type<unknown> | undefined>(undefined);
   @ViewChild(IonNav, { static: true }) private nav?: IonNav;
 
   constructor() {
     void this.platform.ready().then(() => this.initializeApp());
-    this.events.subscribe('logout', () => this.beacon.stopScanning());
+    this.subscriptions.add(this.events.subscribe('logout', () => this.onLogout()));
     // The phone's back action pops this stack's screens one by one; at the root it goes on to the
-    // platform's own handling (leaving the app). A root component made later registers later and
-    // is asked first.
-    this.platform.backButton.subscribeWithPriority(0, async (processNextHandler) => {
+    // platform's own handling (leaving the app).
+    const back = this.platform.backButton.subscribeWithPriority(0, async (processNextHandler) => {
       if (this.nav && (await this.nav.canGoBack())) await this.nav.pop();
       else processNextHandler();
     });
+    this.subscriptions.add(() => back.unsubscribe());
+  }
+
+  /** Each delivery of `logout` reaches the root component in charge only. */
+  onLogout(): void {
+    this.beacon.stopScanning();
   }
 
   async initializeApp(): Promise<void> {
-    this.releaseBluetoothWatch?.();
-    this.releaseBluetoothWatch = this.beacon.stateBluetooh();
+    // The platform watches this routine registers (the Bluetooth state watch) hand their release
+    // to `this.subscriptions`, as the constructor's do, so that a newer root component replaces them.
+    this.subscriptions.add(this.beacon.stateBluetooh());
     void this.statusBar.styleDefault().catch((e: unknown) => log.error('status bar', e));
     void this.splashScreen.hide().catch((e: unknown) => log.error('splash screen', e));
 
+    // Any value stored under login counts; the credentials only as a record, the token only as a
+    // text. Anything else stored (null, a list, a number) is no stored login.
     if ((await this.readOrNothing('login')) === undefined) return this.showTerms();
 
-    const credentials = await this.readOrNothing<Partial<Credentials>>('DataLogin');
-    if (credentials === undefined) return this.showTerms();
-    this.zelvane.setDataTologin(text(credentials.email), text(credentials.password));
+    const credentials = await this.readOrNothing('DataLogin');
+    if (!isRecord(credentials)) return this.showTerms();
+    this.zelvane.setDataTologin(textOf(credentials['email']), textOf(credentials['password']));
 
-    const token = await this.readOrNothing<unknown>('DataToken');
-    if (token === undefined) return this.showTerms();
-    this.zelvane.setDataToken(text(token));
+    const token = await this.readOrNothing('DataToken');
+    if (typeof token !== 'string') return this.showTerms();
+    this.zelvane.setDataToken(token);
 
-    this.rootPage.set(await loadScreen('HomePage'));
+    this.rootPage.set(HomePage);
   }
 
   private async showTerms(): Promise<void> {
-    this.rootPage.set(await loadScreen('TermNCondPage'));
+    this.rootPage.set(TermNCondPage);
   }
 
   /** A read that fails counts as nothing stored: the user simply logs in again. */
-  private readOrNothing<T>(key: StoreKey): Promise<T | undefined> {
-    return this.store.read<T>(key).catch((error: unknown) => {
+  private readOrNothing(key: StoreKey): Promise<unknown> {
+    return this.store.read(key).catch((error: unknown) => {
       log.error(`start-up read of ${key} failed`, error);
       return undefined;
     });
   }
-}
-
-function text(value: unknown): string {
-  return typeof value === 'string' ? value : value == null ? '' : String(value);
 }

@@ -1,6 +1,7 @@
 import type { Type } from '@angular/core';
 
-// Each screen's code is loaded when the screen is first needed, not with the app.
+// Each screen's code is loaded when the screen is first needed, not with the app; but the two that
+// start-up may show first come with the app (MyApp imports them), so those loads are immediate.
 const loaders = {
   TermNCondPage: () => import('../pages/term-n-cond/term-n-cond.page').then((m) => m.TermNCondPage),
   SplashPage: () => import('../pages/splash/splash.page').then((m) => m.SplashPage),

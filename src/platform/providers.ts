@@ -26,12 +26,13 @@ import { MAP_SERVICE } from './map-service';
 import { tileSettings } from './map-settings';
 import { NativeLocalNotifications } from './native-notifications';
 import { NETWORK, NativeNetwork, WebNetwork } from './network';
-import { PreferencesStore } from './preferences-store';
-import { SecureStore } from './secure-store';
+import { BrowserPlainStore, PreferencesStore } from './preferences-store';
+import { NativeSecureStore } from './secure-store';
 import { NativeSplashScreen, SPLASH_SCREEN, WebSplashScreen } from './splash-screen';
 import { SIMULATOR_LINK, SimulatorLink, simulatorPhone } from './simulator-link';
 import { NativeStatusBar, STATUS_BAR, WebStatusBar } from './status-bar';
 import { WebLocalNotifications } from './web-notifications';
+import { WebSecureStore } from './web-secure-store';
 
 /** Chooses, once at start-up, the phone or the browser implementation of every platform service. */
 export function providePlatform(native = Capacitor.isNativePlatform()): EnvironmentProviders {
@@ -39,8 +40,8 @@ export function providePlatform(native = Capacitor.isNativePlatform()): Environm
   // that opens when first listened to.
   const simulator = new SimulatorLink(resolveOrigin(environment.serviceOrigin), simulatorPhone());
   const providers: (Provider | EnvironmentProviders)[] = [
-    { provide: PLAIN_STORE, useValue: new PreferencesStore() },
-    { provide: PROTECTED_STORE, useValue: new SecureStore() },
+    { provide: PLAIN_STORE, useValue: native ? new PreferencesStore() : new BrowserPlainStore() },
+    { provide: PROTECTED_STORE, useValue: native ? new NativeSecureStore() : new WebSecureStore() },
     { provide: STATUS_BAR, useValue: native ? new NativeStatusBar() : new WebStatusBar() },
     { provide: SPLASH_SCREEN, useValue: native ? new NativeSplashScreen() : new WebSplashScreen() },
     { provide: APP_RELOAD, useValue: new DocumentReload() },

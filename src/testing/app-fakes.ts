@@ -1,5 +1,7 @@
 import { TestBed } from '@angular/core/testing';
-import { LoadingController, Platform, ToastController } from '@ionic/angular';
+import { LoadingController } from '@ionic/angular/loading-controller';
+import { Platform } from '@ionic/angular/platform';
+import { ToastController } from '@ionic/angular/toast-controller';
 import type { Provider } from '@angular/core';
 import { PLAIN_STORE, PROTECTED_STORE } from '../platform/key-value-store';
 import { SPLASH_SCREEN } from '../platform/splash-screen';
@@ -27,7 +29,47 @@ export interface FakePlatform {
   bluetooth: FakeBluetoothState;
   scanner: FakeScanner;
   notifications: FakeNotifications;
+  backButton: FakeBackButton;
   calls: string[];
+}
+
+type BackHandler = (processNextHandler: () => void) => unknown;
+
+/** The phone's back action as Ionic runs it through `Platform.backButton`. */
+export class FakeBackButton {
+  private handlers: { priority: number; handler: BackHandler }[] = [];
+  /** Presses that no handler kept: the platform's own handling, which leaves the app. */
+  exits = 0;
+
+  get registered(): number {
+    return this.handlers.length;
+  }
+
+  subscribeWithPriority(priority: number, handler: BackHandler) {
+    const entry = { priority, handler };
+    this.handlers.push(entry);
+    return { unsubscribe: () => (this.handlers = this.handlers.filter((e) => e !== entry)) };
+  }
+
+  /** The highest priority is asked first, among equals the latest; each may pass the press on. */
+  async press(): Promise<void> {
+    const waiting = [...this.handlers];
+    const next = async (): Promise<void> => {
+      const chosen = waiting.reduce<(typeof waiting)[number] | undefined>(
+        (best, entry) => (best === undefined || entry.priority >= best.priority ? entry : best),
+        undefined,
+      );
+      if (chosen === undefined) {
+        this.exits++;
+        return;
+      }
+      waiting.splice(waiting.indexOf(chosen), 1);
+      let passedOn: Promise<void> | undefined;
+      await chosen.handler(() => (passedOn = next()));
+      await passedOn;
+    };
+    await next();
+  }
 }
 
 export function configureFakePlatform(extra: Provider[] = []): FakePlatform {
@@ -40,6 +82,7 @@ export function configureFakePlatform(extra: Provider[] = []): FakePlatform {
     bluetooth: new FakeBluetoothState(),
     scanner: new FakeScanner(),
     notifications: new FakeNotifications(),
+    backButton: new FakeBackButton(),
     calls: [],
   };
   TestBed.configureTestingModule({
@@ -52,7 +95,7 @@ export function configureFakePlatform(extra: Provider[] = []): FakePlatform {
         provide: Platform,
         useValue: {
           ready: () => Promise.resolve('dom'),
-          backButton: { subscribeWithPriority: () => ({ unsubscribe: () => undefined }) },
+          backButton: fake.backButton,
         },
       },
       {

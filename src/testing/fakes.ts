@@ -39,22 +39,54 @@ export class FakeToastController {
   }
 }
 
+/** The state of a progress overlay element: in the page (made, or shown), or gone from it. */
+export type OverlayState = 'made' | 'shown' | 'gone';
+
+export interface FakeOverlay {
+  options: { spinner?: string; message?: string };
+  element: HTMLElement;
+  readonly state: OverlayState;
+}
+
+/**
+ * Ionic's loading controller as it behaves: `create` puts an `ion-loading` element in the page;
+ * `dismiss` waits for a presentation under way, and removes only an element that was presented,
+ * answering false (and leaving the element where it is) for one that never was.
+ */
 export class FakeLoadingController {
-  readonly overlays: { options: { spinner?: string; message?: string }; state: string }[] = [];
+  readonly overlays: FakeOverlay[] = [];
 
   create(options: { spinner?: string; message?: string }) {
-    const overlay = { options, state: 'made' };
-    this.overlays.push(overlay);
-    return Promise.resolve({
-      present: () => {
-        if (overlay.state === 'made') overlay.state = 'shown';
-        return Promise.resolve();
-      },
-      dismiss: () => {
-        const wasShown = overlay.state === 'shown';
-        overlay.state = 'dismissed';
-        return Promise.resolve(wasShown);
+    const element = document.createElement('ion-loading');
+    (document.querySelector('ion-app') ?? document.body).append(element);
+    let presented = false;
+    let lock: Promise<unknown> = Promise.resolve();
+    const locked = <T>(step: () => T): Promise<T> => {
+      const result = lock.then(step);
+      lock = result;
+      return result;
+    };
+    this.overlays.push({
+      options,
+      element,
+      get state(): OverlayState {
+        return !element.isConnected ? 'gone' : presented ? 'shown' : 'made';
       },
     });
+    return Promise.resolve(
+      Object.assign(element, {
+        present: () =>
+          locked(() => {
+            presented = true;
+          }),
+        dismiss: () =>
+          locked(() => {
+            if (!presented) return false;
+            presented = false;
+            element.remove();
+            return true;
+          }),
+      }),
+    );
   }
 }

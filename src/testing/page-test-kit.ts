@@ -1,5 +1,6 @@
+import type { WritableSignal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { IonNav } from '@ionic/angular';
+import { IonNav } from '@ionic/angular/ion-nav';
 import { LocalStore } from '../app/local-store';
 import { ZelvaneServiceProvider } from '../providers/zelvane-service/zelvane-service';
 import { configureFakePlatform, type FakePlatform } from './app-fakes';
@@ -48,4 +49,17 @@ export function pageKit(): PageKit {
     store: TestBed.inject(LocalStore),
     make: (screen) => TestBed.runInInjectionContext(() => new screen()),
   };
+}
+
+/** The values a screen holds in signals, by name. */
+export type FieldValues<T> = {
+  [K in keyof T]?: T[K] extends WritableSignal<infer V> ? V : never;
+};
+
+/** Sets a screen's fields as typing would: each named signal takes its value. */
+export function fill<T extends object>(page: T, values: FieldValues<T>): T {
+  for (const [name, value] of Object.entries(values)) {
+    (page[name as keyof T] as WritableSignal<unknown>).set(value);
+  }
+  return page;
 }

@@ -1,8 +1,9 @@
 import { readFileSync } from 'node:fs';
 import type { Db } from './database.js';
 import { DATA_TABLES } from './schema.js';
+import { emailKey } from './email.js';
 import { hashPassword } from './passwords.js';
-import { isJsonObject, strictNumber, type JsonObject } from '../values.js';
+import { isJsonObject, strictNumber, textOf, type JsonObject } from '../values.js';
 
 export interface SeedUser extends JsonObject {
   idUsrApp: number;
@@ -40,9 +41,7 @@ export function withoutPasswords(record: JsonObject): JsonObject {
   return copy;
 }
 
-export function emailKey(email: string): string {
-  return email.toLowerCase();
-}
+export { emailKey } from './email.js';
 
 function fail(what: string): never {
   throw new Error(`La semilla de datos no es válida: ${what}`);
@@ -116,7 +115,7 @@ function insertSeed(db: Db, seed: Seed, hashes: string[]): void {
   for (const record of seed.beacons) {
     beacon.run(
       strictNumber(record.idBeacon),
-      typeof record.tipoBeacon === 'string' ? record.tipoBeacon : null,
+      textOf(record.tipoBeacon) ?? null,
       strictNumber(record.idEstacionamiento),
       record.identifierText,
       JSON.stringify(record),
@@ -150,5 +149,29 @@ export async function resetToSeed(db: Db, seed: Seed): Promise<void> {
   db.transaction(() => {
     for (const table of DATA_TABLES) db.prepare(`DELETE FROM ${table}`).run();
     insertSeed(db, seed, hashes);
+  })();
+}
+
+/**
+ * Brings the comparison keys of a database written by an older substitute (plain lower case)
+ * to the present form; an account whose new key another account already holds keeps its old one.
+ */
+export function rekeyEmails(db: Db): void {
+  const rows = db.prepare('SELECT id, email_key, record FROM users').all() as {
+    id: number;
+    email_key: string;
+    record: string;
+  }[];
+  const taken = new Set(rows.map((row) => row.email_key));
+  const update = db.prepare('UPDATE users SET email_key = ? WHERE id = ?');
+  db.transaction(() => {
+    for (const row of rows) {
+      const email = textOf((JSON.parse(row.record) as JsonObject)['correoElectronicoUsrApp']);
+      const key = email === undefined ? row.email_key : emailKey(email);
+      if (key === row.email_key || taken.has(key)) continue;
+      update.run(key, row.id);
+      taken.delete(row.email_key);
+      taken.add(key);
+    }
   })();
 }

@@ -1,38 +1,52 @@
 import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context.js';
-import { hashPassword, verifyAgainstDecoy, verifyPassword } from '../db/passwords.js';
+import { hasInvisibleCharacters, validateEmail } from '../db/email.js';
+import { hashPassword } from '../db/passwords.js';
 import { withoutPasswords } from '../db/seed.js';
-import { isJsonObject } from '../values.js';
-import { issueToken } from './logins.js';
+import { isJsonObject, type JsonObject } from '../values.js';
+import { MAX_CREDENTIAL_LENGTH, type Sessions } from './auth.js';
 import { MESSAGES } from './messages.js';
 import type { LoginReply, ServiceReply } from './records.js';
 import { bodyObject, bodyText } from './request.js';
 import { createUser, findUserByEmail } from './users.js';
 
+const MAX_MEMBERS = 40;
+
 function refused(userMessage: string): ServiceReply {
   return { error: true, userMessage };
 }
 
+/** Every member of the record, text or not, within the same length as a credential. */
+function membersFit(record: JsonObject): boolean {
+  const members = Object.values(record);
+  return (
+    members.length <= MAX_MEMBERS &&
+    members.every((value) => {
+      const text = typeof value === 'string' ? value : JSON.stringify(value);
+      return text === undefined || text.length <= MAX_CREDENTIAL_LENGTH;
+    })
+  );
+}
+
 /** The two open operations: login and registration. */
-export function accountRoutes(app: FastifyInstance, { db, now }: ServerContext): void {
-  app.post('/security/backendlogin', async (request): Promise<LoginReply> => {
+export function accountRoutes(
+  app: FastifyInstance,
+  { db }: ServerContext,
+  sessions: Sessions,
+): void {
+  app.post('/security/backendlogin', async (request, reply): Promise<LoginReply> => {
     const body = bodyObject(request);
     const email = bodyText(body, 'email');
     const password = bodyText(body, 'password');
     if (!email || !password) return refused(MESSAGES.loginMissing);
 
-    const user = findUserByEmail(db, email);
-    const valid =
-      user === undefined
-        ? await verifyAgainstDecoy(password)
-        : await verifyPassword(password, user.passwordHash);
-    if (user === undefined || !valid) return refused(MESSAGES.loginFailed);
-
+    const login = await sessions.logIn(email, password, reply);
+    if (login === undefined) return refused(MESSAGES.loginFailed);
     return {
       error: false,
       userMessage: '',
-      userAppData: user.record,
-      securityToken: issueToken(db, user.id, now()),
+      userAppData: login.record,
+      securityToken: login.token,
     };
   });
 
@@ -42,9 +56,13 @@ export function accountRoutes(app: FastifyInstance, { db, now }: ServerContext):
     const email = usuario['correoElectronicoUsrApp'];
     const password = usuario['claveUsrApp'];
     if (typeof email !== 'string' || email.trim() === '') return refused(MESSAGES.registerNoEmail);
+    if (hasInvisibleCharacters(email) || !validateEmail(email)) {
+      return refused(MESSAGES.registerBadEmail);
+    }
     if (typeof password !== 'string' || password === '') {
       return refused(MESSAGES.registerNoPassword);
     }
+    if (!membersFit(usuario)) return refused(MESSAGES.registerTooLong);
     if (findUserByEmail(db, email) !== undefined) return refused(MESSAGES.registerDuplicate);
 
     const created = createUser(db, email, await hashPassword(password), withoutPasswords(usuario));

@@ -127,7 +127,7 @@ describe('SaveUser', () => {
   });
 
   it('stores SQL-looking texts as plain text', async () => {
-    const email = "x'); DROP TABLE users; --@correo.co";
+    const email = `"x'); DROP TABLE users; --"@correo.co`;
     const reply = await save({
       ...REGISTRATION,
       correoElectronicoUsrApp: email,
@@ -137,5 +137,64 @@ describe('SaveUser', () => {
     const logged = await login(email, REGISTRATION.claveUsrApp);
     expect(logged.body['userAppData']).toMatchObject({ nombresUsrApp: "' OR 1=1 --" });
     expect(recordedState(service.app.zelvane.db).users).toHaveLength(3);
+  });
+});
+
+describe('SaveUser refuses what a real service refuses', () => {
+  const save = (usuario: unknown) => service.call('/security/saveuser', { body: { usuario } });
+  const BAD_EMAIL = 'El email no tiene un formato valido';
+
+  it.each([
+    ['no at sign', 'mariana.correo.co', BAD_EMAIL],
+    ['a one-letter last label', 'mariana@correo.c', BAD_EMAIL],
+    ['a leading space', ' mariana@correo.co', BAD_EMAIL],
+    ['a zero-width space', 'mari\u200bana@correo.co', BAD_EMAIL],
+    ['a right-to-left override', 'mariana\u202e@correo.co', BAD_EMAIL],
+  ])('an e-mail with %s', async (_case, correoElectronicoUsrApp, message) => {
+    const reply = await save({ ...REGISTRATION, correoElectronicoUsrApp });
+    expect(reply.body).toEqual({ error: true, userMessage: message });
+    expect(recordedState(service.app.zelvane.db).users).toHaveLength(2);
+  });
+
+  it.each([
+    ['in capitals', 'LAURA.GOMEZ@correo.co'],
+    ['in full-width letters', 'ｌａｕｒａ.ｇｏｍｅｚ@correo.co'],
+    ['with a long s', 'andre\u017f.mejia@correo.co'],
+  ])('a second account for a seed e-mail written %s', async (_case, correoElectronicoUsrApp) => {
+    const reply = await save({ ...REGISTRATION, correoElectronicoUsrApp });
+    expect(reply.body).toEqual({
+      error: true,
+      userMessage: 'Ya existe una cuenta registrada con ese email',
+    });
+  });
+
+  it('compares addresses at login the way it does at registration', async () => {
+    await save({ ...REGISTRATION, correoElectronicoUsrApp: 'Straße@Correo.co' });
+    for (const email of ['strasse@correo.co', ' STRASSE@CORREO.CO ', 'ｓｔｒａßｅ@correo.co']) {
+      expect((await login(email, REGISTRATION.claveUsrApp)).body['error']).toBe(false);
+    }
+  });
+
+  it.each([
+    ['names', { nombresUsrApp: 'M'.repeat(201) }],
+    ['a password', { claveUsrApp: 'c'.repeat(201) }],
+    ['a member the service does not know', { apodo: { largo: 'x'.repeat(200) } }],
+  ])('%s longer than 200 characters', async (_case, change) => {
+    const reply = await save({ ...REGISTRATION, ...change });
+    expect(reply.body).toEqual({
+      error: true,
+      userMessage: 'Un dato del usuario es demasiado largo (máximo 200 caracteres)',
+    });
+  });
+
+  it('takes members of 200 characters', async () => {
+    const reply = await save({ ...REGISTRATION, nombresUsrApp: 'M'.repeat(200) });
+    expect(reply.body['error']).toBe(false);
+  });
+
+  it('a body over the size cap, with a readable 413 in its own form', async () => {
+    const reply = await save({ ...REGISTRATION, relleno: 'x'.repeat(70 * 1024) });
+    expect(reply.status).toBe(413);
+    expect(reply.body).toEqual({ error: true, userMessage: 'La solicitud es demasiado grande' });
   });
 });

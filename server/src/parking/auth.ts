@@ -1,43 +1,105 @@
-import type { FastifyRequest } from 'fastify';
-import type { Db } from '../db/database.js';
-import { emailKey } from '../db/seed.js';
-import { verifyPassword } from '../db/passwords.js';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { ServerContext } from '../context.js';
+import { emailKey } from '../db/email.js';
+import { verifyAgainstDecoy, verifyPassword } from '../db/passwords.js';
 import { strictNumber } from '../values.js';
-import { tokenFromHeader, userIdForToken } from './logins.js';
+import { LoginThrottle } from './login-throttle.js';
+import {
+  issueToken,
+  removeExpiredLogins,
+  tokenDigest,
+  tokenFromHeader,
+  userIdForDigest,
+} from './logins.js';
 import { MESSAGES } from './messages.js';
 import type { UserAppData } from './records.js';
 import { Refusal } from './refusal.js';
 import { bodyObject, bodyText } from './request.js';
-import { findUserById } from './users.js';
+import { findUserByEmail, findUserById } from './users.js';
+import { VerifiedLogins } from './verified-logins.js';
 
 export interface LoggedInUser {
   id: number;
   record: UserAppData;
 }
 
-/**
- * The user of a live login whose own credentials came in the body; anything else is refused
- * with 401, so a token cannot be used with somebody else's credentials or the other way round.
- */
-export async function requireLogin(db: Db, request: FastifyRequest): Promise<LoggedInUser> {
-  const token = tokenFromHeader(request.headers.authorization);
-  const userId = token === undefined ? undefined : userIdForToken(db, token);
-  const user = userId === undefined ? undefined : findUserById(db, userId);
-  if (user === undefined) throw new Refusal(401, MESSAGES.sessionInvalid);
+// Longer than any member a registration accepts: such a text is no one's password or address.
+export const MAX_CREDENTIAL_LENGTH = 200;
 
-  const body = bodyObject(request);
-  const email = bodyText(body, 'email');
-  const password = bodyText(body, 'password');
-  const sameEmail =
-    email !== undefined && emailKey(email) === emailKey(user.record.correoElectronicoUsrApp);
-  if (
-    !sameEmail ||
-    password === undefined ||
-    !(await verifyPassword(password, user.passwordHash))
-  ) {
-    throw new Refusal(401, MESSAGES.credentialsMismatch);
+/** Logins and the check of every authorised request, for one running substitute. */
+export class Sessions {
+  private readonly verified = new VerifiedLogins();
+  private readonly throttle = new LoginThrottle();
+
+  constructor(private readonly context: ServerContext) {}
+
+  /**
+   * Checks the password with scrypt, unless the account has failed too often of late (429);
+   * returns the user and a new token, or undefined for a wrong address or password.
+   */
+  async logIn(
+    email: string,
+    password: string,
+    reply: FastifyReply,
+  ): Promise<{ record: UserAppData; token: string } | undefined> {
+    const { db, now } = this.context;
+    const account = emailKey(email);
+    const wait = this.throttle.waitFor(account, now());
+    if (wait > 0) {
+      void reply.header('retry-after', String(Math.ceil(wait / 1000)));
+      throw new Refusal(429, MESSAGES.tooManyAttempts);
+    }
+
+    const tooLong = email.length > MAX_CREDENTIAL_LENGTH || password.length > MAX_CREDENTIAL_LENGTH;
+    const user = tooLong ? undefined : findUserByEmail(db, email);
+    const valid =
+      user === undefined
+        ? await verifyAgainstDecoy(password.slice(0, MAX_CREDENTIAL_LENGTH))
+        : await verifyPassword(password, user.passwordHash);
+    if (user === undefined || !valid) {
+      this.throttle.failed(account, now());
+      return undefined;
+    }
+
+    this.throttle.succeeded(account);
+    this.verified.forget(removeExpiredLogins(db, this.expiredBefore()));
+    const issued = issueToken(db, user.id, now());
+    this.verified.remember(issued.digest, password);
+    return { record: user.record, token: issued.token };
   }
-  return { id: user.id, record: user.record };
+
+  /**
+   * The user of a live login whose own credentials came in the body; anything else is refused
+   * with 401, so a token cannot be used with somebody else's credentials or the other way round.
+   */
+  async requireLogin(request: FastifyRequest): Promise<LoggedInUser> {
+    const { db } = this.context;
+    const token = tokenFromHeader(request.headers.authorization);
+    const digest = token === undefined ? undefined : tokenDigest(token);
+    const userId =
+      digest === undefined ? undefined : userIdForDigest(db, digest, this.expiredBefore());
+    const user = userId === undefined ? undefined : findUserById(db, userId);
+    if (digest === undefined || user === undefined) throw new Refusal(401, MESSAGES.sessionInvalid);
+
+    const body = bodyObject(request);
+    const email = bodyText(body, 'email');
+    const password = bodyText(body, 'password');
+    const sameEmail =
+      email !== undefined && emailKey(email) === emailKey(user.record.correoElectronicoUsrApp);
+    const valid =
+      sameEmail &&
+      password !== undefined &&
+      password.length <= MAX_CREDENTIAL_LENGTH &&
+      (await this.verified.check(digest, password, () =>
+        verifyPassword(password, user.passwordHash),
+      ));
+    if (!valid) throw new Refusal(401, MESSAGES.credentialsMismatch);
+    return { id: user.id, record: user.record };
+  }
+
+  private expiredBefore(): Date {
+    return new Date(this.context.now().getTime() - this.context.tokenMaxAgeMs);
+  }
 }
 
 /** A user identifier of the query must be the logged-in user's own. */

@@ -1,16 +1,16 @@
 import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context.js';
 import { strictNumber } from '../values.js';
-import { requireLogin } from './auth.js';
+import type { Sessions } from './auth.js';
 import { allLots, lotsNear, lotsOfCityZone } from './lots.js';
 import { MESSAGES } from './messages.js';
 import type { ParkingListReply } from './records.js';
 import { queryText } from './request.js';
 
 /** The lots near a position and the lots of a city zone. */
-export function mapRoutes(app: FastifyInstance, { db }: ServerContext): void {
+export function mapRoutes(app: FastifyInstance, { db }: ServerContext, sessions: Sessions): void {
   app.post('/map/getparking', async (request): Promise<ParkingListReply> => {
-    await requireLogin(db, request);
+    await sessions.requireLogin(request);
     const lat = strictNumber(queryText(request, 'latitud'));
     const lon = strictNumber(queryText(request, 'longitud'));
     const radius = strictNumber(queryText(request, 'radio'));
@@ -26,7 +26,7 @@ export function mapRoutes(app: FastifyInstance, { db }: ServerContext): void {
   });
 
   app.post('/map/getparkingcityzone', async (request): Promise<ParkingListReply> => {
-    await requireLogin(db, request);
+    await sessions.requireLogin(request);
     const city = strictNumber(queryText(request, 'idCiudad'));
     const zone = strictNumber(queryText(request, 'idZona'));
     if (city === null || zone === null) return { error: true, userMessage: MESSAGES.badCityZone };

@@ -1,4 +1,5 @@
 import type { Db } from '../db/database.js';
+import { textOf } from '../values.js';
 import { findAgreement } from './beacons.js';
 import { formatLocalDateTime } from './local-time.js';
 import { findLot } from './lots.js';
@@ -47,7 +48,7 @@ export function recordedState(db: Db): RecordedState {
       id: stay.id,
       idUsrApp: stay.userId,
       idParqueadero: stay.lotId,
-      nombreParqueadero: typeof lotName === 'string' ? lotName : null,
+      nombreParqueadero: textOf(lotName) ?? null,
       tipoVehiculo: stay.vehicleType,
       entryBeacon: stay.entryBeacon,
       entryAt: formatLocalDateTime(stay.entryAt),
@@ -60,7 +61,7 @@ export function recordedState(db: Db): RecordedState {
         const name = findAgreement(db, applied.idConvenio)?.nombre;
         return {
           idConvenio: applied.idConvenio,
-          nombre: typeof name === 'string' ? name : null,
+          nombre: textOf(name) ?? null,
           minutosGratis: applied.minutosGratis,
           idBeacon: applied.idBeacon,
           appliedAt: formatLocalDateTime(applied.appliedAt),

@@ -1,12 +1,10 @@
 import type { FastifyRequest } from 'fastify';
-import { isJsonObject, type JsonObject } from '../values.js';
+import { isJsonObject, textOf, type JsonObject } from '../values.js';
 
 /** A query value as text; a repeated or missing key reads as absent. */
 export function queryText(request: FastifyRequest, key: string): string | undefined {
   const query = request.query;
-  if (!isJsonObject(query)) return undefined;
-  const value = query[key];
-  return typeof value === 'string' ? value : undefined;
+  return isJsonObject(query) ? textOf(query[key]) : undefined;
 }
 
 export function bodyObject(request: FastifyRequest): JsonObject {
@@ -14,6 +12,5 @@ export function bodyObject(request: FastifyRequest): JsonObject {
 }
 
 export function bodyText(body: JsonObject, key: string): string | undefined {
-  const value = body[key];
-  return typeof value === 'string' ? value : undefined;
+  return textOf(body[key]);
 }

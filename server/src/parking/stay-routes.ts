@@ -1,9 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context.js';
 import { readSetting } from '../db/settings.js';
-import { emailKey } from '../db/seed.js';
+import { emailKey } from '../db/email.js';
 import { leadingNumber, strictNumber } from '../values.js';
-import { requireLogin, requireSelf } from './auth.js';
+import { requireSelf, type Sessions } from './auth.js';
 import { beaconApp, findAgreement, findBeaconById, findBeaconByIdentifier } from './beacons.js';
 import { startedMinutes, stayFee } from './fee.js';
 import { formatLocalDateTime } from './local-time.js';
@@ -25,6 +25,7 @@ import {
   openStay,
   openStayOf,
   recordSettlement,
+  type Stay,
 } from './stays.js';
 import type { Db } from '../db/database.js';
 
@@ -37,6 +38,19 @@ function keyIsValid(db: Db, key: string | undefined): boolean {
   return key !== undefined && typeof serviceKey === 'string' && key === serviceKey;
 }
 
+/** The fee of a stay up to `at`; undefined when its lot has no readable rate. */
+function settle(db: Db, stay: Stay, at: Date) {
+  // The fee always follows the lot of the open stay, whatever lot a query names.
+  const rate = leadingNumber(findLot(db, stay.lotId)?.tarifaMinuto);
+  if (rate === null) return undefined;
+  const minutos = startedMinutes(stay.entryAt, at);
+  const minutosGratis = agreementsOfStay(db, stay.id).reduce(
+    (sum, applied) => sum + applied.minutosGratis,
+    0,
+  );
+  return { valorPagar: stayFee(rate, minutos, minutosGratis), minutos, minutosGratis };
+}
+
 function beaconOfType(db: Db, idText: string | undefined, type: BeaconType) {
   const id = strictNumber(idText);
   const beacon = id === null ? undefined : findBeaconById(db, id);
@@ -44,9 +58,13 @@ function beaconOfType(db: Db, idText: string | undefined, type: BeaconType) {
 }
 
 /** The user's state, beacons, and the record of entries, settlements, exits and agreements. */
-export function stayRoutes(app: FastifyInstance, { db, now }: ServerContext): void {
+export function stayRoutes(
+  app: FastifyInstance,
+  { db, now }: ServerContext,
+  sessions: Sessions,
+): void {
   app.post('/other/obtenerestadousuario', async (request): Promise<UserState> => {
-    const user = await requireLogin(db, request);
+    const user = await sessions.requireLogin(request);
     requireSelf(user, queryText(request, 'idUsuario'));
     const stay = openStayOf(db, user.id);
     if (stay === undefined) {
@@ -68,7 +86,7 @@ export function stayRoutes(app: FastifyInstance, { db, now }: ServerContext): vo
   });
 
   app.post('/beacons/getinfobeacon', async (request): Promise<BeaconInfoReply> => {
-    await requireLogin(db, request);
+    await sessions.requireLogin(request);
     const identifier = queryText(request, 'uuidBeacon');
     const beacon = identifier === undefined ? undefined : findBeaconByIdentifier(db, identifier);
     if (beacon === undefined) return refused(MESSAGES.beaconUnknown);
@@ -76,7 +94,7 @@ export function stayRoutes(app: FastifyInstance, { db, now }: ServerContext): vo
   });
 
   app.post('/beacons/saveentry', async (request): Promise<ServiceReply> => {
-    const user = await requireLogin(db, request);
+    const user = await sessions.requireLogin(request);
     requireSelf(user, queryText(request, 'idUsuario'));
     if (!keyIsValid(db, queryText(request, 'key'))) return refused(MESSAGES.badKey);
 
@@ -99,7 +117,7 @@ export function stayRoutes(app: FastifyInstance, { db, now }: ServerContext): vo
   });
 
   app.post('/pay/liquidar', async (request): Promise<Settlement> => {
-    const user = await requireLogin(db, request);
+    const user = await sessions.requireLogin(request);
     requireSelf(user, queryText(request, 'uid'));
     const email = queryText(request, 'correoElectronicoUsrApp');
     if (email === undefined || emailKey(email) !== emailKey(user.record.correoElectronicoUsrApp)) {
@@ -111,23 +129,15 @@ export function stayRoutes(app: FastifyInstance, { db, now }: ServerContext): vo
     const stay = openStayOf(db, user.id);
     if (stay === undefined) return { error: true, userMessage: MESSAGES.notParked, code: 404 };
 
-    // The fee always follows the lot of the open stay, whatever lot the query names.
-    const rate = leadingNumber(findLot(db, stay.lotId)?.tarifaMinuto);
-    if (rate === null) return { error: true, userMessage: MESSAGES.rateUnavailable, code: 500 };
-
     const at = now();
-    const minutos = startedMinutes(stay.entryAt, at);
-    const minutosGratis = agreementsOfStay(db, stay.id).reduce(
-      (sum, applied) => sum + applied.minutosGratis,
-      0,
-    );
-    const valorPagar = stayFee(rate, minutos, minutosGratis);
-    recordSettlement(db, stay.id, valorPagar, at);
-    return { error: false, userMessage: '', code: 200, valorPagar, minutos, minutosGratis };
+    const fee = settle(db, stay, at);
+    if (fee === undefined) return { error: true, userMessage: MESSAGES.rateUnavailable, code: 500 };
+    recordSettlement(db, stay.id, fee.valorPagar, at);
+    return { error: false, userMessage: '', code: 200, ...fee };
   });
 
   app.post('/beacons/saveexit', async (request): Promise<ServiceReply> => {
-    const user = await requireLogin(db, request);
+    const user = await sessions.requireLogin(request);
     requireSelf(user, queryText(request, 'idUsuario'));
     const stay = openStayOf(db, user.id);
     if (stay === undefined) return refused(MESSAGES.notParked);
@@ -137,14 +147,19 @@ export function stayRoutes(app: FastifyInstance, { db, now }: ServerContext): vo
       return refused(MESSAGES.notAnExit);
     }
     const amount = strictNumber(queryText(request, 'valorTransaccion'));
-    if (amount === null) return refused(MESSAGES.badAmount);
+    if (amount === null || amount < 0) return refused(MESSAGES.badAmount);
 
-    closeStay(db, stay.id, exit.idBeacon, amount, now());
+    // The substitute settles the stay itself as of the exit, beside the amount the app declared,
+    // so that an exit declared at 0 after hours in the lot shows what was owed.
+    const at = now();
+    const fee = settle(db, stay, at);
+    if (fee !== undefined) recordSettlement(db, stay.id, fee.valorPagar, at);
+    closeStay(db, stay.id, exit.idBeacon, amount, at);
     return { error: false, userMessage: MESSAGES.exitSaved };
   });
 
   app.post('/agreement/validateagreement', async (request): Promise<ServiceReply> => {
-    const user = await requireLogin(db, request);
+    const user = await sessions.requireLogin(request);
     requireSelf(user, queryText(request, 'idUsuario'));
     const stay = openStayOf(db, user.id);
     if (stay === undefined) return refused(MESSAGES.notParked);

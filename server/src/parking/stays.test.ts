@@ -119,13 +119,28 @@ describe('a stay from entry to exit', () => {
     expect((await settle()).body).toMatchObject({ code: 200, valorPagar: amount });
   });
 
-  it('keeps the amount the app sends, not the one it settled', async () => {
+  it('keeps the amount the app sends, beside its own settlement as of the exit', async () => {
     await enter();
     clock.advance(5 * MINUTE);
     await settle();
     await leave(0);
     expect(recordedState(service.app.zelvane.db).stays[0]).toMatchObject({
       settledAmount: 600,
+      amount: 0,
+    });
+  });
+
+  it.each([
+    ['settled when it entered', true],
+    ['never settled', false],
+  ])('settles a stay %s at its exit, whatever the app declares', async (_case, settledFirst) => {
+    await enter();
+    if (settledFirst) await settle();
+    clock.advance(90 * MINUTE);
+    expect((await leave(0)).body).toEqual({ error: false, userMessage: 'Salida registrada' });
+    expect(recordedState(service.app.zelvane.db).stays[0]).toMatchObject({
+      settledAmount: 90 * 120,
+      settledAt: '2026-01-15 10:35:07',
       amount: 0,
     });
   });
@@ -206,13 +221,16 @@ describe('refusals', () => {
       0,
       'El beacon no es una salida del parqueadero en el que estás',
     ],
-    [
-      'with an amount that is no number',
-      true,
-      PARQUE_93.exit,
-      'mil',
-      'El valor de la transacción no es válido',
-    ],
+    ...['mil', '-1', '-0.5', 'NaN', 'Infinity', '1e3', '9'.repeat(400), ''].map(
+      (amount) =>
+        [
+          `with the amount "${amount.slice(0, 12)}"`,
+          true,
+          PARQUE_93.exit,
+          amount,
+          'El valor de la transacción no es válido',
+        ] as const,
+    ),
   ])('an exit %s', async (_case, parked, beacon, amount, message) => {
     if (parked) await enter();
     expect((await leave(amount, beacon)).body).toEqual({ error: true, userMessage: message });

@@ -1,5 +1,5 @@
 import type { Db } from '../db/database.js';
-import { emailKey } from '../db/seed.js';
+import { emailKey } from '../db/email.js';
 import type { JsonObject } from '../values.js';
 import type { UserAppData } from './records.js';
 

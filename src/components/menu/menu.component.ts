@@ -1,5 +1,5 @@
 import { Component, Input, inject } from '@angular/core';
-import { IonNav } from '@ionic/angular';
+import { IonNav } from '@ionic/angular/ion-nav';
 import { loadScreen } from '../../app/screens';
 import { MENU_ITEMS, type MenuScreen } from './menu-items';
 

@@ -43,9 +43,18 @@ describe('DirectoryPage', () => {
   const stored = () => kit.store.read('favoritos');
   const row = (index: number) => page.places()[index];
 
+  /** Waits until the overlay of the entry just begun is made and gone. */
+  async function overlayGone(before: number): Promise<void> {
+    await vi.waitFor(() => {
+      expect(kit.fake.overlays.overlays).toHaveLength(before + 1);
+      expect(kit.fake.overlays.overlays.at(-1)?.state).toBe('gone');
+    });
+  }
+
   async function enter(): Promise<void> {
+    const before = kit.fake.overlays.overlays.length;
     page.ionViewWillEnter();
-    await vi.waitFor(() => expect(kit.fake.overlays.overlays.at(-1)?.state).toBe('dismissed'));
+    await overlayGone(before);
     await settled();
   }
 
@@ -223,8 +232,9 @@ describe('DirectoryPage', () => {
 
     it('are not undone by the flag reads of the load', async () => {
       const release = holdStore();
+      const before = kit.fake.overlays.overlays.length;
       page.ionViewWillEnter();
-      await vi.waitFor(() => expect(kit.fake.overlays.overlays.at(-1)?.state).toBe('dismissed'));
+      await overlayGone(before);
       const taps = [page.idFavorite(row(0)), page.idFavorite(row(2))];
       release();
       await Promise.all(taps);

@@ -8,6 +8,7 @@ import { IonList } from '@ionic/angular/ion-list';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { log } from '../../app/logger';
+import { textOf } from '../../app/values';
 import { failureMessage } from '../../components/form-rules/form-rules';
 import { MenuComponent } from '../../components/menu/menu.component';
 import { FavoritesProvider } from '../../providers/favorites/favorites';
@@ -102,7 +103,7 @@ export class DirectoryPage {
   }
 
   text(value: unknown): string {
-    return typeof value === 'string' || typeof value === 'number' ? String(value) : '';
+    return textOf(value);
   }
 
   private show(lots: readonly ParkingLot[]): number {

@@ -1,6 +1,7 @@
 import { Component, ElementRef, computed, input, output, signal, viewChild } from '@angular/core';
 import type { ParkingLot } from '../../providers/zelvane-service/zelvane-records';
 import { slideAfterKey } from './slide-keys';
+import { textOf } from '../../app/values';
 
 /**
  * One slide per favourite lot, side by side in a scroller that snaps to whole slides (touch
@@ -41,7 +42,7 @@ export class FavoriteSlidesComponent {
   }
 
   text(value: unknown): string {
-    return typeof value === 'string' || typeof value === 'number' ? String(value) : '';
+    return textOf(value);
   }
 
   dotLabel(index: number, lot: ParkingLot): string {

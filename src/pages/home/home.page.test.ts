@@ -134,7 +134,7 @@ describe('HomePage', () => {
 
       states[0].resolve(NOT_PARKED);
       await settle();
-      expect(fake.overlays.overlays[0].state).toBe('dismissed');
+      expect(fake.overlays.overlays[0].state).toBe('gone');
       expect(page.isParking()).toBe(false);
     });
 
@@ -200,7 +200,7 @@ describe('HomePage', () => {
     await enter(PARKED);
     expect(zelvane.ObtenerEstadoUsuario).toHaveBeenCalledTimes(2);
     expect(beacon.init).toHaveBeenCalledTimes(2);
-    expect(fake.overlays.overlays.map((o) => o.state)).toEqual(['dismissed', 'dismissed']);
+    expect(fake.overlays.overlays.map((o) => o.state)).toEqual(['gone', 'gone']);
     expect(maps.maps).toHaveLength(1);
     expect(getParking).toHaveBeenCalledTimes(1);
     expect(geo.watchers).toHaveLength(1);
@@ -331,7 +331,7 @@ describe('HomePage', () => {
         states.at(-1)?.reject(failure);
         await settle();
         expect(toast.mock.calls).toEqual([[SCREEN_FAILURE]]);
-        expect(fake.overlays.overlays.map((o) => o.state)).toEqual(['dismissed', 'dismissed']);
+        expect(fake.overlays.overlays.map((o) => o.state)).toEqual(['gone', 'gone']);
         expect(page.isParking()).toBe(true);
       },
     );

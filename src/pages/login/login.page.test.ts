@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { loadScreen } from '../../app/screens';
 import { LOGIN_FAILED, LoginPage } from './login.page';
-import { pageKit, type PageKit } from '../../testing/page-test-kit';
+import { fill, pageKit, type PageKit } from '../../testing/page-test-kit';
 
 describe('LoginPage', () => {
   let kit: PageKit;
@@ -34,8 +34,7 @@ describe('LoginPage', () => {
       ['good address, no password', 'laura@correo.co', undefined, 'La contraseña es requerido'],
       ['good address, empty password', 'laura@correo.co', '', 'La contraseña es requerido'],
     ])('%s: one toast, nothing sent or stored', async (_, email, password, message) => {
-      page.emailLogin = email;
-      page.passLogin = password;
+      fill(page, { emailLogin: email, passLogin: password });
       await page.login();
       expect(toast.mock.calls).toEqual([[message]]);
       expect(backendLogin).not.toHaveBeenCalled();
@@ -45,8 +44,7 @@ describe('LoginPage', () => {
 
     it('sends a password of spaces alone, and both values exactly as typed', async () => {
       backendLogin.mockResolvedValue({ error: true, userMessage: 'no' });
-      page.emailLogin = 'Laura.Gomez@Correo.co';
-      page.passLogin = '   ';
+      fill(page, { emailLogin: 'Laura.Gomez@Correo.co', passLogin: '   ' });
       await page.login();
       expect(backendLogin).toHaveBeenCalledWith('Laura.Gomez@Correo.co', '   ');
     });
@@ -58,8 +56,7 @@ describe('LoginPage', () => {
       storedWhenSent = await kit.store.read('DataLogin');
       return { error: true, userMessage: 'x' };
     });
-    page.emailLogin = 'laura.gomez@correo.co';
-    page.passLogin = 'Parqueo#2026';
+    fill(page, { emailLogin: 'laura.gomez@correo.co', passLogin: 'Parqueo#2026' });
     await page.login();
     expect(storedWhenSent).toEqual({ email: 'laura.gomez@correo.co', password: 'Parqueo#2026' });
   });
@@ -83,8 +80,7 @@ describe('LoginPage', () => {
       userAppData: laura,
       securityToken: 'tok-1',
     });
-    page.emailLogin = 'laura.gomez@correo.co';
-    page.passLogin = 'Parqueo#2026';
+    fill(page, { emailLogin: 'laura.gomez@correo.co', passLogin: 'Parqueo#2026' });
     await page.login();
 
     expect(order).toEqual(['write DataLogin', 'user', 'token tok-1', 'write login', 'root']);
@@ -95,8 +91,7 @@ describe('LoginPage', () => {
 
   it('with the real session operations leaves a complete login stored', async () => {
     backendLogin.mockResolvedValue({ error: 0, userAppData: laura, securityToken: 'tok-1' });
-    page.emailLogin = 'laura.gomez@correo.co';
-    page.passLogin = 'Parqueo#2026';
+    fill(page, { emailLogin: 'laura.gomez@correo.co', passLogin: 'Parqueo#2026' });
     await page.login();
     expect(await kit.store.read('userAppData')).toEqual(laura);
     expect(await kit.store.read('DataToken')).toBe('Basic tok-1');
@@ -111,8 +106,7 @@ describe('LoginPage', () => {
     beforeEach(() => {
       kit.store.write('userAppData', { idUsrApp: 7 });
       kit.store.write('DataToken', 'Basic old');
-      page.emailLogin = 'laura.gomez@correo.co';
-      page.passLogin = 'mala';
+      fill(page, { emailLogin: 'laura.gomez@correo.co', passLogin: 'mala' });
     });
 
     it.each([
@@ -150,15 +144,14 @@ describe('LoginPage', () => {
       expect(await kit.store.read('DataToken')).toBe('Basic old');
       expect(await kit.store.read('login')).toBeUndefined();
       expect(kit.nav.calls).toEqual([]);
-      expect([page.emailLogin, page.passLogin]).toEqual(['laura.gomez@correo.co', 'mala']);
+      expect([page.emailLogin(), page.passLogin()]).toEqual(['laura.gomez@correo.co', 'mala']);
     }
   });
 
   it('handles each of two quick logins in full, in the order the replies arrive', async () => {
     const replies: ((reply: unknown) => void)[] = [];
     backendLogin.mockImplementation(() => new Promise((resolve) => replies.push(resolve)));
-    page.emailLogin = 'laura.gomez@correo.co';
-    page.passLogin = 'Parqueo#2026';
+    fill(page, { emailLogin: 'laura.gomez@correo.co', passLogin: 'Parqueo#2026' });
     const first = page.login();
     const second = page.login();
     replies[1]({ error: true, userMessage: 'segunda' });
@@ -167,6 +160,68 @@ describe('LoginPage', () => {
     await first;
     expect(toast.mock.calls).toEqual([['segunda']]);
     expect(kit.nav.calls.map(([operation]) => operation)).toEqual(['setRoot']);
+  });
+
+  describe('a later reply of two quick taps', () => {
+    const laurasCredentials = { email: 'laura.gomez@correo.co', password: 'Parqueo#2026' };
+    const typed = { emailLogin: laurasCredentials.email, passLogin: laurasCredentials.password };
+    let replies: ((reply: unknown) => void)[];
+    let failures: ((failure: unknown) => void)[];
+
+    beforeEach(() => {
+      replies = [];
+      failures = [];
+      backendLogin.mockImplementation(
+        () =>
+          new Promise((resolve, reject) => {
+            replies.push(resolve);
+            failures.push(reject);
+          }),
+      );
+    });
+
+    const success = { error: false, userAppData: laura, securityToken: 'tok' };
+
+    it.each<[string, (tap: number) => void]>([
+      ['refused', (tap) => replies[tap]({ error: true, userMessage: 'Intenta más tarde' })],
+      ['failed', (tap) => failures[tap](new Error('offline'))],
+    ])('that %s leaves the credentials an earlier success has just set', async (_, second) => {
+      fill(page, typed);
+      const first = page.login();
+      const again = page.login();
+      replies[0](success);
+      await first;
+      second(1);
+      await again;
+      expect(kit.zelvane.getDataToLogin()).toEqual(laurasCredentials);
+      expect(await kit.store.read('DataLogin')).toEqual(laurasCredentials);
+      expect(kit.zelvane.getDataToken()).toBe('Basic tok');
+    });
+
+    it('that succeeds after an earlier failure holds the credentials it was verified with', async () => {
+      fill(page, typed);
+      const first = page.login();
+      const again = page.login();
+      failures[0](new Error('offline'));
+      await first;
+      replies[1](success);
+      await again;
+      expect(kit.zelvane.getDataToLogin()).toEqual(laurasCredentials);
+      expect(await kit.store.read('DataLogin')).toEqual(laurasCredentials);
+    });
+
+    it('with other credentials does not leave them beside the token of the first', async () => {
+      fill(page, typed);
+      const first = page.login();
+      fill(page, { passLogin: 'otra-clave' });
+      const again = page.login();
+      replies[0](success);
+      await first;
+      replies[1]({ error: true, userMessage: 'Usuario o contraseña incorrectos' });
+      await again;
+      expect(kit.zelvane.getDataToLogin()).toEqual(laurasCredentials);
+      expect(await kit.store.read('DataLogin')).toEqual(laurasCredentials);
+    });
   });
 
   it('opens step 1 of the registration on top of itself', async () => {

@@ -1,14 +1,13 @@
-import { Component, inject } from '@angular/core';
-import { FormsModule } from '@angular/forms';
-import { IonButton, IonContent, IonInput, IonNav } from '@ionic/angular';
+import { Component, inject, signal } from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonNav } from '@ionic/angular/ion-nav';
 import { LocalStore } from '../../app/local-store';
 import { log } from '../../app/logger';
 import { loadScreen } from '../../app/screens';
-import {
-  isTrue,
-  type LoginReply,
-  type UserAppData,
-} from '../../providers/zelvane-service/zelvane-records';
+import { isRecord } from '../../app/values';
+import { isTrue, type LoginReply } from '../../providers/zelvane-service/zelvane-records';
 import { ZelvaneServiceProvider } from '../../providers/zelvane-service/zelvane-service';
 import { signInFailure } from '../../components/form-rules/form-rules';
 
@@ -19,19 +18,22 @@ export const LOGIN_FAILED = 'Algo paso, porfavor intentelo mas tarde';
   selector: 'page-login',
   templateUrl: './login.page.html',
   styleUrl: './login.page.scss',
-  imports: [FormsModule, IonContent, IonInput, IonButton],
+  imports: [IonContent, IonInput, IonButton],
 })
 export class LoginPage {
   private readonly nav = inject(IonNav);
   private readonly zelvane = inject(ZelvaneServiceProvider);
   private readonly store = inject(LocalStore);
 
-  emailLogin?: string;
-  passLogin?: string;
+  readonly emailLogin = signal<string | undefined>(undefined);
+  readonly passLogin = signal<string | undefined>(undefined);
+  // Every tap sends its own request; once one reply has signed the user in, the refusals and
+  // failures of the others must not take away the credentials that go with its token.
+  private signedIn = false;
 
   async login(): Promise<void> {
-    const email = this.emailLogin ?? '';
-    const password = this.passLogin ?? '';
+    const email = this.emailLogin() ?? '';
+    const password = this.passLogin() ?? '';
     const failure = signInFailure(email, password, (text) => this.zelvane.validateEmail(text));
     if (failure !== undefined) {
       this.zelvane.toastFunction(failure);
@@ -50,7 +52,7 @@ export class LoginPage {
 
     if (isTrue(reply.error)) {
       this.zelvane.toastFunction(reply.userMessage);
-      this.zelvane.resetDataToLogin();
+      this.forgetCredentials();
       return;
     }
     // A success without a user record or a token can't sign anyone in: nothing is stored.
@@ -59,6 +61,13 @@ export class LoginPage {
       log.error('login reply without user record or token');
       return this.failed();
     }
+    // The credentials held must be the ones this reply verified, though a later tap may have
+    // replaced them, or an earlier tap's failure cleared them, meanwhile.
+    const held = this.zelvane.getDataToLogin();
+    if (held.email !== email || held.password !== password) {
+      this.zelvane.setDataTologin(email, password);
+    }
+    this.signedIn = true;
     this.zelvane.setUserAppData(userAppData);
     this.zelvane.setDataToken(securityToken);
     this.store.write('login', true);
@@ -70,11 +79,11 @@ export class LoginPage {
   }
 
   private failed(): void {
-    this.zelvane.resetDataToLogin();
+    this.forgetCredentials();
     this.zelvane.toastFunction(LOGIN_FAILED);
   }
-}
 
-function isRecord(value: unknown): value is UserAppData {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
+  private forgetCredentials(): void {
+    if (!this.signedIn) this.zelvane.resetDataToLogin();
+  }
 }

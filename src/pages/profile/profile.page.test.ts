@@ -27,8 +27,13 @@ describe('ProfilePage', () => {
 
   async function enterWith(record: unknown) {
     if (record !== undefined) kit.store.write('userAppData', record);
+    const overlays = kit.fake.overlays.overlays;
+    const before = overlays.length;
     page.ionViewWillEnter();
-    await vi.waitFor(() => expect(kit.fake.overlays.overlays.at(-1)?.state).toBe('dismissed'));
+    await vi.waitFor(() => {
+      expect(overlays).toHaveLength(before + 1);
+      expect(overlays.at(-1)?.state).toBe('gone');
+    });
   }
 
   it('names its menu item and shows the stored record under an overlay', async () => {
@@ -109,7 +114,7 @@ describe('ProfilePage', () => {
       expect(kit.fake.overlays.overlays[0].state).toBe('shown');
       expect(page.dataUser()).toEqual({});
       await vi.advanceTimersByTimeAsync(1);
-      expect(kit.fake.overlays.overlays[0].state).toBe('dismissed');
+      expect(kit.fake.overlays.overlays[0].state).toBe('gone');
     });
   });
 
@@ -155,5 +160,16 @@ describe('ProfilePage', () => {
     expect(await kit.store.read('userAppData')).toEqual(laura);
     expect(await kit.store.read('favoritos')).toEqual([{ idParqueadero: 11, parkingFav: true }]);
     expect(kit.fake.secure.entries.size).toBe(0);
+  });
+
+  it('logs out all the same when a logout subscriber fails', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    kit.store.write('login', true);
+    TestBed.inject(Events).subscribe('logout', () => {
+      throw new Error('scanner gone');
+    });
+    page.logout();
+    expect(await kit.store.read('login')).toBeUndefined();
+    expect(kit.nav.calls).toEqual([['setRoot', MyApp]]);
   });
 });

@@ -1,9 +1,15 @@
 import { Component, computed, inject, signal } from '@angular/core';
-import { IonContent, IonFooter, IonHeader, IonNav, IonTitle, IonToolbar } from '@ionic/angular';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonFooter } from '@ionic/angular/ion-footer';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonNav } from '@ionic/angular/ion-nav';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { Events } from '../../app/events';
 import { LocalStore } from '../../app/local-store';
 import { log } from '../../app/logger';
 import { MyApp } from '../../app/my-app';
+import { isRecord, textOf } from '../../app/values';
 import { MenuComponent } from '../../components/menu/menu.component';
 import type { UserAppData } from '../../providers/zelvane-service/zelvane-records';
 import { ZelvaneServiceProvider } from '../../providers/zelvane-service/zelvane-service';
@@ -33,7 +39,7 @@ export class ProfilePage {
   readonly location = computed(() => {
     const { ciudadUsrApp, paisUsrApp } = this.dataUser();
     return isText(ciudadUsrApp) && ciudadUsrApp !== ''
-      ? `${ciudadUsrApp}, ${shown(paisUsrApp)}`
+      ? `${ciudadUsrApp}, ${textOf(paisUsrApp)}`
       : undefined;
   });
 
@@ -53,6 +59,7 @@ export class ProfilePage {
       return;
     }
     overlay.dismiss();
+    // Members are read one by one below, whatever their form.
     const user: ShownUser = isRecord(record) ? record : {};
     this.dataUser.set(user);
     const profile = user.perfilFacebookUsrApp;
@@ -64,7 +71,7 @@ export class ProfilePage {
 
   /** A member as the screen shows it: texts and numbers as stored, anything else as nothing. */
   shown(value: unknown): string {
-    return shown(value);
+    return textOf(value);
   }
 
   logout(): void {
@@ -79,12 +86,4 @@ export class ProfilePage {
 
 function isText(value: unknown): value is string {
   return typeof value === 'string';
-}
-
-function shown(value: unknown): string {
-  return typeof value === 'string' || typeof value === 'number' ? String(value) : '';
-}
-
-function isRecord(value: unknown): value is ShownUser {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }

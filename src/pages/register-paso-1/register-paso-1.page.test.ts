@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { loadScreen } from '../../app/screens';
-import { pageKit, type PageKit } from '../../testing/page-test-kit';
+import { fill, pageKit, type FieldValues, type PageKit } from '../../testing/page-test-kit';
 import { RegisterPaso_2Page } from '../register-paso-2/register-paso-2.page';
 import { RegisterPaso_1Page } from './register-paso-1.page';
 
@@ -13,7 +13,7 @@ describe('registration steps 1 and 2', () => {
     toast = vi.spyOn(kit.zelvane, 'toastFunction');
   });
 
-  type Step1 = Pick<RegisterPaso_1Page, 'nombreReg' | 'apellidoReg' | 'docTypeReg' | 'numDocReg'>;
+  type Step1 = FieldValues<RegisterPaso_1Page>;
   const full: Step1 = {
     nombreReg: 'Ana María',
     apellidoReg: 'Pérez',
@@ -37,7 +37,7 @@ describe('registration steps 1 and 2', () => {
       'El número de documento es requerido',
     ],
   ])('step 1 with %s: one toast, nothing merged, no push', async (_, values, message) => {
-    const page = Object.assign(kit.make(RegisterPaso_1Page), values);
+    const page = fill(kit.make(RegisterPaso_1Page), values);
     const before = structuredClone(kit.zelvane.getData());
     await page.validateNSend();
     expect(toast.mock.calls).toEqual([[message]]);
@@ -45,12 +45,12 @@ describe('registration steps 1 and 2', () => {
     expect(kit.nav.calls).toEqual([]);
   });
 
-  it.each<[string, Partial<RegisterPaso_2Page>, string]>([
+  it.each<[string, FieldValues<RegisterPaso_2Page>, string]>([
     ['nothing chosen', {}, 'El país es requerido'],
     ['only the city', { city: 'Bogotá' }, 'El país es requerido'],
     ['only the country', { country: 'Colombia' }, 'La ciudad es requerido'],
   ])('step 2 with %s: one toast, nothing merged, no push', async (_, values, message) => {
-    const page = Object.assign(kit.make(RegisterPaso_2Page), values);
+    const page = fill(kit.make(RegisterPaso_2Page), values);
     const before = structuredClone(kit.zelvane.getData());
     await page.validateNSend();
     expect(toast.mock.calls).toEqual([[message]]);
@@ -59,7 +59,7 @@ describe('registration steps 1 and 2', () => {
   });
 
   it('spaces alone fill a field', async () => {
-    const page = Object.assign(kit.make(RegisterPaso_1Page), { ...full, nombreReg: ' ' });
+    const page = fill(kit.make(RegisterPaso_1Page), { ...full, nombreReg: ' ' });
     await page.validateNSend();
     expect(toast).not.toHaveBeenCalled();
     expect(kit.zelvane.getData().usuario['nombresUsrApp']).toBe(' ');
@@ -68,19 +68,19 @@ describe('registration steps 1 and 2', () => {
   it('keeps the digits of the number field as typed, leading zeros included', () => {
     const page = kit.make(RegisterPaso_1Page);
     page.setNumDoc('0012345');
-    expect(page.numDocReg).toBe('0012345');
+    expect(page.numDocReg()).toBe('0012345');
     page.setNumDoc('');
-    expect(page.numDocReg).toBe('');
+    expect(page.numDocReg()).toBe('');
     page.setNumDoc(null);
-    expect(page.numDocReg).toBeUndefined();
+    expect(page.numDocReg()).toBeUndefined();
   });
 
   it('merges each step in its order, and going back and passing again replaces only that step', async () => {
-    const step1 = Object.assign(kit.make(RegisterPaso_1Page), full);
+    const step1 = fill(kit.make(RegisterPaso_1Page), full);
     await step1.validateNSend();
     expect(kit.nav.calls).toEqual([['push', await loadScreen('RegisterPaso_2Page')]]);
 
-    const step2 = Object.assign(kit.make(RegisterPaso_2Page), {
+    const step2 = fill(kit.make(RegisterPaso_2Page), {
       country: 'Colombia',
       city: 'Bogotá',
     });
@@ -91,8 +91,7 @@ describe('registration steps 1 and 2', () => {
     const back = kit.make(RegisterPaso_2Page);
     await back.actionBack();
     expect(kit.nav.calls[2]).toEqual(['pop']);
-    step1.nombreReg = 'Ana Lucía';
-    step1.docTypeReg = '1';
+    fill(step1, { nombreReg: 'Ana Lucía', docTypeReg: '1' });
     await step1.validateNSend();
 
     expect(Object.entries(kit.zelvane.getData().usuario)).toEqual([
@@ -110,7 +109,7 @@ describe('registration steps 1 and 2', () => {
     ]);
     // A new step 2 opens empty and has to be chosen again.
     const again = kit.make(RegisterPaso_2Page);
-    expect([again.country, again.city]).toEqual([undefined, undefined]);
+    expect([again.country(), again.city()]).toEqual([undefined, undefined]);
   });
 
   it('offers the three document types, the one country and the one city', () => {

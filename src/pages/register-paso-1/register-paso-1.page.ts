@@ -1,13 +1,10 @@
-import { Component, inject } from '@angular/core';
-import { FormsModule } from '@angular/forms';
-import {
-  IonButton,
-  IonContent,
-  IonInput,
-  IonNav,
-  IonSelect,
-  IonSelectOption,
-} from '@ionic/angular';
+import { Component, inject, signal } from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonNav } from '@ionic/angular/ion-nav';
+import { IonSelect } from '@ionic/angular/ion-select';
+import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { loadScreen } from '../../app/screens';
 import { ZelvaneServiceProvider } from '../../providers/zelvane-service/zelvane-service';
 import { firstFailure, isFilled } from '../../components/form-rules/form-rules';
@@ -23,47 +20,49 @@ export const DOCUMENT_TYPES = [
 @Component({
   selector: 'page-register-paso-1',
   templateUrl: './register-paso-1.page.html',
-  imports: [
-    FormsModule,
-    IonContent,
-    IonInput,
-    IonSelect,
-    IonSelectOption,
-    IonButton,
-    RegisterHeaderComponent,
-  ],
+  imports: [IonContent, IonInput, IonSelect, IonSelectOption, IonButton, RegisterHeaderComponent],
 })
 export class RegisterPaso_1Page {
   private readonly nav = inject(IonNav);
   private readonly zelvane = inject(ZelvaneServiceProvider);
 
   readonly documentTypes = DOCUMENT_TYPES;
-  nombreReg?: string;
-  apellidoReg?: string;
-  docTypeReg?: string;
-  numDocReg?: string;
+  readonly nombreReg = signal<string | undefined>(undefined);
+  readonly apellidoReg = signal<string | undefined>(undefined);
+  readonly docTypeReg = signal<string | undefined>(undefined);
+  readonly numDocReg = signal<string | undefined>(undefined);
 
   /** The number field hands over the characters it holds, not a number, so none are lost. */
   setNumDoc(value: string | number | null | undefined): void {
-    this.numDocReg = value == null ? undefined : String(value);
+    this.numDocReg.set(value == null ? undefined : String(value));
+  }
+
+  setDocType(value: unknown): void {
+    this.docTypeReg.set(typeof value === 'string' ? value : undefined);
   }
 
   async validateNSend(): Promise<void> {
+    const [names, surnames, docType, docNumber] = [
+      this.nombreReg(),
+      this.apellidoReg(),
+      this.docTypeReg(),
+      this.numDocReg(),
+    ];
     const failure = firstFailure([
-      [!isFilled(this.nombreReg), 'Los nombres es requerido'],
-      [!isFilled(this.apellidoReg), 'Los apellidos es requerido'],
-      [!isFilled(this.docTypeReg), 'Escoja un tipo de documento valido'],
-      [!isFilled(this.numDocReg), 'El número de documento es requerido'],
+      [!isFilled(names), 'Los nombres es requerido'],
+      [!isFilled(surnames), 'Los apellidos es requerido'],
+      [!isFilled(docType), 'Escoja un tipo de documento valido'],
+      [!isFilled(docNumber), 'El número de documento es requerido'],
     ]);
     if (failure !== undefined) {
       this.zelvane.toastFunction(failure);
       return;
     }
     this.zelvane.setData({
-      tipoIdentificacionUsrApp: this.docTypeReg ?? '',
-      numeroIdentificacionUsrApp: this.numDocReg ?? '',
-      nombresUsrApp: this.nombreReg ?? '',
-      apellidosUsrApp: this.apellidoReg ?? '',
+      tipoIdentificacionUsrApp: docType ?? '',
+      numeroIdentificacionUsrApp: docNumber ?? '',
+      nombresUsrApp: names ?? '',
+      apellidosUsrApp: surnames ?? '',
     });
     await this.nav.push(await loadScreen('RegisterPaso_2Page'));
   }

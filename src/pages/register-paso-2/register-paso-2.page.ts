@@ -1,6 +1,9 @@
-import { Component, inject } from '@angular/core';
-import { FormsModule } from '@angular/forms';
-import { IonButton, IonContent, IonNav, IonSelect, IonSelectOption } from '@ionic/angular';
+import { Component, inject, signal } from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonNav } from '@ionic/angular/ion-nav';
+import { IonSelect } from '@ionic/angular/ion-select';
+import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { loadScreen } from '../../app/screens';
 import { ZelvaneServiceProvider } from '../../providers/zelvane-service/zelvane-service';
 import { firstFailure, isFilled } from '../../components/form-rules/form-rules';
@@ -15,14 +18,7 @@ export const CITIES = ['Bogotá'] as const;
   selector: 'page-register-paso-2',
   templateUrl: './register-paso-2.page.html',
   styleUrl: './register-paso-2.page.scss',
-  imports: [
-    FormsModule,
-    IonContent,
-    IonSelect,
-    IonSelectOption,
-    IonButton,
-    RegisterHeaderComponent,
-  ],
+  imports: [IonContent, IonSelect, IonSelectOption, IonButton, RegisterHeaderComponent],
 })
 export class RegisterPaso_2Page {
   private readonly nav = inject(IonNav);
@@ -30,19 +26,25 @@ export class RegisterPaso_2Page {
 
   readonly countries = COUNTRIES;
   readonly cities = CITIES;
-  country?: string;
-  city?: string;
+  readonly country = signal<string | undefined>(undefined);
+  readonly city = signal<string | undefined>(undefined);
+
+  /** A choice as the select hands it over; only a text is an option of ours. */
+  choose(field: 'country' | 'city', value: unknown): void {
+    this[field].set(typeof value === 'string' ? value : undefined);
+  }
 
   async validateNSend(): Promise<void> {
+    const [country, city] = [this.country(), this.city()];
     const failure = firstFailure([
-      [!isFilled(this.country), 'El país es requerido'],
-      [!isFilled(this.city), 'La ciudad es requerido'],
+      [!isFilled(country), 'El país es requerido'],
+      [!isFilled(city), 'La ciudad es requerido'],
     ]);
     if (failure !== undefined) {
       this.zelvane.toastFunction(failure);
       return;
     }
-    this.zelvane.setData({ paisUsrApp: this.country ?? '', ciudadUsrApp: this.city ?? '' });
+    this.zelvane.setData({ paisUsrApp: country ?? '', ciudadUsrApp: city ?? '' });
     await this.nav.push(await loadScreen('RegisterPaso_3Page'));
   }
 

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { loadScreen } from '../../app/screens';
-import { pageKit, type PageKit } from '../../testing/page-test-kit';
+import { fill, pageKit, type PageKit } from '../../testing/page-test-kit';
 import { REGISTERED, RegisterPaso_3Page } from './register-paso-3.page';
 
 describe('RegisterPaso_3Page', () => {
@@ -24,7 +24,7 @@ describe('RegisterPaso_3Page', () => {
     ['no at sign, no password', 'ana.correo.co', '', 'El email no tiene un formato valido'],
     ['good address, no password', 'ana@correo.co', undefined, 'La contraseña es requerido'],
   ])('%s: one toast, nothing merged or sent', async (_, email, password, message) => {
-    Object.assign(page, { email, password });
+    fill(page, { email, password });
     await page.register();
     expect(toast.mock.calls).toEqual([[message]]);
     expect(saveUser).not.toHaveBeenCalled();
@@ -32,8 +32,10 @@ describe('RegisterPaso_3Page', () => {
   });
 
   async function registerWith(reply: () => Promise<unknown>) {
+    // Loaded ahead, so that the way back's own load of it takes no real time under fake timers.
+    await loadScreen('LoginPage');
     saveUser.mockImplementation(reply);
-    Object.assign(page, { email: 'ana@correo.co', password: 'minusculas' });
+    fill(page, { email: 'ana@correo.co', password: 'minusculas' });
     await page.register();
   }
 
@@ -49,7 +51,7 @@ describe('RegisterPaso_3Page', () => {
     expect(Object.keys(sent.usuario).slice(-2)).toEqual(['correoElectronicoUsrApp', 'claveUsrApp']);
     expect(toast.mock.calls).toEqual([[REGISTERED]]);
     await vi.advanceTimersByTimeAsync(0);
-    expect(kit.fake.overlays.overlays.map((o) => o.state)).toEqual(['dismissed']);
+    expect(kit.fake.overlays.overlays.map((o) => o.state)).toEqual(['gone']);
 
     await vi.advanceTimersByTimeAsync(999);
     expect(kit.nav.calls).toEqual([]);
@@ -84,12 +86,37 @@ describe('RegisterPaso_3Page', () => {
     async (_, reply, message) => {
       await registerWith(reply);
       await vi.advanceTimersByTimeAsync(0);
-      expect(kit.fake.overlays.overlays.map((o) => o.state)).toEqual(['dismissed']);
+      expect(kit.fake.overlays.overlays.map((o) => o.state)).toEqual(['gone']);
       expect(toast.mock.calls).toEqual([[message]]);
       await vi.advanceTimersByTimeAsync(5000);
       expect(kit.nav.calls).toEqual([]);
-      expect([page.email, page.password]).toEqual(['ana@correo.co', 'minusculas']);
+      expect([page.email(), page.password()]).toEqual(['ana@correo.co', 'minusculas']);
       expect(kit.zelvane.getData().usuario['claveUsrApp']).toBe('minusculas');
     },
   );
+
+  it('covers the screen from the tap on, so a second tap can not reach "Finalizar"', async () => {
+    saveUser.mockImplementation(() => new Promise(() => undefined));
+    fill(page, { email: 'ana@correo.co', password: 'minusculas' });
+    void page.register();
+    expect(document.querySelectorAll('.zelvane-touch-blocker')).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(7000);
+    expect(document.querySelectorAll('.zelvane-touch-blocker')).toHaveLength(0);
+  });
+
+  it('registers once: a tap after the success, while the login screen is on its way, does nothing', async () => {
+    await registerWith(async () => ({ error: false }));
+    await page.register();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(saveUser).toHaveBeenCalledTimes(1);
+    expect(toast.mock.calls).toEqual([[REGISTERED]]);
+    expect(kit.nav.calls).toEqual([['setRoot', await loadScreen('LoginPage')]]);
+  });
+
+  it('sends again when tapped after a refusal', async () => {
+    await registerWith(async () => ({ error: true, userMessage: 'Ya existe una cuenta' }));
+    await registerWith(async () => ({ error: false }));
+    expect(saveUser).toHaveBeenCalledTimes(2);
+    expect(toast.mock.calls).toEqual([['Ya existe una cuenta'], [REGISTERED]]);
+  });
 });

@@ -1,6 +1,8 @@
-import { Component, inject } from '@angular/core';
-import { FormsModule } from '@angular/forms';
-import { IonButton, IonContent, IonInput, IonNav } from '@ionic/angular';
+import { Component, inject, signal } from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonNav } from '@ionic/angular/ion-nav';
 import { log } from '../../app/logger';
 import { loadScreen } from '../../app/screens';
 import { isTrue, type ServiceReply } from '../../providers/zelvane-service/zelvane-records';
@@ -15,18 +17,22 @@ export const BACK_TO_LOGIN_MS = 1000;
 @Component({
   selector: 'page-register-paso-3',
   templateUrl: './register-paso-3.page.html',
-  imports: [FormsModule, IonContent, IonInput, IonButton, RegisterHeaderComponent],
+  imports: [IonContent, IonInput, IonButton, RegisterHeaderComponent],
 })
 export class RegisterPaso_3Page {
   private readonly nav = inject(IonNav);
   private readonly zelvane = inject(ZelvaneServiceProvider);
 
-  email?: string;
-  password?: string;
+  readonly email = signal<string | undefined>(undefined);
+  readonly password = signal<string | undefined>(undefined);
+  // After a success the way back to the login screen has started: a second registration of the
+  // same account could only be refused, and would start a second way back.
+  private registered = false;
 
   async register(): Promise<void> {
-    const email = this.email ?? '';
-    const password = this.password ?? '';
+    if (this.registered) return;
+    const email = this.email() ?? '';
+    const password = this.password() ?? '';
     const failure = signInFailure(email, password, (text) => this.zelvane.validateEmail(text));
     if (failure !== undefined) {
       this.zelvane.toastFunction(failure);
@@ -56,6 +62,7 @@ export class RegisterPaso_3Page {
       this.zelvane.toastFunction(reply.userMessage);
       return;
     }
+    this.registered = true;
     this.zelvane.toastFunction(REGISTERED);
     // Leaving this step meanwhile does not stop the way back to the login screen.
     setTimeout(() => void this.showLogin(), BACK_TO_LOGIN_MS);

@@ -1,7 +1,7 @@
 import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { IonNav } from '@ionic/angular';
+import { IonNav } from '@ionic/angular/ion-nav';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { loadScreen } from '../../app/screens';
 import { FakeNav } from '../../testing/page-test-kit';
@@ -26,22 +26,28 @@ describe('terms and splash screens', () => {
     return TestBed.runInInjectionContext(() => new screen());
   }
 
-  it('shows the terms text exactly as the asset holds it', async () => {
+  it('asks for the terms text once the screen is on show, and shows it exactly as it stands', async () => {
+    const http = TestBed.inject(HttpTestingController);
     const page = make(TermNCondPage);
-    const loaded = page.ngOnInit();
+    http.expectNone(TERMS_ASSET);
+    const loaded = page.ionViewDidEnter();
     const text =
       'Zelvane Parqueaderos S.A.S.\n\n1. Relación contractual\n\n  Texto  con "comillas".\n';
-    TestBed.inject(HttpTestingController).expectOne(TERMS_ASSET).flush(text);
+    (await vi.waitFor(() => http.expectOne(TERMS_ASSET))).flush(text);
     await loaded;
     expect(page.terms()).toBe(text);
+    await page.ionViewDidEnter();
+    http.expectNone(TERMS_ASSET);
   });
 
   it('keeps the button usable when the text can not be loaded', async () => {
     const page = make(TermNCondPage);
-    const loaded = page.ngOnInit();
-    TestBed.inject(HttpTestingController)
-      .expectOne(TERMS_ASSET)
-      .flush('', { status: 404, statusText: 'Not Found' });
+    const loaded = page.ionViewDidEnter();
+    const http = TestBed.inject(HttpTestingController);
+    (await vi.waitFor(() => http.expectOne(TERMS_ASSET))).flush('', {
+      status: 404,
+      statusText: 'Not Found',
+    });
     await loaded;
     expect(page.terms()).toBe('');
     await page.accept();
@@ -53,16 +59,25 @@ describe('terms and splash screens', () => {
     expect(nav.calls).toEqual([['setRoot', await loadScreen('SplashPage')]]);
   });
 
+  it('a double tap on "Aceptar" makes one splash screen, so one login screen follows', async () => {
+    const page = make(TermNCondPage);
+    await Promise.all([page.accept(), page.accept()]);
+    await page.accept();
+    expect(nav.calls).toEqual([['setRoot', await loadScreen('SplashPage')]]);
+  });
+
   describe('splash', () => {
     beforeEach(() => vi.useFakeTimers());
     afterEach(() => vi.useRealTimers());
 
     it('makes the login screen the root 4000 ms after it loaded, not before', async () => {
+      // Loaded ahead, so that the timer's own load of it takes no real time.
+      const login = await loadScreen('LoginPage');
       make(SplashPage).ngOnInit();
       await vi.advanceTimersByTimeAsync(3999);
       expect(nav.calls).toEqual([]);
       await vi.advanceTimersByTimeAsync(1);
-      expect(nav.calls).toEqual([['setRoot', await loadScreen('LoginPage')]]);
+      expect(nav.calls).toEqual([['setRoot', login]]);
     });
   });
 });

@@ -1,6 +1,11 @@
 import { HttpClient } from '@angular/common/http';
-import { Component, inject, signal, type OnInit } from '@angular/core';
-import { IonButton, IonContent, IonFooter, IonHeader, IonNav, IonToolbar } from '@ionic/angular';
+import { Component, inject, signal } from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonFooter } from '@ionic/angular/ion-footer';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonNav } from '@ionic/angular/ion-nav';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { firstValueFrom } from 'rxjs';
 import { log } from '../../app/logger';
 import { loadScreen } from '../../app/screens';
@@ -14,13 +19,20 @@ export const TERMS_ASSET = 'assets/terms/terminos.txt';
   styleUrl: './term-n-cond.page.scss',
   imports: [IonHeader, IonToolbar, IonContent, IonFooter, IonButton],
 })
-export class TermNCondPage implements OnInit {
+export class TermNCondPage {
   private readonly nav = inject(IonNav);
   private readonly http = inject(HttpClient);
 
   readonly terms = signal('');
+  private accepted = false;
+  private asked = false;
 
-  async ngOnInit(): Promise<void> {
+  // The text is asked for once the screen is on show, after the frame that draws it: the
+  // request's set-up would otherwise hold up the app's first screen.
+  async ionViewDidEnter(): Promise<void> {
+    if (this.asked) return;
+    this.asked = true;
+    await new Promise((drawn) => setTimeout(drawn));
     try {
       this.terms.set(await firstValueFrom(this.http.get(TERMS_ASSET, { responseType: 'text' })));
     } catch (error: unknown) {
@@ -28,7 +40,15 @@ export class TermNCondPage implements OnInit {
     }
   }
 
+  /** Once: a second tap while the splash screen is on its way would make a second splash and login. */
   async accept(): Promise<void> {
-    await this.nav.setRoot(await loadScreen('SplashPage'));
+    if (this.accepted) return;
+    this.accepted = true;
+    try {
+      await this.nav.setRoot(await loadScreen('SplashPage'));
+    } catch (error: unknown) {
+      this.accepted = false;
+      log.error('splash screen not shown', error);
+    }
   }
 }

@@ -1,3 +1,4 @@
+import { isRecord } from '../../app/values';
 import type { Identifier, ParkingLot } from '../zelvane-service/zelvane-records';
 
 /**
@@ -7,7 +8,7 @@ import type { Identifier, ParkingLot } from '../zelvane-service/zelvane-records'
 export type FavoritesList = readonly unknown[];
 
 export function isLot(value: unknown): value is ParkingLot {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
+  return isRecord(value);
 }
 
 /** A number and a text of the same digits are different lots. */

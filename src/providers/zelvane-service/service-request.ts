@@ -1,6 +1,6 @@
 import { HttpErrorResponse } from '@angular/common/http';
 import { firstValueFrom, type Observable } from 'rxjs';
-import { log } from '../../app/logger';
+import { log, maskQueries } from '../../app/logger';
 import {
   SERVER_ERROR,
   type ServiceFailure,
@@ -65,7 +65,7 @@ export function catchError(path: string, failure: unknown): ServiceFailure {
 function describe(failure: unknown, value: ServiceFailure): unknown {
   if (isUndecodable(failure)) return { error: failure.error, length: failure.text.length };
   if (!(failure instanceof HttpErrorResponse)) return failure;
-  const body = value === failure ? failure.error : value;
+  const body = value instanceof HttpErrorResponse ? value.error : value;
   return { status: failure.status, statusText: failure.statusText, body };
 }
 
@@ -75,7 +75,7 @@ function failureValue(failure: unknown): ServiceFailure {
   const body: unknown = failure.error;
   // No reply, or one that broke off: the HTTP layer's own description is all there is.
   if (failure.status === 0 || (body !== null && body !== undefined && typeof body !== 'string')) {
-    return failure;
+    return withoutAddress(failure);
   }
   if (body === null || body === undefined || body === '') return SERVER_ERROR;
   try {
@@ -84,6 +84,20 @@ function failureValue(failure: unknown): ServiceFailure {
   } catch {
     return body;
   }
+}
+
+/**
+ * The HTTP layer's failure without the request's address: its `url` and `message` carry the whole
+ * query (the service key, the user's e-mail address), and callers pass failures on to the log.
+ */
+function withoutAddress(failure: HttpErrorResponse): HttpErrorResponse {
+  const cause: unknown = failure.error;
+  return new HttpErrorResponse({
+    status: failure.status,
+    statusText: failure.statusText,
+    error:
+      cause instanceof Error ? { name: cause.name, message: maskQueries(cause.message) } : null,
+  });
 }
 
 function isUndecodable(value: unknown): value is UndecodableReply {

@@ -224,5 +224,11 @@ describe('ZelvaneServiceProvider against the local substitute', () => {
       .catch((error: unknown) => error);
     expect(failure).toMatchObject({ status: 0 });
     expect((failure as { userMessage?: unknown }).userMessage).toBeUndefined();
+    // Nothing of the request's address travels with it.
+    const { message, url } = failure as { message: string; url: unknown };
+    for (const carried of [JSON.stringify(failure), message, String(url)]) {
+      expect(carried).not.toContain('getparkingcityzone');
+      expect(carried).not.toContain('idCiudad');
+    }
   });
 });

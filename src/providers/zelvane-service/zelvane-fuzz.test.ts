@@ -7,6 +7,7 @@ import { configureFakePlatform } from '../../testing/app-fakes';
 import { uriData } from './uri-data';
 import { SERVER_ERROR } from './zelvane-records';
 import { ZelvaneServiceProvider } from './zelvane-service';
+import { isRecord } from '../../app/values';
 
 const RUNS = 200;
 
@@ -72,9 +73,6 @@ function decodes(text: string | null): { ok: true; value: unknown } | { ok: fals
 
 const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g;
 const wellFormedText = (text: string) => text.replace(LONE_SURROGATE, '\uFFFD');
-
-const isRecord = (value: unknown) =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 describe('ZelvaneServiceProvider under arbitrary replies', () => {
   let zelvane: ZelvaneServiceProvider;

@@ -94,7 +94,8 @@ export const SERVER_ERROR = 'Server Error.';
  * - an error status with another body: its text;
  * - an error status with an empty body: the text "Server Error.";
  * - a success reply that is not a JSON record: an `UndecodableReply`;
- * - no reply at all: the HTTP layer's `HttpErrorResponse` (status 0, no `userMessage`).
+ * - no reply at all: the HTTP layer's `HttpErrorResponse` (status 0, no `userMessage`), without
+ *   the request's address (no `url`, and a `message` without the query).
  * Never `null` or `undefined`, so `failure.userMessage` can always be read.
  */
 export type ServiceFailure =

@@ -321,6 +321,19 @@ describe('ZelvaneServiceProvider requests', () => {
       expect((failure as { userMessage?: unknown }).userMessage).toBeUndefined();
     });
 
+    it('no reply to an authorised request: a failure value that holds neither its address nor its query', async () => {
+      zelvane.setDataTologin('laura.gomez@correo.co', 'Parqueo#2026');
+      const reply = zelvane.liquidate('laura.gomez@correo.co', 11, 1001);
+      noReply(sent());
+      const failure = (await reply.catch((error: unknown) => error)) as HttpErrorResponse;
+      expect(failure).toMatchObject({ status: 0, url: null });
+      const carried = [JSON.stringify(failure), failure.message, String(failure.error)].join(' ');
+      for (const hidden of ['jsonapi2', 'liquidar', 'key=', '735', 'laura.gomez', 'Parqueo'])
+        expect(carried).not.toContain(hidden);
+      const logged = JSON.stringify(debug.mock.calls);
+      for (const hidden of ['key=', '735', 'laura.gomez']) expect(logged).not.toContain(hidden);
+    });
+
     it('logs the failure without the query, its key and e-mail address', async () => {
       const reply = zelvane.liquidate('laura.gomez@correo.co', 11, 1001);
       status(

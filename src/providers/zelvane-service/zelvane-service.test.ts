@@ -1,7 +1,10 @@
 import { TestBed } from '@angular/core/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { LoadingController } from '@ionic/angular/loading-controller';
+import { ToastController } from '@ionic/angular/toast-controller';
 import { LocalStore } from '../../app/local-store';
 import { configureFakePlatform, type FakePlatform } from '../../testing/app-fakes';
+import { FakeLoadingController, FakeToastController } from '../../testing/fakes';
 import { ZelvaneServiceProvider } from './zelvane-service';
 
 describe('ZelvaneServiceProvider session', () => {
@@ -84,29 +87,97 @@ describe('ZelvaneServiceProvider session', () => {
     expect(read).not.toBe(record);
   });
 
+  it('makes the overlay and toast controllers on first use, not with itself', async () => {
+    TestBed.resetTestingModule();
+    const made: string[] = [];
+    configureFakePlatform([
+      {
+        provide: LoadingController,
+        useFactory: () => (made.push('loading'), new FakeLoadingController()),
+      },
+      {
+        provide: ToastController,
+        useFactory: () => (made.push('toast'), new FakeToastController()),
+      },
+    ]);
+    const service = TestBed.inject(ZelvaneServiceProvider);
+    service.setDataToken('t');
+    expect(made).toEqual([]);
+    service.loading().dismiss();
+    service.toastFunction('Hola');
+    await vi.waitFor(() => expect(made.sort()).toEqual(['loading', 'toast']));
+  });
+
   describe('feedback', () => {
     beforeEach(() => vi.useFakeTimers());
     afterEach(() => vi.useRealTimers());
 
+    const elements = () => document.querySelectorAll('ion-loading').length;
+    const blockers = () => document.querySelectorAll('.zelvane-touch-blocker').length;
+
     it('shows a crescent overlay that goes by itself after 7000 ms; later dismisses do nothing', async () => {
       const overlay = zelvane.loading();
       await vi.advanceTimersByTimeAsync(0);
-      expect(fake.overlays.overlays).toEqual([
+      expect(fake.overlays.overlays).toMatchObject([
         { options: { spinner: 'crescent', message: '' }, state: 'shown' },
       ]);
       await vi.advanceTimersByTimeAsync(6999);
       expect(fake.overlays.overlays[0].state).toBe('shown');
       await vi.advanceTimersByTimeAsync(1);
-      expect(fake.overlays.overlays[0].state).toBe('dismissed');
+      expect(fake.overlays.overlays[0].state).toBe('gone');
       overlay.dismiss();
       overlay.dismiss();
-      expect(fake.overlays.overlays[0].state).toBe('dismissed');
+      expect(fake.overlays.overlays[0].state).toBe('gone');
     });
 
-    it('never shows an overlay dismissed before it was up', async () => {
-      zelvane.loading().dismiss();
+    it('blocks touches from the call on, before its element exists, until its dismiss', async () => {
+      const first = zelvane.loading();
+      // Nothing awaited yet: the element is still being made, the screen already covered.
+      expect([elements(), blockers()]).toEqual([0, 1]);
+      const second = zelvane.loading();
+      expect(blockers()).toBe(2);
+      first.dismiss();
+      expect(blockers()).toBe(1);
+      await vi.advanceTimersByTimeAsync(0);
+      expect(elements()).toBe(1);
+      second.dismiss();
+      expect(blockers()).toBe(0);
+    });
+
+    it('unblocks after 7000 ms when its caller never dismisses it', async () => {
+      zelvane.loading();
+      await vi.advanceTimersByTimeAsync(6999);
+      expect(blockers()).toBe(1);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(blockers()).toBe(0);
+    });
+
+    it.each<[string, (dismiss: () => void) => Promise<void>]>([
+      ['before its element is made', async (dismiss) => dismiss()],
+      [
+        'before its element is presented',
+        async (dismiss) => {
+          await vi.waitUntil(() => elements() === 1, { interval: 0 });
+          dismiss();
+        },
+      ],
+      [
+        'as soon as it is up',
+        async (dismiss) => {
+          await vi.waitUntil(() => fake.overlays.overlays[0]?.state === 'shown', { interval: 0 });
+          dismiss();
+        },
+      ],
+      [
+        'never, leaving it to its 7000 ms',
+        async () => void (await vi.advanceTimersByTimeAsync(7000)),
+      ],
+    ])('leaves no element in the page when dismissed %s', async (_, dismissAt) => {
+      const overlay = zelvane.loading();
+      await dismissAt(() => overlay.dismiss());
       await vi.advanceTimersByTimeAsync(7000);
-      expect(fake.overlays.overlays[0].state).toBe('dismissed');
+      expect([elements(), blockers()]).toEqual([0, 0]);
+      expect(fake.overlays.overlays.map((o) => o.state)).toEqual(['gone']);
     });
 
     it('shows a toast of 3000 ms, even without a text', async () => {

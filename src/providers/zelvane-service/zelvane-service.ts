@@ -1,9 +1,10 @@
 import { HttpClient } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
-import { LoadingController, ToastController } from '@ionic/angular';
 import { environment } from '../../environments/environment';
 import { resolveOrigin } from '../../environments/origin';
 import { LocalStore } from '../../app/local-store';
+import { log } from '../../app/logger';
+import { FeedbackControllers } from './feedback-controllers';
 import { ProgressOverlay } from './progress-overlay';
 import { awaitReply } from './service-request';
 import { SERVICE_ORIGIN } from './service-origin';
@@ -29,8 +30,7 @@ export const TOAST_MS = 3000;
 export class ZelvaneServiceProvider {
   private readonly http = inject(HttpClient);
   private readonly store = inject(LocalStore);
-  private readonly toastController = inject(ToastController);
-  private readonly loadingController = inject(LoadingController);
+  private readonly feedback = inject(FeedbackControllers);
 
   readonly url = resolveOrigin(inject(SERVICE_ORIGIN)) + SERVICE_PATH;
   readonly dataJSON: RegistrationRecord = registrationTemplate();
@@ -88,13 +88,15 @@ export class ZelvaneServiceProvider {
   }
 
   loading(message?: string): ProgressOverlay {
-    return new ProgressOverlay(this.loadingController, message ?? '');
+    return new ProgressOverlay(this.feedback.loading(), message ?? '');
   }
 
   toastFunction(message?: string): void {
-    void this.toastController
-      .create({ message, duration: TOAST_MS, position: 'bottom' })
-      .then((toast) => toast.present());
+    this.feedback
+      .toast()
+      .then((controller) => controller.create({ message, duration: TOAST_MS, position: 'bottom' }))
+      .then((toast) => toast.present())
+      .catch((error: unknown) => log.error('toast not shown', error));
   }
 
   validateEmail(text: string): boolean {

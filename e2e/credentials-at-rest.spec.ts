@@ -1,0 +1,45 @@
+import { expect, test } from './fixtures';
+import { currentScreen, demoUser, everythingStored, seedStore, storedValue } from './support';
+
+test.describe('credentials at rest in the browser', () => {
+  test('after a login, no stored value shows the password or the token', async ({ page }) => {
+    await page.goto('/');
+    const terms = await currentScreen(page, 'page-term-n-cond');
+    await terms.getByRole('button', { name: 'Aceptar' }).click();
+    const login = await currentScreen(page, 'page-login');
+    await login.getByLabel('Usuario o Correo electrónico').fill(demoUser.email);
+    await login.getByLabel('Contraseña').fill(demoUser.password);
+    const reply = page.waitForResponse((r) => r.url().includes('/security/backendlogin'));
+    await login.getByRole('button', { name: 'Conectarme a Zelvane' }).click();
+    const token = String(
+      ((await (await reply).json()) as { securityToken?: unknown }).securityToken,
+    );
+    expect(token.length).toBeGreaterThan(8);
+    await currentScreen(page, 'page-home');
+
+    // The app itself still reads both back.
+    await expect.poll(() => storedValue(page, 'DataLogin')).toEqual(demoUser);
+    expect(await storedValue(page, 'DataToken')).toBe(`Basic ${token}`);
+
+    const stored = await everythingStored(page);
+    expect(stored).toContain('"extractable":false');
+    expect(stored).not.toContain(demoUser.password);
+    expect(stored).not.toContain(token);
+    expect(stored).not.toContain(btoa(demoUser.password));
+
+    await page.reload();
+    await currentScreen(page, 'page-home');
+  });
+
+  test('credentials an earlier build left in the clear still log in, and are then sealed', async ({
+    page,
+  }) => {
+    await seedStore(page, { login: true, DataLogin: demoUser, DataToken: 'Basic clear-token-1' });
+    await page.goto('/');
+    await currentScreen(page, 'page-home');
+    await expect.poll(() => everythingStored(page)).not.toContain(demoUser.password);
+    expect(await everythingStored(page)).not.toContain('clear-token-1');
+    expect(await storedValue(page, 'DataLogin')).toEqual(demoUser);
+    expect(await storedValue(page, 'DataToken')).toBe('Basic clear-token-1');
+  });
+});

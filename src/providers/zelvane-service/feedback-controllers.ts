@@ -1,0 +1,40 @@
+import { Injectable, Injector, inject } from '@angular/core';
+import type { LoadingController } from '@ionic/angular/loading-controller';
+import type { ToastController } from '@ionic/angular/toast-controller';
+import { log } from '../../app/logger';
+
+/**
+ * Ionic's progress overlay and toast controllers, loaded and made on first use: the first screen
+ * shows neither, so it carries neither their code nor their elements.
+ */
+@Injectable({ providedIn: 'root' })
+export class FeedbackControllers {
+  private readonly injector = inject(Injector);
+  private loadingController?: Promise<LoadingController>;
+  private toastController?: Promise<ToastController>;
+
+  loading(): Promise<LoadingController> {
+    return (this.loadingController ??= this.make(
+      import('@ionic/angular/loading-controller').then((m) => m.LoadingController),
+      () => (this.loadingController = undefined),
+    ));
+  }
+
+  toast(): Promise<ToastController> {
+    return (this.toastController ??= this.make(
+      import('@ionic/angular/toast-controller').then((m) => m.ToastController),
+      () => (this.toastController = undefined),
+    ));
+  }
+
+  /** A load that fails (a chunk not fetched) is tried again at the next use. */
+  private async make<T>(type: Promise<new () => T>, forget: () => void): Promise<T> {
+    try {
+      return this.injector.get(await type);
+    } catch (error: unknown) {
+      forget();
+      log.error('feedback controller not loaded', error);
+      throw error;
+    }
+  }
+}
