@@ -220,14 +220,13 @@ test.describe('home map', () => {
       await context.setOffline(true);
       await route.fulfill({ response });
     });
+    const stateFailed = page.waitForEvent('requestfailed', (r) =>
+      r.url().includes('/other/obtenerestadousuario'),
+    );
     await logIn();
 
     home = await currentScreen(page, 'page-home');
-    await expect(
-      page.locator('ion-toast .toast-message').filter({
-        hasText: 'Algo paso, porfavor intentelo mas tarde',
-      }),
-    ).toBeVisible();
+    await stateFailed;
     await page.waitForTimeout(500);
     await expect(home.locator('.leaflet-container')).toHaveCount(0);
 

@@ -49,6 +49,7 @@ export class MyApp {
 
   /** Each delivery of `logout` reaches the root component in charge only. */
   onLogout(): void {
+    log.debug('logout published');
     this.beacon.stopScanning();
   }
 
