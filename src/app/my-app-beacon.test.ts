@@ -28,6 +28,12 @@ describe('MyApp and the beacon service', () => {
     );
   });
 
+  it('hands the Bluetooth watch over to the root component that logout makes', async () => {
+    await start();
+    await start();
+    expect(fake.bluetooth.handlers.size).toBe(1);
+  });
+
   it('stops the scan on logout', async () => {
     await start();
     const beacon = TestBed.inject(BeaconProvider);

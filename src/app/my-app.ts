@@ -54,8 +54,8 @@ export class MyApp {
   }
 
   async initializeApp(): Promise<void> {
-    // The platform watches this routine registers (the Bluetooth state watch) hand their release
-    // to `this.subscriptions`, as the constructor's do, so that a newer root component replaces them.
+    // The Bluetooth state watch ends with this instance, as the constructor's subscriptions do,
+    // so that a newer root component replaces it.
     this.subscriptions.add(this.beacon.stateBluetooh());
     void this.statusBar.styleDefault().catch((e: unknown) => log.error('status bar', e));
     void this.splashScreen.hide().catch((e: unknown) => log.error('splash screen', e));

@@ -127,7 +127,7 @@ describe('BeaconProvider confirmation dialog and flows', () => {
     expect(closing?.buttons.map((b) => b.text)).toEqual(['Ok']);
     fake.alerts.press('Ok');
     expect(fake.calls).toContain('reload');
-    expect(fake.overlays.overlays.every((o) => o.state === 'dismissed')).toBe(true);
+    expect(fake.overlays.overlays.every((o) => o.state === 'gone')).toBe(true);
   });
 
   it('records an exit with the settled amount after reading the user state', async () => {
@@ -237,7 +237,7 @@ describe('BeaconProvider confirmation dialog and flows', () => {
       expect(fake.alerts.shown).toHaveLength(1);
       expect(beacon.enableEntry).toBe(before);
       // Every overlay is gone at once, not after its 7 s limit.
-      expect(fake.overlays.overlays.every((o) => o.state === 'dismissed')).toBe(true);
+      expect(fake.overlays.overlays.every((o) => o.state === 'gone')).toBe(true);
     },
   );
 

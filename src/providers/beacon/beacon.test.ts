@@ -294,8 +294,9 @@ describe('BeaconProvider detection loop', () => {
     const timer = beacon.timer;
     breakIt();
     await beacon.init();
+    await vi.advanceTimersByTimeAsync(0);
     expect(toasts()).toEqual([TEXTS.later]);
-    expect(fake.overlays.overlays.every((o) => o.state === 'dismissed')).toBe(true);
+    expect(fake.overlays.overlays.every((o) => o.state === 'gone')).toBe(true);
     expect(beacon.timer).toBe(timer);
     expect(beacon.enableEntry).toBe(true);
     expect(beacon.beacons.size).toBe(1);
