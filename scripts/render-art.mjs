@@ -17,7 +17,7 @@ const pictures = [
   ['logotipo.svg', 'imgs/logo.png', 300, 100],
   ['logo-white.svg', 'imgs/logo-white.png', 600, 200],
   ['marker.svg', 'imgs/marker.png', 60, 88],
-  ['marker.svg', 'imgs/shape.png', 40, 58],
+  ['shape.svg', 'imgs/shape.png', 40, 58],
   ['fav.svg', 'imgs/fav.png', 64, 64],
   ['favActive.svg', 'imgs/favActive.png', 64, 64],
   ['favActive.svg', 'icon/Azul/starActive.png', 64, 64],

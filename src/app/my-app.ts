@@ -2,8 +2,8 @@ import { Component, DestroyRef, ViewChild, inject, signal, type Type } from '@an
 import { IonNav } from '@ionic/angular/ion-nav';
 import { Platform } from '@ionic/angular/platform';
 import { SPLASH_SCREEN } from '../platform/splash-screen';
-import { BeaconProvider } from '../providers/beacon/beacon';
 import { STATUS_BAR } from '../platform/status-bar';
+import { BeaconProvider } from '../providers/beacon/beacon';
 import { HomePage } from '../pages/home/home.page';
 import { TermNCondPage } from '../pages/term-n-cond/term-n-cond.page';
 import { ZelvaneServiceProvider } from '../providers/zelvane-service/zelvane-service';

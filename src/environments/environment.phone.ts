@@ -17,8 +17,11 @@ export function phoneSettings(platform: string): AppSettings {
   return {
     ...local,
     serviceOrigin: substitute,
-    tileUrl: `${substitute}/tiles/{z}/{x}/{y}.png`,
-    directionsOrigin: substitute,
+    // Maps and routes come from public services that need no key; a keyed tile source puts `{key}`
+    // in its template and takes `mapKey`.
+    tileUrl: 'https://tile.openstreetmap.org/{z}/{x}/{y}.png',
+    tileAttribution: '© OpenStreetMap contributors',
+    directionsOrigin: 'https://router.project-osrm.org',
     gateway: { ...local.gateway, origins: { dev: substitute, prod: substitute } },
   };
 }

@@ -6,8 +6,10 @@ export const environment: AppSettings = {
   serviceOrigin: '',
   serviceKey: '735',
   mapKey: 'zlv_local-demo-key-00000000000000000000',
-  tileUrl: '/tiles/{z}/{x}/{y}.png',
+  tileUrl: '/tiles/{z}/{x}/{y}.svg',
+  tileAttribution: 'Calles de demostración de Zelvane',
   directionsOrigin: '',
+  webPosition: 'simulator',
   gateway: {
     eviroment: 'dev',
     origins: { dev: '', prod: '' },

@@ -10,15 +10,16 @@ const networkSecurity = new DOMParser().parseFromString(
   'application/xml',
 );
 
+/** The services the substitute stands in for: the parking service and the card gateway. */
 function origins(platform: string): string[] {
   const settings = phoneSettings(platform);
-  return [
-    settings.serviceOrigin,
-    new URL(settings.tileUrl.replace(/[{}]/g, '')).origin,
-    settings.directionsOrigin,
-    settings.gateway.origins.dev,
-    settings.gateway.origins.prod,
-  ];
+  return [settings.serviceOrigin, settings.gateway.origins.dev, settings.gateway.origins.prod];
+}
+
+/** The map's pictures and routes, which come from public services. */
+function mapOrigins(platform: string): string[] {
+  const settings = phoneSettings(platform);
+  return [new URL(settings.tileUrl.replace(/[{}]/g, '')).origin, settings.directionsOrigin];
 }
 
 describe('the phone build', () => {
@@ -28,6 +29,8 @@ describe('the phone build', () => {
   ])('on %s reaches the substitute at %s for every service', (platform, origin) => {
     expect(substituteOrigin(platform)).toBe(origin);
     expect(new Set(origins(platform))).toEqual(new Set([origin]));
+    // Over HTTPS, so they need no exception for plain HTTP.
+    for (const map of mapOrigins(platform)) expect(new URL(map).protocol).toBe('https:');
   });
 
   it('allows plain HTTP on Android to the emulator host only', () => {

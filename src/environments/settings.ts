@@ -15,10 +15,14 @@ export interface AppSettings {
   /** Three decimal digits sent as `key` with entries and settlements. */
   serviceKey: string;
   mapKey: string;
-  /** Leaflet tile template; a leading "/" is taken from the service origin. */
+  /** Leaflet tile template; a leading "/" is taken from the service origin; `{key}` takes `mapKey`. */
   tileUrl: string;
+  /** The credit the tile source's licence asks for. */
+  tileAttribution: string;
   /** Origin of a routing service that speaks the OSRM HTTP API; empty means the app's origin. */
   directionsOrigin: string;
+  /** Where a browser build takes the phone's position from: the substitute's simulator, or the browser. */
+  webPosition: 'simulator' | 'browser';
   gateway: {
     /** Chooses the origin of every card request and the credential set of listing and deleting. */
     eviroment: GatewayEnvironment;

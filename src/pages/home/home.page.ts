@@ -1,29 +1,267 @@
-import { Component, signal } from '@angular/core';
+import { Component, ElementRef, ViewChild, inject, signal, type OnDestroy } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { Platform } from '@ionic/angular/platform';
+import { log } from '../../app/logger';
 import { MenuComponent } from '../../components/menu/menu.component';
+import { DIRECTIONS_SERVICE, type DirectionsRequest } from '../../platform/directions';
+import { GEOLOCATION } from '../../platform/geolocation';
+import type { LatLng } from '../../platform/lat-lng';
+import {
+  MAP_SERVICE,
+  type MapMarker,
+  type MapService,
+  type MapView,
+  type MarkerIcon,
+  type RouteRenderer,
+} from '../../platform/map-service';
+import { NETWORK } from '../../platform/network';
+import { BeaconProvider } from '../../providers/beacon/beacon';
+import type { ProgressOverlay } from '../../providers/zelvane-service/progress-overlay';
+import {
+  isTrue,
+  type ParkingListReply,
+  type ParkingLot,
+  type UserState,
+} from '../../providers/zelvane-service/zelvane-records';
+import { ZelvaneServiceProvider } from '../../providers/zelvane-service/zelvane-service';
+import { lotPosition } from './lot-position';
+import { LOT_ICON, POSITION_PIN } from './map-icons';
 
-// Stands in the navigation until its screen is built; it already carries the bottom menu.
+export const SCREEN_FAILURE = 'Algo paso, porfavor intentelo mas tarde';
+export const LOTS_RADIUS = 50;
+export const MAP_ZOOM = 16;
+export const MARKER_INTERVAL_MS = 200;
+
+/** The main screen: the map round the user, the lots nearby, a route to one, or the open stay. */
 @Component({
   selector: 'page-home',
-  template: `
-    <ion-header>
-      <ion-toolbar><ion-title>Parking</ion-title></ion-toolbar>
-    </ion-header>
-    <ion-content></ion-content>
-    <ion-footer class="ion-no-border">
-      <zelvane-menu [isActive]="isActive()" />
-    </ion-footer>
-  `,
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent, IonFooter, MenuComponent],
+  templateUrl: './home.page.html',
+  styleUrl: './home.page.scss',
+  imports: [IonContent, IonFooter, MenuComponent],
 })
-export class HomePage {
+export class HomePage implements OnDestroy {
+  private readonly zelvane = inject(ZelvaneServiceProvider);
+  private readonly beacon = inject(BeaconProvider);
+  private readonly platform = inject(Platform);
+  private readonly geolocation = inject(GEOLOCATION);
+  private readonly network = inject(NETWORK);
+  private readonly maps = inject(MAP_SERVICE);
+  private readonly directions = inject(DIRECTIONS_SERVICE);
+  @ViewChild('map', { static: true }) mapArea?: ElementRef<HTMLElement>;
+
+  readonly isParking = signal(false);
+  readonly fechahoraentrada = signal<string | undefined>(undefined);
+  readonly places = signal<ParkingLot[]>([]);
   readonly isActive = signal<string | undefined>(undefined);
+  readonly cardInView = signal(0);
+
+  mapIsLoad = false;
+  latLng?: LatLng;
+  map?: MapView;
+  i = 0;
+  readonly directionsService: DirectionsRequest[] = [];
+  readonly directionsDisplay: (RouteRenderer | undefined)[] = [];
+  iconMarker?: MarkerIcon;
+  markerPosition?: MapMarker;
+  networkCon?: boolean;
+  loading?: ProgressOverlay;
+
+  private mapService?: MapService;
+  // Released when the screen ends, so that a screen no longer shown starts nothing.
+  private readonly releases: (() => void)[] = [];
+  private ended = false;
 
   ionViewWillEnter(): void {
+    void this.checkStateUser();
+    this.checkPay();
     this.isActive.set('HomePage');
+    void this.platform.ready().then(() => this.afterReady());
   }
+
+  private async afterReady(): Promise<void> {
+    if (this.ended) return;
+    this.loading = this.zelvane.loading();
+    // A platform that cannot tell is taken at its word that a connection may be there.
+    const type = await this.checkConnection().catch((error: unknown) => {
+      log.error('connection type not read', error);
+      return 'unknown';
+    });
+    this.networkCon = type !== 'none';
+    this.releases.push(this.network.onConnect(() => this.connected()));
+    if (this.networkCon && !this.mapIsLoad) void this.initMap();
+  }
+
+  private connected(): void {
+    this.networkCon = true;
+    if (this.mapIsLoad) return;
+    void this.initMap();
+    void this.checkStateUser();
+    this.checkPay();
+  }
+
+  ngOnDestroy(): void {
+    this.ended = true;
+    for (const release of this.releases.splice(0)) release();
+  }
+
+  async checkStateUser(): Promise<void> {
+    let state: UserState;
+    try {
+      const user = await this.zelvane.getUserAppData();
+      if (typeof user !== 'object' || user === null || user.idUsrApp === undefined) {
+        throw new Error('no user record stored');
+      }
+      state = await this.zelvane.ObtenerEstadoUsuario(user.idUsrApp);
+    } catch (failure: unknown) {
+      log.debug('user state not read', failure);
+      this.loading?.dismiss();
+      this.zelvane.toastFunction(SCREEN_FAILURE);
+      return;
+    }
+    this.loading?.dismiss();
+    if (isTrue(state.estadoUsuario)) {
+      this.isParking.set(true);
+      this.fechahoraentrada.set(state.fechahoraentrada);
+    } else {
+      this.isParking.set(false);
+    }
+  }
+
+  checkPay(): void {
+    void this.beacon.init();
+  }
+
+  checkConnection(): Promise<string> {
+    return this.network.connectionType();
+  }
+
+  async initMap(): Promise<void> {
+    this.mapIsLoad = true;
+    this.iconMarker = LOT_ICON;
+    await this.platform.ready();
+    // The map's code downloads while the position is sought.
+    const mapService = this.maps.load();
+    mapService.catch(() => undefined);
+
+    let position: LatLng;
+    try {
+      position = await this.geolocation.getCurrentPosition();
+    } catch (error: unknown) {
+      log.error('no current position: the map stays off', error);
+      return;
+    }
+    try {
+      this.mapService = await mapService;
+    } catch (error: unknown) {
+      log.error('the map code did not load', error);
+      return;
+    }
+    const element = this.mapArea?.nativeElement;
+    if (this.ended || element === undefined) return;
+    this.latLng = position;
+    this.map = this.mapService.createMap(element, { center: position, zoom: MAP_ZOOM });
+
+    let reply: ParkingListReply;
+    try {
+      reply = await this.zelvane.GetParking(position.lat, position.lng, LOTS_RADIUS);
+    } catch (failure: unknown) {
+      this.places.set([]);
+      this.zelvane.toastFunction(userMessageOf(failure));
+      return;
+    }
+    if (isTrue(reply.error)) {
+      this.places.set([]);
+      this.zelvane.toastFunction(userMessageOf(reply));
+    } else {
+      this.places.set(Array.isArray(reply.parkings) ? reply.parkings : []);
+      if (!this.isParking()) {
+        const first = this.places()[0];
+        if (first !== undefined) this.startNavigating(first);
+        this.setMarkers();
+      }
+    }
+    this.addMarkerActPos();
+  }
+
+  setMarkers(): void {
+    this.places().forEach((place, index) => {
+      setTimeout(() => this.setMarker(place), (index + 1) * MARKER_INTERVAL_MS);
+    });
+  }
+
+  setMarker(place: ParkingLot): void {
+    const position = lotPosition(place);
+    if (position === undefined || this.map === undefined || this.iconMarker === undefined) {
+      log.debug('a lot without a position is left off the map', place.idParqueadero);
+      return;
+    }
+    const marker = this.map.addMarker({
+      position,
+      icon: this.iconMarker,
+      title: place.nombreParqueadero,
+      drop: true,
+    });
+    marker.onTap(() => this.startNavigating(place));
+  }
+
+  addMarkerActPos(): void {
+    const release = this.geolocation.watchPosition(
+      (position) => {
+        this.markerPosition?.remove();
+        // The pin stands where this update says the user is, and routes start there.
+        this.markerPosition = this.map?.addMarker({ position, icon: POSITION_PIN, drop: true });
+        this.latLng = position;
+      },
+      (error) => log.error('position updates failed', error),
+    );
+    this.releases.push(release);
+  }
+
+  startNavigating(place: ParkingLot): void {
+    this.i += 1;
+    const number = this.i;
+    const destination = lotPosition(place);
+    if (destination && this.map && this.mapService && this.latLng) {
+      const request: DirectionsRequest = {
+        origin: this.latLng,
+        destination,
+        travelMode: 'DRIVING',
+        provideRouteAlternatives: true,
+      };
+      const renderer = this.mapService.createRouteRenderer();
+      this.directionsService[number] = request;
+      this.directionsDisplay[number] = renderer;
+      renderer.setMap(this.map);
+      void this.directions.route(request).then((answer) => {
+        if (answer.status === 'OK') renderer.setDirections(answer);
+        else log.debug(`route ${number} not drawn`, answer.status);
+      });
+    } else {
+      log.debug('no route to a lot without a position', place.idParqueadero);
+    }
+    // Only the newest route stays on the map, whatever order the answers come in.
+    if (number > 1) this.directionsDisplay[number - 1]?.setMap(null);
+  }
+
+  slideChanged(index: number): void {
+    const place = this.places()[index];
+    if (index < this.places().length && place !== undefined) this.startNavigating(place);
+  }
+
+  /** The cards scroll a whole card at a time; a new card in view asks for its route. */
+  cardsScrolled(cards: HTMLElement): void {
+    const width = cards.clientWidth;
+    if (width === 0) return;
+    const index = Math.round(cards.scrollLeft / width);
+    if (index === this.cardInView()) return;
+    this.cardInView.set(index);
+    this.slideChanged(index);
+  }
+}
+
+function userMessageOf(value: unknown): string | undefined {
+  if (typeof value !== 'object' || value === null) return undefined;
+  const message = (value as { userMessage?: unknown }).userMessage;
+  return typeof message === 'string' ? message : undefined;
 }

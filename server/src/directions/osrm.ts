@@ -1,0 +1,166 @@
+import { blocksOfLeg, fastestLeg, snap, type Leg, type Snapped } from './shortest-path.js';
+import type { LatLon } from './street-grid.js';
+
+// The request and reply forms of the OSRM HTTP API's route service, as far as the substitute
+// offers it: driving, with alternatives, in GeoJSON or encoded polylines, without steps.
+
+export class OsrmError extends Error {
+  constructor(
+    readonly code: 'InvalidQuery' | 'InvalidValue' | 'InvalidOptions' | 'InvalidUrl' | 'NoRoute',
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+export interface RouteQuery {
+  coordinates: LatLon[];
+  alternatives: number;
+  geometries: 'geojson' | 'polyline' | 'polyline6';
+  overview: 'full' | 'simplified' | 'false';
+}
+
+const NUMBER = '[-+]?(?:\\d+(?:\\.\\d*)?|\\.\\d+)';
+const COORDINATE = new RegExp(`^(${NUMBER}),(${NUMBER})$`);
+const MAX_COORDINATES = 25;
+
+/** GeoJSON order: "longitude,latitude" pairs joined by ";". */
+export function parseCoordinates(text: string): LatLon[] {
+  const pairs = text.split(';');
+  const coordinates = pairs.map((pair, index) => {
+    const match = COORDINATE.exec(pair);
+    if (match === null) {
+      const position = pairs.slice(0, index).join(';').length + (index > 0 ? 1 : 0);
+      throw new OsrmError('InvalidQuery', `Query string malformed close to position ${position}`);
+    }
+    return { lon: Number(match[1]), lat: Number(match[2]) };
+  });
+  if (coordinates.some(({ lat, lon }) => Math.abs(lat) > 90 || Math.abs(lon) > 180)) {
+    throw new OsrmError('InvalidValue', 'Invalid coordinate value.');
+  }
+  if (coordinates.length < 2) {
+    throw new OsrmError('InvalidOptions', 'Number of coordinates needs to be at least two.');
+  }
+  if (coordinates.length > MAX_COORDINATES) {
+    throw new OsrmError('InvalidOptions', 'Too many trace coordinates');
+  }
+  return coordinates;
+}
+
+const CHOICES: Record<string, readonly string[]> = {
+  geometries: ['geojson', 'polyline', 'polyline6'],
+  overview: ['full', 'simplified', 'false'],
+  steps: ['false'],
+};
+
+export function parseQuery(coordinates: string, query: Record<string, unknown>): RouteQuery {
+  const options: Record<string, string> = {};
+  for (const [key, value] of Object.entries(query)) {
+    const text = typeof value === 'string' ? value : undefined;
+    const valid =
+      text !== undefined &&
+      (key === 'alternatives' ? /^(true|false|\d{1,2})$/.test(text) : CHOICES[key]?.includes(text));
+    if (!valid)
+      throw new OsrmError('InvalidQuery', `Query string malformed close to position ${key}`);
+    options[key] = text;
+  }
+  const alternatives = options['alternatives'] ?? 'false';
+  return {
+    coordinates: parseCoordinates(coordinates),
+    alternatives: alternatives === 'true' ? 1 : alternatives === 'false' ? 0 : Number(alternatives),
+    geometries: (options['geometries'] ?? 'polyline') as RouteQuery['geometries'],
+    overview: (options['overview'] ?? 'simplified') as RouteQuery['overview'],
+  };
+}
+
+interface Route {
+  legs: Leg[];
+}
+
+const round = (value: number, digits: number): number => Number(value.toFixed(digits));
+
+function geometry(points: LatLon[], form: RouteQuery['geometries']): unknown {
+  if (form === 'geojson') {
+    return {
+      type: 'LineString',
+      coordinates: points.map(({ lat, lon }) => [round(lon, 6), round(lat, 6)]),
+    };
+  }
+  return encodePolyline(points, form === 'polyline6' ? 6 : 5);
+}
+
+/** Google's encoded polyline: latitude first, each delta zig-zag coded in 5-bit groups. */
+export function encodePolyline(points: LatLon[], precision: number): string {
+  const factor = 10 ** precision;
+  let last = [0, 0];
+  let out = '';
+  for (const { lat, lon } of points) {
+    const next = [Math.round(lat * factor), Math.round(lon * factor)];
+    for (const delta of [next[0] - last[0], next[1] - last[1]]) {
+      let value = delta < 0 ? ~(delta << 1) : delta << 1;
+      while (value >= 0x20) {
+        out += String.fromCharCode((0x20 | (value & 0x1f)) + 63);
+        value >>= 5;
+      }
+      out += String.fromCharCode(value + 63);
+    }
+    last = next;
+  }
+  return out;
+}
+
+function routeReply(route: Route, query: RouteQuery): Record<string, unknown> {
+  const points = route.legs.flatMap((leg, index) =>
+    index === 0 ? leg.points : leg.points.slice(1),
+  );
+  const distance = route.legs.reduce((sum, leg) => sum + leg.distance, 0);
+  const duration = route.legs.reduce((sum, leg) => sum + leg.duration, 0);
+  const reply: Record<string, unknown> = {
+    legs: route.legs.map((leg) => ({
+      steps: [],
+      summary: leg.streets.slice(0, 2).join(', '),
+      weight: round(leg.duration, 1),
+      duration: round(leg.duration, 1),
+      distance: round(leg.distance, 1),
+    })),
+    weight_name: 'duration',
+    weight: round(duration, 1),
+    duration: round(duration, 1),
+    distance: round(distance, 1),
+  };
+  if (query.overview !== 'false') reply['geometry'] = geometry(points, query.geometries);
+  return reply;
+}
+
+function sameWay(a: Route, b: Route): boolean {
+  return a.legs.every((leg, i) => leg.corners.join() === b.legs[i].corners.join());
+}
+
+// An alternative is kept only when it is not much slower than the fastest way.
+const ALTERNATIVE_SLACK = 1.4;
+
+export function route(query: RouteQuery): Record<string, unknown> {
+  const snapped: Snapped[] = query.coordinates.map(snap);
+  const legs = (penalty?: Set<string>): Leg[] =>
+    snapped.slice(1).map((end, i) => fastestLeg(snapped[i], end, penalty));
+  const fastest: Route = { legs: legs() };
+  const routes = [fastest];
+  if (query.alternatives > 0) {
+    const driven = new Set(fastest.legs.flatMap((leg) => [...blocksOfLeg(leg)]));
+    const other: Route = { legs: legs(driven) };
+    const total = (r: Route) => r.legs.reduce((sum, leg) => sum + leg.duration, 0);
+    if (!sameWay(fastest, other) && total(other) <= total(fastest) * ALTERNATIVE_SLACK) {
+      routes.push(other);
+    }
+  }
+  return {
+    code: 'Ok',
+    routes: routes.map((r) => routeReply(r, query)),
+    waypoints: snapped.map((point) => ({
+      hint: '',
+      distance: round(point.distance, 1),
+      name: point.block.name,
+      location: [round(point.location.lon, 6), round(point.location.lat, 6)],
+    })),
+  };
+}

@@ -1,0 +1,64 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { SimulatorGeolocation, type PositionFeed } from './geolocation';
+
+/** A feed that, like the simulator link, hands its latest position to a new handler at once. */
+class Feed implements PositionFeed {
+  latest?: { latitude: number; longitude: number };
+  readonly handlers = new Set<(value: { latitude: number; longitude: number }) => void>();
+
+  on(_type: 'position', handler: (value: { latitude: number; longitude: number }) => void) {
+    this.handlers.add(handler);
+    if (this.latest) handler(this.latest);
+    return () => this.handlers.delete(handler);
+  }
+
+  send(latitude: number, longitude: number): void {
+    this.latest = { latitude, longitude };
+    for (const handler of [...this.handlers]) handler(this.latest);
+  }
+}
+
+describe('SimulatorGeolocation', () => {
+  let feed: Feed;
+  let geolocation: SimulatorGeolocation;
+
+  beforeEach(() => {
+    vi.useFakeTimers();
+    feed = new Feed();
+    geolocation = new SimulatorGeolocation(feed, 5000);
+  });
+  afterEach(() => vi.useRealTimers());
+
+  it('gives the latest position at once and stops listening', async () => {
+    feed.send(4.6728, -74.0505);
+    await expect(geolocation.getCurrentPosition()).resolves.toEqual({ lat: 4.6728, lng: -74.0505 });
+    expect(feed.handlers.size).toBe(0);
+  });
+
+  it('waits for the first position, and gives up after its time', async () => {
+    const first = geolocation.getCurrentPosition();
+    feed.send(4.7, -74.1);
+    await expect(first).resolves.toEqual({ lat: 4.7, lng: -74.1 });
+
+    const none = new SimulatorGeolocation(new Feed(), 5000).getCurrentPosition();
+    const outcome = expect(none).rejects.toThrow('no position');
+    await vi.advanceTimersByTimeAsync(5000);
+    await outcome;
+  });
+
+  it('reports every move until stopped', () => {
+    feed.send(4.6, -74);
+    const seen: unknown[] = [];
+    const stop = geolocation.watchPosition(
+      (p) => seen.push(p),
+      () => undefined,
+    );
+    feed.send(4.61, -74.01);
+    stop();
+    feed.send(4.62, -74.02);
+    expect(seen).toEqual([
+      { lat: 4.6, lng: -74 },
+      { lat: 4.61, lng: -74.01 },
+    ]);
+  });
+});

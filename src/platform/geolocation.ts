@@ -1,0 +1,119 @@
+import { InjectionToken } from '@angular/core';
+import { Geolocation as CapacitorGeolocation } from '@capacitor/geolocation';
+import type { LatLng } from './lat-lng';
+
+export interface GeolocationService {
+  /** The phone's position now; rejects when there is none to offer. */
+  getCurrentPosition(): Promise<LatLng>;
+  /** Every position update, the current one first; returns the function that stops them. */
+  watchPosition(
+    onUpdate: (position: LatLng) => void,
+    onError: (error: unknown) => void,
+  ): () => void;
+}
+
+export const GEOLOCATION = new InjectionToken<GeolocationService>('geolocation');
+
+// A fix may take a while outdoors; past this the screen goes on without one.
+const POSITION_TIMEOUT_MS = 20_000;
+
+export class NativeGeolocation implements GeolocationService {
+  async getCurrentPosition(): Promise<LatLng> {
+    const { coords } = await CapacitorGeolocation.getCurrentPosition({
+      enableHighAccuracy: true,
+      timeout: POSITION_TIMEOUT_MS,
+    });
+    return { lat: coords.latitude, lng: coords.longitude };
+  }
+
+  watchPosition(onUpdate: (position: LatLng) => void, onError: (error: unknown) => void) {
+    let stopped = false;
+    const id = CapacitorGeolocation.watchPosition(
+      { enableHighAccuracy: true },
+      (position, error) => {
+        if (stopped) return;
+        if (position) onUpdate({ lat: position.coords.latitude, lng: position.coords.longitude });
+        else onError(error);
+      },
+    );
+    return () => {
+      stopped = true;
+      void id.then((callbackId) => CapacitorGeolocation.clearWatch({ id: callbackId }));
+    };
+  }
+}
+
+/** The browser's own geolocation, for a web build used for real. */
+export class BrowserGeolocation implements GeolocationService {
+  constructor(
+    private readonly geolocation: Geolocation | undefined = globalThis.navigator?.geolocation,
+  ) {}
+
+  getCurrentPosition(): Promise<LatLng> {
+    return new Promise((resolve, reject) => {
+      if (!this.geolocation) return reject(new Error('this browser offers no geolocation'));
+      this.geolocation.getCurrentPosition(
+        ({ coords }) => resolve({ lat: coords.latitude, lng: coords.longitude }),
+        reject,
+        { enableHighAccuracy: true, timeout: POSITION_TIMEOUT_MS },
+      );
+    });
+  }
+
+  watchPosition(onUpdate: (position: LatLng) => void, onError: (error: unknown) => void) {
+    if (!this.geolocation) {
+      onError(new Error('this browser offers no geolocation'));
+      return () => undefined;
+    }
+    const id = this.geolocation.watchPosition(
+      ({ coords }) => onUpdate({ lat: coords.latitude, lng: coords.longitude }),
+      onError,
+      { enableHighAccuracy: true },
+    );
+    return () => this.geolocation?.clearWatch(id);
+  }
+}
+
+/** What the simulator's stream offers of positions: the latest at once, then every change. */
+export interface PositionFeed {
+  on(
+    type: 'position',
+    handler: (value: { latitude: number; longitude: number }) => void,
+  ): () => void;
+}
+
+/** The position that the substitute's simulator gives the phone (`POST /sim/position`). */
+export class SimulatorGeolocation implements GeolocationService {
+  constructor(
+    private readonly feed: PositionFeed,
+    private readonly timeoutMs = POSITION_TIMEOUT_MS,
+  ) {}
+
+  getCurrentPosition(): Promise<LatLng> {
+    return new Promise((resolve, reject) => {
+      let done = false;
+      const stop = this.feed.on('position', ({ latitude, longitude }) => {
+        if (done) return;
+        done = true;
+        resolve({ lat: latitude, lng: longitude });
+        // The feed may hand its latest position before `on` has returned.
+        queueMicrotask(() => {
+          stop();
+          clearTimeout(timer);
+        });
+      });
+      const timer = setTimeout(() => {
+        if (done) return;
+        done = true;
+        stop();
+        reject(new Error('the simulator sent no position'));
+      }, this.timeoutMs);
+    });
+  }
+
+  watchPosition(onUpdate: (position: LatLng) => void): () => void {
+    return this.feed.on('position', ({ latitude, longitude }) =>
+      onUpdate({ lat: latitude, lng: longitude }),
+    );
+  }
+}

@@ -1,0 +1,84 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { LeafletMapService } from './leaflet-map-service';
+import type { DirectionsAnswer } from './directions';
+import type { MapView, SymbolIcon } from './map-service';
+
+const CENTER = { lat: 4.6728, lng: -74.0505 };
+const ANSWER: DirectionsAnswer = {
+  status: 'OK',
+  routes: [{ path: [CENTER, { lat: 4.6767, lng: -74.0483 }], distance: 600, duration: 80 }],
+};
+const GLYPH: SymbolIcon = {
+  kind: 'symbol',
+  path: 'M0,-10L10,-10L5,-2Z',
+  box: { x: 0, y: -12, width: 10, height: 12 },
+  scale: 2,
+  fillColor: '#001C7C',
+  fillOpacity: 0.85,
+  strokeColor: '#001C7C',
+  strokeOpacity: 1,
+  strokeWeight: 0.2,
+};
+
+describe('LeafletMapService', () => {
+  let element: HTMLElement;
+  let map: MapView;
+  const service = new LeafletMapService({
+    url: '/tiles/{z}/{x}/{y}.svg?key={key}',
+    key: 'k',
+    attribution: 'Calles de prueba',
+  });
+
+  beforeEach(() => {
+    element = document.createElement('div');
+    document.body.appendChild(element);
+    map = service.createMap(element, { center: CENTER, zoom: 16 });
+  });
+  afterEach(() => element.remove());
+
+  it('shows the tiles with their credit and no other control', () => {
+    expect(element.querySelector('.leaflet-control-zoom')).toBeNull();
+    expect(element.querySelector('.leaflet-control-attribution')?.textContent).toBe(
+      'Calles de prueba',
+    );
+    const tile = element.querySelector<HTMLImageElement>('img.leaflet-tile');
+    expect(tile?.getAttribute('src')).toMatch(/^\/tiles\/16\/\d+\/\d+\.svg\?key=k$/);
+  });
+
+  it('places a picture by its anchor and a glyph by its point (0, 0), each with its title', () => {
+    map.addMarker({
+      position: CENTER,
+      icon: { kind: 'image', url: 'assets/imgs/marker.png', size: [30, 44], anchor: [0, 44] },
+      title: 'Zelvane Parque 93',
+      drop: true,
+    });
+    map.addMarker({ position: CENTER, icon: GLYPH });
+    const [lot, pin] = [...element.querySelectorAll<HTMLElement>('.zelvane-marker')];
+    expect(lot.title).toBe('Zelvane Parque 93');
+    expect([lot.style.marginLeft, lot.style.marginTop]).toEqual(['0px', '-44px']);
+    expect(lot.querySelector('img.zelvane-drop')?.getAttribute('src')).toBe(
+      'assets/imgs/marker.png',
+    );
+    // The glyph's box reaches 12 units above its point; drawn twice the size, 24 px.
+    expect([pin.style.width, pin.style.height]).toEqual(['20px', '24px']);
+    expect([pin.style.marginLeft, pin.style.marginTop]).toEqual(['0px', '-24px']);
+    expect(pin.querySelector('path')?.getAttribute('vector-effect')).toBe('non-scaling-stroke');
+  });
+
+  it('draws a route only while its renderer is attached', () => {
+    const routes = () => element.querySelectorAll('path.zelvane-route').length;
+    const first = service.createRouteRenderer();
+    const second = service.createRouteRenderer();
+    first.setMap(map);
+    second.setMap(map);
+    first.setMap(null);
+    first.setDirections(ANSWER);
+    expect(routes()).toBe(0);
+    second.setDirections(ANSWER);
+    expect(routes()).toBe(1);
+    second.setMap(null);
+    expect(routes()).toBe(0);
+    second.setMap(map);
+    expect(routes()).toBe(1);
+  });
+});

@@ -1,0 +1,45 @@
+import { InjectionToken } from '@angular/core';
+import { Network } from '@capacitor/network';
+
+export interface NetworkService {
+  /** "wifi", "cellular", "unknown", or "none" without a connection. */
+  connectionType(): Promise<string>;
+  /** Calls the handler each time a connection comes up; returns the function that stops it. */
+  onConnect(handler: () => void): () => void;
+}
+
+export const NETWORK = new InjectionToken<NetworkService>('network information');
+
+export class NativeNetwork implements NetworkService {
+  async connectionType(): Promise<string> {
+    return (await Network.getStatus()).connectionType;
+  }
+
+  onConnect(handler: () => void): () => void {
+    const listener = Network.addListener('networkStatusChange', (status) => {
+      if (status.connected) handler();
+    });
+    return () => void listener.then((handle) => handle.remove());
+  }
+}
+
+interface BrowserConnection {
+  type?: string;
+}
+
+/** `navigator.onLine` and the window's online event. */
+export class WebNetwork implements NetworkService {
+  constructor(private readonly window: Window = globalThis.window) {}
+
+  async connectionType(): Promise<string> {
+    const navigator = this.window.navigator as Navigator & { connection?: BrowserConnection };
+    if (!navigator.onLine) return 'none';
+    return navigator.connection?.type ?? 'unknown';
+  }
+
+  onConnect(handler: () => void): () => void {
+    const listener = (): void => handler();
+    this.window.addEventListener('online', listener);
+    return () => this.window.removeEventListener('online', listener);
+  }
+}
