@@ -13,6 +13,7 @@ export const FEATURES: readonly Feature[] = [
   directionsFeature,
   tilesFeature,
 ];
+
 export function isFeaturePath(path: string, features: readonly Feature[] = FEATURES): boolean {
   return features.some((feature) => feature.prefixes.some((prefix) => path.startsWith(prefix)));
 }
