@@ -68,15 +68,19 @@ export const test = base.extend<{ secrets: Secrets; securityPolicyHeld: void; lo
     async ({ context, secrets }, use, testInfo) => {
       const lines: Promise<string>[] = [];
       const replies: Promise<unknown>[] = [];
-      context.on('console', (message) => lines.push(consoleText(message)));
+      context.on('console', (message) => lines.push(consoleText(message).catch(() => '')));
       context.on('weberror', (error) => lines.push(Promise.resolve(String(error.error()))));
       context.on('request', (request) =>
         collectFromRequest(secrets, request.url(), request.headers(), request.postData()),
       );
       context.on('response', (response) => {
         if (!(response.headers()['content-type'] ?? '').includes('json')) return;
+        // A body still unread when the page closes is lost; its rejection must not fail the test.
         replies.push(
-          response.text().then((body) => collectFromReply(secrets, response.url(), body)),
+          response
+            .text()
+            .then((body) => collectFromReply(secrets, response.url(), body))
+            .catch(() => undefined),
         );
       });
 
