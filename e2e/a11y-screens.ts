@@ -214,4 +214,14 @@ export const A11Y_SCREENS: A11yScreen[] = [
     name: 'favourites with two lots',
     reach: (page) => menuItem(page, 'Favoritos', 'page-favorites', { favoritos: FAVOURITES }),
   },
+  { name: 'payment methods', reach: (page) => menuItem(page, 'Pagos', 'page-pay') },
+  {
+    name: 'add card',
+    async reach(page) {
+      const pay = await menuItem(page, 'Pagos', 'page-pay');
+      await pay.getByRole('button', { name: /medio de pago/ }).click();
+      return currentScreen(page, 'page-add-card');
+    },
+    dialogs: [toastOf('Agregar')],
+  },
 ];

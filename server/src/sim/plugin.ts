@@ -1,6 +1,7 @@
 import type { FastifyError, FastifyInstance, FastifyPluginAsync, FastifyRequest } from 'fastify';
 import type { Feature, FeatureOptions, ServerContext } from '../context.js';
 import { logFailure, statusOf } from '../errors.js';
+import { recordedCards } from '../gateway/plugin.js';
 import { recordedState } from '../parking/recorded-state.js';
 import { EventStreams } from './event-stream.js';
 import { simSetup } from './gates.js';
@@ -70,7 +71,12 @@ function routes(app: FastifyInstance, context: ServerContext): void {
         ...agreement,
       })),
     );
-    return { simulator: { ...simulator.state(), ...setup }, ...recorded, agreements };
+    return {
+      simulator: { ...simulator.state(), ...setup },
+      ...recorded,
+      agreements,
+      cards: recordedCards(context),
+    };
   });
   app.post('/reset', async (request) => {
     const simulator = phone(request);

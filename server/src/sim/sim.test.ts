@@ -212,6 +212,11 @@ describe('the beacon simulator', () => {
     expect(recorded['agreements']).toEqual([
       expect.objectContaining({ idConvenio: 71, idBeacon: 571 }),
     ]);
+    // The gateway's cards: last four digits, brand and status, never a token.
+    expect(recorded['cards']).toEqual([
+      expect.objectContaining({ number: '1111', type: 'vi', status: 'valid' }),
+    ]);
+    expect(Object.keys((recorded['cards'] as object[])[0] ?? {})).not.toContain('token');
 
     expect((await post('reset', {})).status).toBe(200);
     const reset = await state();
