@@ -30,10 +30,19 @@ export function firstScreenShown(target: EventTarget = globalThis.document): Pro
   return new Promise((resolve) => {
     target.addEventListener(
       'ionNavDidChange',
-      // One more turn, so the screen is painted before the download starts.
-      () => setTimeout(resolve, 0),
+      // Once the browser is idle, so that the screen is painted and takes taps before the
+      // download competes with it.
+      () => whenIdle(resolve),
       // The event does not bubble: it is caught on its way down.
       { once: true, capture: true },
     );
   });
+}
+
+function whenIdle(run: () => void): void {
+  if (typeof globalThis.requestIdleCallback === 'function') {
+    globalThis.requestIdleCallback(() => run(), { timeout: 1000 });
+  } else {
+    setTimeout(run, 200);
+  }
 }
