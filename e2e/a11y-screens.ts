@@ -1,8 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect } from './fixtures';
-import { currentScreen, demoUser, seedStore } from './support';
-
-const SERVICE = '/ZelvaneServicesStg/ApiZelvaneApp.svc/jsonapi2';
+import { currentScreen, startLoggedIn } from './support';
 
 /** A dialog, action sheet, alert, toast or overlay that a screen opens, and how to open it. */
 export interface A11yDialog {
@@ -36,19 +34,7 @@ async function login(page: Page): Promise<Locator> {
 }
 
 /** The home screen, started with the login that a login at the substitute leaves stored. */
-async function home(page: Page, entries: Record<string, unknown> = {}): Promise<Locator> {
-  const reply = await page.request.post(`${SERVICE}/security/backendlogin`, { data: demoUser });
-  const login = (await reply.json()) as { securityToken: string; userAppData: unknown };
-  await seedStore(page, {
-    login: true,
-    DataLogin: demoUser,
-    DataToken: `Basic ${login.securityToken}`,
-    userAppData: login.userAppData,
-    ...entries,
-  });
-  await page.goto('/');
-  return currentScreen(page, 'page-home');
-}
+const home = startLoggedIn;
 
 async function menuItem(
   page: Page,

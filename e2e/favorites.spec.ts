@@ -1,8 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { currentScreen, demoUser, seedStore, storedValue } from './support';
+import { currentScreen, startLoggedIn, storedValue } from './support';
 
-const SERVICE = '/ZelvaneServicesStg/ApiZelvaneApp.svc/jsonapi2';
 const otherUser = { email: 'andres.mejia@correo.co', password: 'Andres*Mejia9' };
 
 // The seed's lots of city 1, in the service's order.
@@ -14,21 +13,6 @@ const CITY_LOTS = [
   'Zelvane Chapinero',
   'Zelvane Calle 100',
 ];
-
-/** Starts the app logged in, as a login at the substitute would have left the store. */
-async function startLoggedIn(page: Page, entries: Record<string, unknown> = {}): Promise<Locator> {
-  const reply = await page.request.post(`${SERVICE}/security/backendlogin`, { data: demoUser });
-  const login = (await reply.json()) as { securityToken: string; userAppData: unknown };
-  await seedStore(page, {
-    login: true,
-    DataLogin: demoUser,
-    DataToken: `Basic ${login.securityToken}`,
-    userAppData: login.userAppData,
-    ...entries,
-  });
-  await page.goto('/');
-  return currentScreen(page, 'page-home');
-}
 
 async function openFromMenu(page: Page, from: Locator, item: string, screen: string) {
   await from
@@ -128,6 +112,19 @@ test.describe('directory and favourites', () => {
       const favorites = await openFromMenu(page, home, 'Favoritos', 'page-favorites');
       const track = favorites.locator('.slides-track');
       await expect(favorites.locator('.slide-name')).toHaveCount(3);
+      // The screen's entering animation moves the track; a swipe during it lands elsewhere.
+      await expect
+        .poll(() =>
+          page.evaluate(
+            () =>
+              document
+                .getAnimations()
+                .filter((animation) => animation.playState === 'running')
+                .filter((animation) => animation.effect?.getComputedTiming().endTime !== Infinity)
+                .length,
+          ),
+        )
+        .toBe(0);
       // A finger's swipe from right to left, as the phone's touch screen reports it.
       const box = await track.boundingBox();
       if (box === null) throw new Error('the slides are not on show');

@@ -18,7 +18,7 @@ export interface Secret {
   value: string;
 }
 
-/** The secrets a test met: declared by the spec, or seen in the requests and replies of its pages. */
+/** The secrets a test met: declared by the test itself, or seen in the requests and replies of its pages. */
 export class Secrets {
   private readonly known = new Map<string, SecretKind>();
 

@@ -165,3 +165,24 @@ export async function reachLastRegistrationStep(page: Page, login: Locator): Pro
   await step2.getByRole('button', { name: 'Si, es correcto' }).click();
   return currentScreen(page, 'page-register-paso-3');
 }
+
+/** The parking service's path on the substitute. */
+export const SERVICE = '/ZelvaneServicesStg/ApiZelvaneApp.svc/jsonapi2';
+
+/** Starts the app logged in, as a login at the substitute would have left the store. */
+export async function startLoggedIn(
+  page: Page,
+  entries: Record<string, unknown> = {},
+): Promise<Locator> {
+  const reply = await page.request.post(`${SERVICE}/security/backendlogin`, { data: demoUser });
+  const login = (await reply.json()) as { securityToken: string; userAppData: unknown };
+  await seedStore(page, {
+    login: true,
+    DataLogin: demoUser,
+    DataToken: `Basic ${login.securityToken}`,
+    userAppData: login.userAppData,
+    ...entries,
+  });
+  await page.goto('/');
+  return currentScreen(page, 'page-home');
+}
