@@ -41,7 +41,7 @@ describe('NativeEddystoneScanner', () => {
     const scanner = new NativeEddystoneScanner(api, Date.now);
     const heard: number[][] = [];
     scanner.start(
-      (s) => heard.push([...s.bytes]),
+      (s) => heard.push(Array.from(s.bytes)),
       () => undefined,
     );
     await vi.advanceTimersByTimeAsync(0);

@@ -49,10 +49,7 @@ describe('SimulatorGeolocation', () => {
   it('reports every move until stopped', () => {
     feed.send(4.6, -74);
     const seen: unknown[] = [];
-    const stop = geolocation.watchPosition(
-      (p) => seen.push(p),
-      () => undefined,
-    );
+    const stop = geolocation.watchPosition((p) => seen.push(p));
     feed.send(4.61, -74.01);
     stop();
     feed.send(4.62, -74.02);

@@ -317,7 +317,7 @@ describe('HomePage', () => {
   });
 
   describe('failures', () => {
-    it.each([
+    it.each<[string, () => void, HttpErrorResponse?]>([
       ['no user record is stored', () => store.write('userAppData')],
       ['the stored record is no record', () => store.write('userAppData', 'Laura')],
       ['the user-state request fails', () => undefined, new HttpErrorResponse({ status: 500 })],
