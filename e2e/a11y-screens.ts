@@ -1,6 +1,15 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect } from './fixtures';
-import { currentScreen, startLoggedIn } from './support';
+import {
+  beaconDialog,
+  phoneFor,
+  pickAndAccept,
+  standUntilNotified,
+  startLoop,
+  tapNotification,
+  type SimulatedPhone,
+} from './sim';
+import { SERVICE, currentScreen, newDriver, seedStore, startLoggedIn } from './support';
 
 /** A dialog, action sheet, alert, toast or overlay that a screen opens, and how to open it. */
 export interface A11yDialog {
@@ -127,6 +136,92 @@ async function overlayShown(page: Page, selector: string): Promise<void> {
     .toBe(0);
 }
 
+// The simulated phone of each page that a beacon screen opened.
+const phones = new WeakMap<Page, SimulatedPhone>();
+
+function phoneOf(page: Page): SimulatedPhone {
+  const phone = phones.get(page);
+  if (phone === undefined) throw new Error('no simulated phone for this page');
+  return phone;
+}
+
+/**
+ * The home screen of a driver of its own on a simulated phone of its own, the beacon loop
+ * running; parked at a lot (entered by that beacon) when `parkedAt` is given.
+ */
+async function homeAtTheSimulator(
+  page: Page,
+  parkedAt?: { idParqueadero: number; idBeacon: number },
+): Promise<Locator> {
+  const phone = await phoneFor(page, page.request, 'a11y');
+  phones.set(page, phone);
+  const driver = await newDriver(page.request);
+  if (parkedAt !== undefined) {
+    const { idParqueadero, idBeacon } = parkedAt;
+    const entry = await page.request.post(
+      `${SERVICE}/beacons/saveentry?key=735&idBeacon=${idBeacon}&idUsuario=${driver.user.idUsrApp}&idParqueadero=${idParqueadero}&tipoVehiculo=1`,
+      {
+        data: { email: driver.email, password: driver.password },
+        headers: { Authorization: driver.token },
+      },
+    );
+    expect(await entry.json()).toMatchObject({ error: false });
+  }
+  await seedStore(page, {
+    login: true,
+    DataLogin: { email: driver.email, password: driver.password },
+    DataToken: driver.token,
+    userAppData: driver.user,
+  });
+  await page.goto('/');
+  const screen = await currentScreen(page, 'page-home');
+  await startLoop(page, phone);
+  return screen;
+}
+
+/** The notification, its confirmation and its closing dialog of one beacon flow. */
+function beaconFlow(flow: {
+  idBeacon: number;
+  notification: string;
+  confirmation: string;
+  choice: string;
+  closing: string;
+}): A11yDialog[] {
+  const notified = (page: Page) =>
+    standUntilNotified(page, phoneOf(page), flow.idBeacon, flow.notification);
+  const confirming = async (page: Page) => {
+    await notified(page);
+    await tapNotification(page);
+    await expect(beaconDialog(page, flow.confirmation)).toBeVisible();
+  };
+  return [
+    {
+      name: `the notification "${flow.notification}"`,
+      async open(page) {
+        await notified(page);
+        await overlayShown(page, '.zelvane-notification');
+      },
+    },
+    {
+      name: `the dialog "${flow.confirmation}"`,
+      async open(page) {
+        await confirming(page);
+        await overlayShown(page, 'ion-alert');
+      },
+    },
+    {
+      name: `the dialog "${flow.closing}"`,
+      async open(page) {
+        await confirming(page);
+        await pickAndAccept(page, flow.confirmation, flow.choice);
+        await expect(beaconDialog(page, flow.closing)).toBeVisible();
+        await expect(page.locator('ion-alert')).toHaveCount(1);
+        await overlayShown(page, 'ion-alert');
+      },
+    },
+  ];
+}
+
 function toastOf(button: string): A11yDialog {
   return {
     name: 'its validation toast',
@@ -193,6 +288,48 @@ export const A11Y_SCREENS: A11yScreen[] = [
     ],
   },
   { name: 'home', reach: (page) => home(page) },
+  {
+    name: 'home, at the gates',
+    reach: (page) => homeAtTheSimulator(page),
+    dialogs: [
+      ...beaconFlow({
+        idBeacon: 501,
+        notification: 'Bienvenido',
+        confirmation: 'Confirma tu entrada',
+        choice: 'Entrada Calle 93A',
+        closing: '¡Bienvenido!',
+      }),
+      {
+        name: 'the Bluetooth-off toast',
+        async open(page) {
+          await phoneOf(page).post('bluetooth', { state: 'powered_off' });
+          await overlayShown(page, 'ion-toast');
+        },
+      },
+    ],
+  },
+  {
+    name: 'home, parked',
+    reach: (page) => homeAtTheSimulator(page, { idParqueadero: 11, idBeacon: 501 }),
+    dialogs: beaconFlow({
+      idBeacon: 502,
+      notification: 'Gracias por usar Zelvane',
+      confirmation: 'Confirma tu salida',
+      choice: 'Salida Carrera 13',
+      closing: '¡Hasta pronto!',
+    }),
+  },
+  {
+    name: 'home, parked at a partner',
+    reach: (page) => homeAtTheSimulator(page, { idParqueadero: 12, idBeacon: 511 }),
+    dialogs: beaconFlow({
+      idBeacon: 571,
+      notification: 'Convenio',
+      confirmation: 'Confirma tu convenio',
+      choice: 'Café La Quinta',
+      closing: '¡Convenio aplicado!',
+    }),
+  },
   { name: 'profile', reach: (page) => menuItem(page, 'Perfil', 'page-profile') },
   { name: 'directory', reach: (page) => menuItem(page, 'Directorio', 'page-directory') },
   { name: 'empty favourites', reach: (page) => menuItem(page, 'Favoritos', 'page-favorites') },

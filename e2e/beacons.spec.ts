@@ -1,5 +1,13 @@
 import type { APIRequestContext, Page, TestInfo } from '@playwright/test';
 import { expect, test } from './fixtures';
+import {
+  banner,
+  beaconDialog as dialog,
+  phoneFor as simPhoneFor,
+  pickAndAccept,
+  startLoop,
+  type SimulatedPhone,
+} from './sim';
 import { currentScreen, demoUser, seedStore } from './support';
 
 // Each test is a phone of its own at the simulator, so tests running beside it hear none of its
@@ -14,42 +22,8 @@ interface Session {
   userAppData: { idUsrApp: number; [member: string]: unknown };
 }
 
-interface RecordedStay {
-  idUsrApp: number;
-  idParqueadero: number;
-  entryBeacon: number;
-  exitBeacon: number | null;
-  exitAt: string | null;
-  settledAmount: number | null;
-  amount: number | null;
-  agreements: { idConvenio: number }[];
-}
-
-class SimulatedPhone {
-  constructor(
-    private readonly request: APIRequestContext,
-    readonly name: string,
-  ) {}
-
-  async post(path: string, body: unknown = {}): Promise<void> {
-    const response = await this.request.post(`/sim/${path}?phone=${this.name}`, { data: body });
-    expect(response.status(), `POST /sim/${path}`).toBe(200);
-  }
-
-  async stays(idUsrApp: number): Promise<RecordedStay[]> {
-    const response = await this.request.get(`/sim/state?phone=${this.name}`);
-    const state = (await response.json()) as { stays: RecordedStay[] };
-    return state.stays.filter((stay) => stay.idUsrApp === idUsrApp);
-  }
-}
-
-async function phoneFor(page: Page, request: APIRequestContext, info: TestInfo) {
-  const name = `beacons-${info.workerIndex}-${Date.now()}`;
-  await page.addInitScript((phone) => sessionStorage.setItem('zelvane.simPhone', phone), name);
-  const phone = new SimulatedPhone(request, name);
-  await phone.post('leave');
-  await phone.post('bluetooth', { state: 'powered_on' });
-  return phone;
+function phoneFor(page: Page, request: APIRequestContext, info: TestInfo) {
+  return simPhoneFor(page, request, `beacons-${info.workerIndex}`);
 }
 
 async function logIn(request: APIRequestContext, user: typeof demoUser): Promise<Session> {
@@ -73,25 +47,6 @@ async function openLoggedIn(page: Page, user: typeof demoUser, session: Session)
   await currentScreen(page, 'page-home');
 }
 
-/** Bluetooth reported on: the loop starts, and runs once the user's state has come back. */
-async function startLoop(page: Page, phone: SimulatedPhone): Promise<void> {
-  const state = page.waitForResponse((r) => r.url().includes('/other/obtenerestadousuario'));
-  await phone.post('bluetooth', { state: 'powered_on' });
-  expect((await state).status()).toBe(200);
-}
-
-function banner(page: Page) {
-  return page.locator('.zelvane-notification');
-}
-
-/** The dialog with this title; after "Aceptar" without a choice the one on its way out may linger. */
-function dialog(page: Page, title: string) {
-  return page
-    .locator('ion-alert')
-    .filter({ has: page.getByRole('heading', { name: title }) })
-    .last();
-}
-
 async function standAndTap(page: Page, phone: SimulatedPhone, idBeacon: number, title: string) {
   await phone.post('stand', { beacons: [idBeacon] });
   // The first tick comes at most 3.5 s later, and the notification 5 s after that tick.
@@ -100,13 +55,6 @@ async function standAndTap(page: Page, phone: SimulatedPhone, idBeacon: number, 
   await expect(banner(page)).toContainText(title, { timeout: 12_000 });
   await banner(page).locator('.zelvane-notification-body').click();
   await expect(banner(page)).toHaveCount(0);
-}
-
-async function pickAndAccept(page: Page, title: string, choice: string) {
-  const confirm = dialog(page, title);
-  await expect(confirm).toBeVisible();
-  await confirm.getByRole('radio', { name: choice }).click();
-  await confirm.getByRole('button', { name: 'Aceptar' }).click();
 }
 
 async function okRestartsTheApp(page: Page, title: string, subtitle: string) {

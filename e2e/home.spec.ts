@@ -1,6 +1,6 @@
-import type { APIRequestContext, Locator, Page, Request } from '@playwright/test';
+import type { Locator, Page, Request } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { currentScreen, seedStore } from './support';
+import { currentScreen, newDriver, seedStore, type Driver } from './support';
 
 const SERVICE = '/ZelvaneServicesStg/ApiZelvaneApp.svc/jsonapi2';
 
@@ -13,34 +13,6 @@ const LOTS: Record<string, { address: string; lng: number; lat: number }> = {
   'Zelvane Chapinero': { address: 'Calle 59 # 9-32', lat: 4.64588, lng: -74.06324 },
   'Zelvane Calle 100': { address: 'Calle 100 # 19-61', lat: 4.68643, lng: -74.05578 },
 };
-
-interface Driver {
-  email: string;
-  password: string;
-  token: string;
-  user: { idUsrApp: number; [member: string]: unknown };
-}
-
-/** A driver of its own for each test, so that no other test's stays get in the way. */
-async function newDriver(request: APIRequestContext): Promise<Driver> {
-  const email = `mapa.${Date.now()}.${Math.random().toString(36).slice(2, 8)}@correo.co`;
-  const password = 'Mapa#2026';
-  const saved = await request.post(`${SERVICE}/security/saveuser`, {
-    data: {
-      usuario: {
-        correoElectronicoUsrApp: email,
-        claveUsrApp: password,
-        nombresUsrApp: 'Camila',
-        apellidosUsrApp: 'Rojas',
-      },
-    },
-  });
-  expect((await saved.json()).error).toBe(false);
-  const login = await (
-    await request.post(`${SERVICE}/security/backendlogin`, { data: { email, password } })
-  ).json();
-  return { email, password, token: `Basic ${login.securityToken}`, user: login.userAppData };
-}
 
 let phones = 0;
 

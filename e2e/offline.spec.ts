@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { currentScreen, demoUser } from './support';
+import { phoneFor } from './sim';
+import { currentScreen, newDriver } from './support';
 
 /** Waits until the service worker is active and holds every file of the app's shell. */
 async function shellCached(page: Page): Promise<void> {
@@ -66,28 +67,47 @@ test.describe('offline start', () => {
     }
   });
 
-  test('with a stored login the home screen starts without network, and no reply of a service is cached', async ({
+  test('with a stored login the home screen starts without network, sets its map up when the network comes back, and no reply of a service is cached', async ({
     page,
     context,
+    request,
   }) => {
+    // A driver and a simulated phone of its own: a parked driver would see no lot cards, and
+    // another test's position would move the map.
+    const driver = await newDriver(request);
+    await phoneFor(page, request, 'offline');
     await page.goto('/');
-    const login = await currentScreen(page, 'page-term-n-cond').then(async (terms) => {
-      await terms.getByRole('button', { name: 'Aceptar' }).click();
-      return currentScreen(page, 'page-login');
-    });
-    await login.getByLabel('Usuario o Correo electrónico').fill(demoUser.email);
-    await login.getByLabel('Contraseña').fill(demoUser.password);
+    const terms = await currentScreen(page, 'page-term-n-cond');
+    await terms.getByRole('button', { name: 'Aceptar' }).click();
+    const login = await currentScreen(page, 'page-login');
+    await login.getByLabel('Usuario o Correo electrónico').fill(driver.email);
+    await login.getByLabel('Contraseña').fill(driver.password);
     await login.getByRole('button', { name: 'Conectarme a Zelvane' }).click();
-    await currentScreen(page, 'page-home');
+    const online = await currentScreen(page, 'page-home');
+    await expect(online.locator('.home-card').first()).toBeVisible();
+    const lots = await online.locator('.home-card').count();
     await shellCached(page);
 
     await context.setOffline(true);
     await page.reload();
-    await currentScreen(page, 'page-home');
+    const home = await currentScreen(page, 'page-home');
+    await expect(home.locator('.home-logo')).toBeVisible();
+    await expect(home.locator('.leaflet-container')).toHaveCount(0);
+    await expect(home.locator('.home-card')).toHaveCount(0);
     const cached = await cachedUrls(page);
     expect(cached.length).toBeGreaterThan(0);
     expect(cached.filter((url) => /\/(ZelvaneServicesStg|v2|sim|route|tiles)\//.test(url))).toEqual(
       [],
     );
+
+    await context.setOffline(false);
+    await expect(home.locator('.leaflet-container')).toBeVisible();
+    await expect(home.locator('img.leaflet-tile-loaded').first()).toBeVisible();
+    await expect(home.locator('.zelvane-marker svg')).toHaveCount(1);
+    await expect(home.locator('.home-card')).toHaveCount(lots);
+    for (const name of await home.locator('.home-card h2').allTextContents()) {
+      await expect(home.locator(`[title="${name}"]`)).toHaveCount(1);
+    }
+    await expect(home.locator('path.zelvane-route')).toHaveCount(1);
   });
 });

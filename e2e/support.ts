@@ -1,4 +1,4 @@
-import { expect, type Locator, type Page } from '@playwright/test';
+import { expect, type APIRequestContext, type Locator, type Page } from '@playwright/test';
 
 // The app keeps its plain store in localStorage under "CapacitorStorage.", and the protected one
 // under "capacitor-storage_", sealed with AES-GCM under a key kept in IndexedDB (as
@@ -12,6 +12,8 @@ const SEALED = {
   store: 'keys',
   key: 'values',
 };
+
+export const SERVICE = '/ZelvaneServicesStg/ApiZelvaneApp.svc/jsonapi2';
 
 export const demoUser = { email: 'laura.gomez@correo.co', password: 'Parqueo#2026' };
 
@@ -166,9 +168,6 @@ export async function reachLastRegistrationStep(page: Page, login: Locator): Pro
   return currentScreen(page, 'page-register-paso-3');
 }
 
-/** The parking service's path on the substitute. */
-export const SERVICE = '/ZelvaneServicesStg/ApiZelvaneApp.svc/jsonapi2';
-
 /** Starts the app logged in, as a login at the substitute would have left the store. */
 export async function startLoggedIn(
   page: Page,
@@ -185,4 +184,32 @@ export async function startLoggedIn(
   });
   await page.goto('/');
   return currentScreen(page, 'page-home');
+}
+
+export interface Driver {
+  email: string;
+  password: string;
+  token: string;
+  user: { idUsrApp: number; [member: string]: unknown };
+}
+
+/** A driver of its own for each test, so that no other test's stays get in the way. */
+export async function newDriver(request: APIRequestContext): Promise<Driver> {
+  const email = `mapa.${Date.now()}.${Math.random().toString(36).slice(2, 8)}@correo.co`;
+  const password = 'Mapa#2026';
+  const saved = await request.post(`${SERVICE}/security/saveuser`, {
+    data: {
+      usuario: {
+        correoElectronicoUsrApp: email,
+        claveUsrApp: password,
+        nombresUsrApp: 'Camila',
+        apellidosUsrApp: 'Rojas',
+      },
+    },
+  });
+  expect((await saved.json()).error).toBe(false);
+  const login = await (
+    await request.post(`${SERVICE}/security/backendlogin`, { data: { email, password } })
+  ).json();
+  return { email, password, token: `Basic ${login.securityToken}`, user: login.userAppData };
 }

@@ -1,0 +1,95 @@
+import type { APIRequestContext, Page } from '@playwright/test';
+import { expect } from './fixtures';
+
+// Driving the substitute's beacon simulator from a browser test: each test is a phone of its own,
+// so that tests running beside it hear none of its beacons.
+
+export interface RecordedStay {
+  idUsrApp: number;
+  idParqueadero: number;
+  entryBeacon: number;
+  exitBeacon: number | null;
+  exitAt: string | null;
+  settledAmount: number | null;
+  amount: number | null;
+  agreements: { idConvenio: number }[];
+}
+
+export class SimulatedPhone {
+  constructor(
+    private readonly request: APIRequestContext,
+    readonly name: string,
+  ) {}
+
+  async post(path: string, body: unknown = {}): Promise<void> {
+    const response = await this.request.post(`/sim/${path}?phone=${this.name}`, { data: body });
+    expect(response.status(), `POST /sim/${path}`).toBe(200);
+  }
+
+  async stays(idUsrApp: number): Promise<RecordedStay[]> {
+    const response = await this.request.get(`/sim/state?phone=${this.name}`);
+    const state = (await response.json()) as { stays: RecordedStay[] };
+    return state.stays.filter((stay) => stay.idUsrApp === idUsrApp);
+  }
+}
+
+let phones = 0;
+
+/** Makes the page's next start a phone of its own, out of every beacon's range, Bluetooth on. */
+export async function phoneFor(
+  page: Page,
+  request: APIRequestContext,
+  prefix: string,
+): Promise<SimulatedPhone> {
+  const name = `${prefix}-${process.pid}-${++phones}-${Date.now()}`;
+  await page.addInitScript((phone) => sessionStorage.setItem('zelvane.simPhone', phone), name);
+  const phone = new SimulatedPhone(request, name);
+  await phone.post('leave');
+  await phone.post('bluetooth', { state: 'powered_on' });
+  return phone;
+}
+
+/** Bluetooth reported on: the loop starts, and runs once the user's state has come back. */
+export async function startLoop(page: Page, phone: SimulatedPhone): Promise<void> {
+  const state = page.waitForResponse((r) => r.url().includes('/other/obtenerestadousuario'));
+  await phone.post('bluetooth', { state: 'powered_on' });
+  expect((await state).status()).toBe(200);
+}
+
+/** The in-app notification banner. */
+export function banner(page: Page) {
+  return page.locator('.zelvane-notification');
+}
+
+/** The dialog with this title; after "Aceptar" without a choice the one on its way out may linger. */
+export function beaconDialog(page: Page, title: string) {
+  return page
+    .locator('ion-alert')
+    .filter({ has: page.getByRole('heading', { name: title }) })
+    .last();
+}
+
+/** Stands at the beacon until the notification with this title shows (5 to 9 s later). */
+export async function standUntilNotified(
+  page: Page,
+  phone: SimulatedPhone,
+  idBeacon: number,
+  title: string,
+): Promise<void> {
+  await phone.post('stand', { beacons: [idBeacon] });
+  await expect(banner(page)).toContainText(title, { timeout: 15_000 });
+}
+
+/** Taps the notification's body: the banner goes, and its dialog comes. */
+export async function tapNotification(page: Page): Promise<void> {
+  await banner(page).locator('.zelvane-notification-body').click();
+  await expect(banner(page)).toHaveCount(0);
+}
+
+/** Picks the choice in the dialog and accepts it. */
+export async function pickAndAccept(page: Page, title: string, choice: string): Promise<void> {
+  const confirm = beaconDialog(page, title);
+  await expect(confirm).toBeVisible();
+  await confirm.getByRole('radio', { name: choice }).click();
+  await confirm.getByRole('button', { name: 'Aceptar' }).click();
+}
