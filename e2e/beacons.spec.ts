@@ -8,13 +8,12 @@ import {
   startLoop,
   type SimulatedPhone,
 } from './sim';
-import { currentScreen, demoUser, seedStore } from './support';
+import { SERVICE, currentScreen, demoUser, seedStore } from './support';
 
 // Each test is a phone of its own at the simulator, so tests running beside it hear none of its
 // beacons; the tests of this file share the demo accounts and so run one after the other.
 test.describe.configure({ mode: 'serial' });
 
-const SERVICE = '/ZelvaneServicesStg/ApiZelvaneApp.svc/jsonapi2';
 const ANDRES = { email: 'andres.mejia@correo.co', password: 'Andres*Mejia9' };
 
 interface Session {

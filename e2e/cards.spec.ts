@@ -1,8 +1,7 @@
 import type { APIRequestContext, Locator, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { currentScreen, seedStore } from './support';
+import { SERVICE, currentScreen, seedStore } from './support';
 
-const SERVICE = '/ZelvaneServicesStg/ApiZelvaneApp.svc/jsonapi2';
 const FAILED = 'Algo paso, porfavor intentelo mas tarde';
 
 interface Card {

@@ -1,8 +1,6 @@
 import type { Locator, Page, Request } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { currentScreen, newDriver, seedStore, type Driver } from './support';
-
-const SERVICE = '/ZelvaneServicesStg/ApiZelvaneApp.svc/jsonapi2';
+import { SERVICE, currentScreen, newDriver, seedStore, type Driver } from './support';
 
 // The seed's lots of Bogotá, all within the 50 km of the simulated position.
 const LOTS: Record<string, { address: string; lng: number; lat: number }> = {

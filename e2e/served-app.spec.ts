@@ -1,8 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { currentScreen, demoUser, seedStore } from './support';
-
-const SERVICE = '/ZelvaneServicesStg/ApiZelvaneApp.svc/jsonapi2';
+import { SERVICE, currentScreen, demoUser, seedStore } from './support';
 
 test.describe('the app as the substitute serves it', () => {
   // The fixture fails any test in which the browser blocked something under the policy.
