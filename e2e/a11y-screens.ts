@@ -9,7 +9,14 @@ import {
   tapNotification,
   type SimulatedPhone,
 } from './sim';
-import { SERVICE, currentScreen, newDriver, seedStore, startLoggedIn } from './support';
+import {
+  SERVICE,
+  animationsEnded,
+  currentScreen,
+  newDriver,
+  seedStore,
+  startLoggedIn,
+} from './support';
 
 /** A dialog, action sheet, alert, toast or overlay that a screen opens, and how to open it. */
 export interface A11yDialog {
@@ -121,19 +128,7 @@ async function overlayShown(page: Page, selector: string): Promise<void> {
   const overlay = page.locator(selector);
   await expect(overlay).toBeVisible();
   await expect(overlay).not.toHaveClass(/overlay-hidden/);
-  await expect
-    .poll(() =>
-      page.evaluate(
-        () =>
-          document
-            .getAnimations()
-            .filter((animation) => animation.playState === 'running')
-            // A spinner turns for ever; only animations that end are waited for.
-            .filter((animation) => animation.effect?.getComputedTiming().endTime !== Infinity)
-            .length,
-      ),
-    )
-    .toBe(0);
+  await animationsEnded(page);
 }
 
 // The simulated phone of each page that a beacon screen opened.

@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { currentScreen, startLoggedIn, storedValue } from './support';
+import { animationsEnded, currentScreen, startLoggedIn, storedValue } from './support';
 
 const otherUser = { email: 'andres.mejia@correo.co', password: 'Andres*Mejia9' };
 
@@ -113,18 +113,7 @@ test.describe('directory and favourites', () => {
       const track = favorites.locator('.slides-track');
       await expect(favorites.locator('.slide-name')).toHaveCount(3);
       // The screen's entering animation moves the track; a swipe during it lands elsewhere.
-      await expect
-        .poll(() =>
-          page.evaluate(
-            () =>
-              document
-                .getAnimations()
-                .filter((animation) => animation.playState === 'running')
-                .filter((animation) => animation.effect?.getComputedTiming().endTime !== Infinity)
-                .length,
-          ),
-        )
-        .toBe(0);
+      await animationsEnded(page);
       // A finger's swipe from right to left, as the phone's touch screen reports it.
       const box = await track.boundingBox();
       if (box === null) throw new Error('the slides are not on show');

@@ -213,3 +213,19 @@ export async function newDriver(request: APIRequestContext): Promise<Driver> {
   ).json();
   return { email, password, token: `Basic ${login.securityToken}`, user: login.userAppData };
 }
+
+/** Waits until every animation that ends has ended (a spinner turns for ever and is not waited for). */
+export async function animationsEnded(page: Page): Promise<void> {
+  await expect
+    .poll(() =>
+      page.evaluate(
+        () =>
+          document
+            .getAnimations()
+            .filter((animation) => animation.playState === 'running')
+            .filter((animation) => animation.effect?.getComputedTiming().endTime !== Infinity)
+            .length,
+      ),
+    )
+    .toBe(0);
+}
