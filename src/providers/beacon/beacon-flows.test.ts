@@ -261,6 +261,57 @@ describe('BeaconProvider confirmation dialog and flows', () => {
     expect(fake.alerts.last?.header).toBe('¡Hasta pronto!');
   });
 
+  describe('the receipt of "¡Hasta pronto!"', () => {
+    it.each<[string, Settlement, number | string, string | undefined]>([
+      [
+        'code 200 with 1200',
+        { code: 200, valorPagar: 1200 },
+        1200,
+        'Valor de tu estadía: $\u00a01.200',
+      ],
+      [
+        'code 200 with "1200"',
+        { code: 200, valorPagar: '1200' },
+        '1200',
+        'Valor de tu estadía: $\u00a01.200',
+      ],
+      ['code 200 with 0', { code: 200, valorPagar: 0 }, 0, 'Valor de tu estadía: $\u00a00'],
+      ['code 500', { code: 500, valorPagar: 1200 }, 0, undefined],
+      ['code "200"', { code: '200', valorPagar: 1200 }, 0, undefined],
+      ['code 200 without valorPagar', { code: 200 }, 0, undefined],
+      ['code 200 with "abc"', { code: 200, valorPagar: 'abc' }, 'abc', undefined],
+      ['code 200 with an empty text', { code: 200, valorPagar: '' }, '', undefined],
+    ])(
+      'settlement %s: the exit sends %j, the dialog says %j',
+      async (_, settlement, sent, line) => {
+        vi.mocked(zelvane.liquidate).mockResolvedValue(settlement);
+        beacon.enableEntry = true;
+        await choose('SALIDA', EXIT);
+        expect(zelvane.ObtenerEstadoUsuario).toHaveBeenCalledTimes(1);
+        expect(zelvane.liquidate).toHaveBeenCalledTimes(1);
+        expect(vi.mocked(zelvane.saveExit).mock.calls).toEqual([[502, 1001, sent]]);
+        const closing = fake.alerts.last;
+        expect(closing).toMatchObject({ header: '¡Hasta pronto!', subHeader: 'Mensaje 502' });
+        expect(closing?.message).toBe(line);
+        expect(closing?.buttons.map((b) => b.text)).toEqual(['Ok']);
+      },
+    );
+
+    it('is not shown when the exit is refused, nor on the other closing dialogs', async () => {
+      await choose('ENTRADA', ENTRANCE);
+      await choose('CONVENIO', AGREEMENT);
+      expect(fake.alerts.shown.map((a) => [a.header, a.message])).toEqual([
+        ['Confirma tu entrada', 'Selecciona la entrada en la que te encuentras'],
+        ['¡Bienvenido!', undefined],
+        ['Confirma tu convenio', 'Selecciona el convenio a aplicar'],
+        ['¡Convenio aplicado!', undefined],
+      ]);
+      vi.mocked(zelvane.saveExit).mockResolvedValue({ error: true });
+      await choose('SALIDA', EXIT);
+      expect(fake.alerts.last?.header).toBe('Confirma tu salida');
+    });
+  });
+
   it.each<[string, Settlement | undefined, number | string]>([
     ['code 200 with 800', { code: 200, valorPagar: 800 }, 800],
     ['code 200 with a text amount', { code: 200, valorPagar: '1500.50' }, '1500.50'],

@@ -12,6 +12,7 @@ import {
   type UserState,
 } from '../zelvane-service/zelvane-records';
 import { DIALOGS, TEXTS, type AlertPayload } from './beacon-records';
+import { exitReceipt } from './exit-receipt';
 
 /** A reply that names a beacon the flows can send. */
 type ChosenBeacon = BeaconInfoReply & { beaconApp: BeaconApp };
@@ -156,7 +157,7 @@ export abstract class BeaconFlows {
       (app) => {
         this.enableEntry = false;
         void this.init();
-        void this.closingDialog('¡Hasta pronto!', text(app.mensaje), true);
+        void this.closingDialog('¡Hasta pronto!', text(app.mensaje), true, exitReceipt(settlement));
       },
     );
   }
@@ -203,10 +204,12 @@ export abstract class BeaconFlows {
     title: string,
     subtitle: string | undefined,
     restarts: boolean,
+    message?: string,
   ): Promise<void> {
     const alert = await this.alerts.create({
       header: title,
       subHeader: subtitle,
+      message,
       backdropDismiss: !restarts,
       buttons: [
         restarts ? { text: 'Ok', handler: () => this.restart.restartApp() } : { text: 'Ok' },
