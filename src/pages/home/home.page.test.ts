@@ -231,6 +231,57 @@ describe('HomePage', () => {
     });
   });
 
+  describe('the parked panel beside its three lines', () => {
+    const STAY: UserState = {
+      estadoUsuario: true,
+      fechahoraentrada: '2026-12-25 07:23:48',
+      idEstacionamiento: 11,
+    };
+
+    it('names the lot read among the nearby ones, and counts the time parked each minute while shown', async () => {
+      vi.setSystemTime(new Date('2026-12-25T13:35:30Z'));
+      await enter(STAY);
+      expect(page.fechahoraentrada()).toBe('2026-12-25 07:23:48');
+      expect(page.parkedLot()).toBe('Zelvane Parque 93');
+      expect(page.parkedFor()).toBe('Llevas 1 h 11 min');
+      await vi.advanceTimersByTimeAsync(60_000);
+      expect(page.parkedFor()).toBe('Llevas 1 h 12 min');
+
+      page.ionViewWillLeave();
+      await vi.advanceTimersByTimeAsync(5 * 60_000);
+      expect(page.parkedFor()).toBe('Llevas 1 h 12 min');
+      page.ionViewWillEnter();
+      expect(page.parkedFor()).toBe('Llevas 1 h 17 min');
+    });
+
+    it.each<[string, UserState, string | undefined, string | undefined]>([
+      [
+        'the lot id in its text form',
+        { ...STAY, idEstacionamiento: '11' },
+        undefined,
+        'Llevas 1 h 11 min',
+      ],
+      ['a lot not read', { ...STAY, idEstacionamiento: 99 }, undefined, 'Llevas 1 h 11 min'],
+      [
+        'an entry time still to come',
+        { ...STAY, fechahoraentrada: '2026-12-26 07:23:48' },
+        'Zelvane Parque 93',
+        undefined,
+      ],
+      [
+        'an unreadable entry time',
+        { ...STAY, fechahoraentrada: '15/01/2026 09:00:00' },
+        'Zelvane Parque 93',
+        undefined,
+      ],
+    ])('with %s leaves out the line it cannot fill', async (_, state, lot, time) => {
+      vi.setSystemTime(new Date('2026-12-25T13:35:30Z'));
+      await enter(state);
+      expect(page.fechahoraentrada()).toBe(state.fechahoraentrada);
+      expect([page.parkedLot(), page.parkedFor()]).toEqual([lot, time]);
+    });
+  });
+
   describe('routes', () => {
     beforeEach(() => enter(NOT_PARKED));
 

@@ -1,4 +1,12 @@
-import { Component, ElementRef, ViewChild, inject, signal, type OnDestroy } from '@angular/core';
+import {
+  Component,
+  ElementRef,
+  ViewChild,
+  computed,
+  inject,
+  signal,
+  type OnDestroy,
+} from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
 import { Platform } from '@ionic/angular/platform';
@@ -20,6 +28,7 @@ import { BeaconProvider } from '../../providers/beacon/beacon';
 import type { ProgressOverlay } from '../../providers/zelvane-service/progress-overlay';
 import {
   isTrue,
+  type Identifier,
   type ParkingListReply,
   type ParkingLot,
   type UserState,
@@ -27,6 +36,9 @@ import {
 import { ZelvaneServiceProvider } from '../../providers/zelvane-service/zelvane-service';
 import { lotPosition } from './lot-position';
 import { LOT_ICON, POSITION_PIN } from './map-icons';
+import { MinuteClock } from './minute-clock';
+import { parkedLotName } from './parked-lot';
+import { entryMoment, parkedForText } from './parked-time';
 
 export const SCREEN_FAILURE = 'Algo paso, porfavor intentelo mas tarde';
 export const LOTS_RADIUS = 50;
@@ -55,6 +67,12 @@ export class HomePage implements OnDestroy {
   readonly places = signal<ParkingLot[]>([]);
   readonly isActive = signal<string | undefined>(undefined);
   readonly cardInView = signal(0);
+  readonly idEstacionamiento = signal<Identifier | undefined>(undefined);
+  private readonly clock = new MinuteClock();
+  readonly parkedLot = computed(() => parkedLotName(this.places(), this.idEstacionamiento()));
+  readonly parkedFor = computed(() =>
+    parkedForText(entryMoment(this.fechahoraentrada()), this.clock.now()),
+  );
 
   mapIsLoad = false;
   latLng?: LatLng;
@@ -76,6 +94,7 @@ export class HomePage implements OnDestroy {
     void this.checkStateUser();
     this.checkPay();
     this.isActive.set('HomePage');
+    this.clock.start();
     void this.platform.ready().then(() => this.afterReady());
   }
 
@@ -100,7 +119,12 @@ export class HomePage implements OnDestroy {
     this.checkPay();
   }
 
+  ionViewWillLeave(): void {
+    this.clock.stop();
+  }
+
   ngOnDestroy(): void {
+    this.clock.stop();
     this.ended = true;
     for (const release of this.releases.splice(0)) release();
   }
@@ -123,6 +147,7 @@ export class HomePage implements OnDestroy {
     if (isTrue(state.estadoUsuario)) {
       this.isParking.set(true);
       this.fechahoraentrada.set(state.fechahoraentrada);
+      this.idEstacionamiento.set(state.idEstacionamiento);
     } else {
       this.isParking.set(false);
     }
