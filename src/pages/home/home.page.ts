@@ -5,6 +5,7 @@ import {
   computed,
   inject,
   signal,
+  viewChild,
   type OnDestroy,
 } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -34,6 +35,7 @@ import {
   type UserState,
 } from '../../providers/zelvane-service/zelvane-records';
 import { ZelvaneServiceProvider } from '../../providers/zelvane-service/zelvane-service';
+import { showCard } from './card-row';
 import { lotPosition } from './lot-position';
 import { LOT_ICON, POSITION_PIN } from './map-icons';
 import { MinuteClock } from './minute-clock';
@@ -61,6 +63,7 @@ export class HomePage implements OnDestroy {
   private readonly maps = inject(MAP_SERVICE);
   private readonly directions = inject(DIRECTIONS_SERVICE);
   @ViewChild('map', { static: true }) mapArea?: ElementRef<HTMLElement>;
+  private readonly cards = viewChild<ElementRef<HTMLElement>>('cards');
 
   readonly isParking = signal(false);
   readonly fechahoraentrada = signal<string | undefined>(undefined);
@@ -227,7 +230,7 @@ export class HomePage implements OnDestroy {
       title: place.nombreParqueadero,
       drop: true,
     });
-    marker.onTap(() => this.startNavigating(place));
+    marker.onTap(() => this.markerTapped(place));
   }
 
   addMarkerActPos(): void {
@@ -267,6 +270,18 @@ export class HomePage implements OnDestroy {
     }
     // Only the newest route stays on the map, whatever order the answers come in.
     if (number > 1) this.directionsDisplay[number - 1]?.setMap(null);
+  }
+
+  /** The route to a tapped marker's lot, and its card brought into view without a route of its own. */
+  markerTapped(place: ParkingLot): void {
+    this.startNavigating(place);
+    const index = this.places().indexOf(place);
+    if (index < 0) return;
+    const cards = this.cards()?.nativeElement;
+    if (cards === undefined) return;
+    // Marked as in view first, so the scroll it makes is no change of card to route to.
+    this.cardInView.set(index);
+    showCard(cards, index);
   }
 
   slideChanged(index: number): void {

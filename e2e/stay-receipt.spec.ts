@@ -1,0 +1,124 @@
+import { readFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+import type { Locator, Page, Request } from '@playwright/test';
+import { expect, test } from './fixtures';
+import {
+  beaconDialog,
+  phoneFor,
+  pickAndAccept,
+  standUntilNotified,
+  startLoop,
+  tapNotification,
+} from './sim';
+import { currentScreen, newDriver, seedStore, type Driver } from './support';
+
+const SEED = JSON.parse(
+  readFileSync(fileURLToPath(new URL('../server/data/demo-seed.json', import.meta.url)), 'utf8'),
+) as {
+  lots: { nombreParqueadero: string; latitudParqueadero: string; longitudParqueadero: string }[];
+};
+
+// What the driver learns beside the screens' fixed lines: the fee at the exit, the lot parked in,
+// and a map whose card, marker and route name the same lot.
+
+const PESOS = new Intl.NumberFormat('es-CO', {
+  style: 'currency',
+  currency: 'COP',
+  maximumFractionDigits: 0,
+});
+
+async function openHome(page: Page, driver: Driver): Promise<Locator> {
+  await seedStore(page, {
+    login: true,
+    DataLogin: { email: driver.email, password: driver.password },
+    DataToken: driver.token,
+    userAppData: driver.user,
+  });
+  await page.goto('/');
+  return currentScreen(page, 'page-home');
+}
+
+async function okRestarts(page: Page, closing: Locator): Promise<Locator> {
+  const reloaded = page.waitForEvent('load');
+  await closing.getByRole('button', { name: 'Ok' }).click();
+  await reloaded;
+  return currentScreen(page, 'page-home');
+}
+
+test('an exit through the simulator ends with the amount the stay was declared at', async ({
+  page,
+  request,
+}) => {
+  test.setTimeout(120_000);
+  const driver = await newDriver(request);
+  const phone = await phoneFor(page, request, 'receipt');
+  await openHome(page, driver);
+  await startLoop(page, phone);
+
+  await standUntilNotified(page, phone, 501, 'Bienvenido');
+  await tapNotification(page);
+  await pickAndAccept(page, 'Confirma tu entrada', 'Entrada Calle 93A');
+  const welcome = beaconDialog(page, '¡Bienvenido!');
+  await expect(welcome).toBeVisible();
+  await expect(welcome).not.toContainText('Valor de tu estadía');
+  await phone.post('leave');
+  const home = await okRestarts(page, welcome);
+
+  // The parked panel names the lot among those the screen has read.
+  const panel = home.locator('.home-parked');
+  await expect(panel.locator('.home-parked-lot')).toHaveText('Zelvane Parque 93');
+
+  await startLoop(page, phone);
+  await standUntilNotified(page, phone, 502, 'Gracias por usar Zelvane');
+  await tapNotification(page);
+  await pickAndAccept(page, 'Confirma tu salida', 'Salida Carrera 13');
+  const closing = beaconDialog(page, '¡Hasta pronto!');
+  await expect(closing).toBeVisible();
+  const [stay] = await phone.stays(driver.user.idUsrApp);
+  expect(stay.exitAt).not.toBeNull();
+  expect(stay.amount).toEqual(expect.any(Number));
+  await expect(closing.locator('.alert-sub-title')).toHaveText(
+    'Gracias por tu visita a Zelvane Parque 93.',
+  );
+  await expect(closing.locator('.alert-message')).toHaveText(
+    `Valor de tu estadía: ${PESOS.format(stay.amount ?? NaN)}`,
+  );
+  await phone.post('leave');
+  await okRestarts(page, closing);
+});
+
+test('a tapped marker brings its card into view at once, with one route to its lot', async ({
+  page,
+  request,
+}) => {
+  await phoneFor(page, request, 'marker');
+  const home = await openHome(page, await newDriver(request));
+  await expect(home.locator('path.zelvane-route')).toHaveCount(1);
+  const names = await home.locator('.home-card h2').allTextContents();
+  const target = names.length - 2;
+  const name = names[target];
+  // Once the markers have dropped and the first route's request is behind us.
+  await expect(home.locator(`[title="${name}"]`)).toHaveCount(1);
+  await page.waitForTimeout(500);
+
+  const routes: Request[] = [];
+  page.on('request', (r) => {
+    if (r.url().includes('/route/v1/driving/')) routes.push(r);
+  });
+  await home.locator(`[title="${name}"]`).dispatchEvent('click');
+  // At once: the row is already at the card, not on its way through the ones between.
+  const cards = home.locator('.home-cards');
+  const at = await cards.evaluate((row) => row.scrollLeft / row.clientWidth);
+  expect(Math.round(at)).toBe(target);
+
+  const card = home.locator('.home-card').nth(target);
+  await expect(card).toBeInViewport({ ratio: 0.9 });
+  await expect(card.locator('h2')).toHaveText(name);
+  await expect(home.locator('.home-pager span').nth(target)).toHaveClass(/home-pager-current/);
+  await expect(home.locator('path.zelvane-route')).toHaveCount(1);
+  // Time for a scroll event, and for any request it might have made.
+  await page.waitForTimeout(1000);
+  const lot = SEED.lots.find((l) => l.nombreParqueadero === name);
+  const to = `;${Number(lot?.longitudParqueadero)},${Number(lot?.latitudParqueadero)}?`;
+  expect(routes.map((r) => r.url())).toEqual([expect.stringContaining(to)]);
+});
