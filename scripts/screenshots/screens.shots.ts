@@ -1,0 +1,100 @@
+import { expect, test, type Locator, type Page } from '@playwright/test';
+import { fileURLToPath } from 'node:url';
+import {
+  beaconDialog,
+  pickAndAccept,
+  SimulatedPhone,
+  standUntilNotified,
+  tapNotification,
+} from '../../e2e/sim';
+import { animationsEnded, currentScreen, demoUser, logIn } from '../../e2e/support';
+
+// A driver's road through the app, one picture per main screen, as docs/screenshots/ keeps them.
+const folder = fileURLToPath(new URL('../../docs/screenshots/', import.meta.url));
+
+async function shoot(page: Page, name: string): Promise<void> {
+  await animationsEnded(page);
+  await page.screenshot({ path: `${folder}${name}.png` });
+}
+
+async function tilesLoaded(home: Locator): Promise<void> {
+  await expect(home.locator('img.leaflet-tile')).not.toHaveCount(0);
+  await expect
+    .poll(() =>
+      home
+        .locator('img.leaflet-tile')
+        .evaluateAll((tiles) => tiles.every((tile) => (tile as HTMLImageElement).complete)),
+    )
+    .toBe(true);
+}
+
+async function fromMenu(page: Page, from: Locator, item: string, screen: string) {
+  await from
+    .getByRole('navigation', { name: 'Menú principal' })
+    .getByRole('button', { name: item })
+    .click();
+  return currentScreen(page, screen);
+}
+
+async function okRestarts(page: Page, closing: Locator): Promise<Locator> {
+  const reloaded = page.waitForEvent('load');
+  await closing.getByRole('button', { name: 'Ok' }).click();
+  await reloaded;
+  return currentScreen(page, 'page-home');
+}
+
+test('the screenshots of the README', async ({ page, request, context }) => {
+  // The phone that the simulator page drives, which the app is when it names none.
+  const phone = new SimulatedPhone(request, '');
+  await phone.post('leave');
+  await phone.post('bluetooth', { state: 'powered_on' });
+
+  await page.goto('/');
+  const terms = await currentScreen(page, 'page-term-n-cond');
+  await shoot(page, '1-terms');
+
+  await terms.getByRole('button', { name: 'Aceptar' }).click();
+  await currentScreen(page, 'page-splash');
+  await logIn(await currentScreen(page, 'page-login'), demoUser.email, demoUser.password);
+  let home = await currentScreen(page, 'page-home');
+  await expect(home.locator('path.zelvane-route')).toHaveCount(1);
+  await expect(home.locator('.leaflet-marker-icon[title]')).toHaveCount(6);
+  await tilesLoaded(home);
+  await shoot(page, '2-home-route');
+
+  await standUntilNotified(page, phone, 501, 'Bienvenido');
+  await tapNotification(page);
+  await pickAndAccept(page, 'Confirma tu entrada', 'Entrada Calle 93A');
+  await phone.post('leave');
+  home = await okRestarts(page, beaconDialog(page, '¡Bienvenido!'));
+  await expect(home.locator('.home-parked-lot')).toBeVisible();
+  await expect(home.locator('.home-parked-for')).toBeVisible();
+  await tilesLoaded(home);
+  await shoot(page, '3-parked');
+
+  await standUntilNotified(page, phone, 502, 'Gracias por usar Zelvane');
+  await tapNotification(page);
+  await pickAndAccept(page, 'Confirma tu salida', 'Salida Carrera 13');
+  const receipt = beaconDialog(page, '¡Hasta pronto!');
+  await expect(receipt.locator('.alert-message')).toContainText('Valor de tu estadía');
+  await phone.post('leave');
+  await shoot(page, '4-exit-receipt');
+  home = await okRestarts(page, receipt);
+
+  const pay = await fromMenu(page, home, 'Pagos', 'page-pay');
+  await expect(pay.locator('ion-item-sliding')).not.toHaveCount(0);
+  await shoot(page, '5-payment-methods');
+
+  const directory = await fromMenu(page, pay, 'Directorio', 'page-directory');
+  for (const lot of ['Zelvane Parque 93', 'Zelvane Andino']) {
+    await directory.getByRole('button', { name: `Favorito: ${lot}` }).click();
+  }
+  const favorites = await fromMenu(page, directory, 'Favoritos', 'page-favorites');
+  await expect(favorites.getByText('Zelvane Parque 93')).toBeVisible();
+  await shoot(page, '6-favorites');
+
+  const sim = await context.newPage();
+  await sim.goto('/sim');
+  await expect(sim.getByText('Zelvane Parque 93').first()).toBeVisible();
+  await shoot(sim, '7-simulator');
+});
