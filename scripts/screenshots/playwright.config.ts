@@ -8,7 +8,10 @@ import { fileURLToPath } from 'node:url';
 // substitute on a fresh copy of the seed's data. Not a test: `npm test` never runs it.
 const root = fileURLToPath(new URL('../..', import.meta.url));
 const port = Number(process.env['SCREENSHOTS_PORT'] ?? 8190);
-const data = mkdtempSync(join(tmpdir(), 'zelvane-screenshots-'));
+// Made once by the runner; its workers load this file again and inherit the folder.
+const data = (process.env['ZELVANE_SCREENSHOTS_DATA'] ??= mkdtempSync(
+  join(tmpdir(), 'zelvane-screenshots-'),
+));
 
 export default defineConfig({
   testDir: '.',
