@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { recordedState } from './recorded-state.js';
+import { formatLocalDateTime } from './local-time.js';
 import {
   ANDRES,
   LAURA,
@@ -19,7 +20,7 @@ let clock: ReturnType<typeof testClock>;
 let service: ServiceHarness;
 let call: AuthorisedCaller;
 beforeEach(async () => {
-  clock = testClock(new Date(2026, 0, 15, 9, 5, 7));
+  clock = testClock(new Date('2026-01-15T09:05:07-05:00'));
   service = await startService({ now: clock.now });
   call = await service.loginAs(LAURA);
 });
@@ -340,5 +341,11 @@ describe('getInfoBeacon', () => {
       error: true,
       userMessage: 'Beacon no registrado',
     });
+  });
+});
+
+describe('the times the service writes', () => {
+  it('are Colombia’s (UTC−5), whatever the zone of the machine', () => {
+    expect(formatLocalDateTime(new Date('2026-01-15T02:30:00Z'))).toBe('2026-01-14 21:30:00');
   });
 });
