@@ -6,7 +6,9 @@ export function capacitorConfig(kind: BuildKind): CapacitorConfig {
   return {
     appId: 'co.zelvane.app',
     appName: 'Zelvane',
-    webDir: 'www',
+    // `ng build --configuration release` writes www-release/, so that a release sync cannot pick
+    // up a development build's files, nor the other way round.
+    webDir: kind === 'release' ? 'www-release' : 'www',
     // The development build talks to the local substitute over plain HTTP: an https://localhost
     // page may not call http:// (mixed content), so the Android WebView serves it as
     // http://localhost; cleartext itself is allowed to the emulator's host in debug builds only
