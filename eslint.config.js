@@ -7,6 +7,8 @@ export default tseslint.config(
   {
     ignores: [
       'www/',
+      'www-release/',
+      'src/environments/environment.release.ts',
       'server/dist/',
       'android/',
       'ios/',

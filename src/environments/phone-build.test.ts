@@ -5,8 +5,9 @@ import { PHONE_ORIGINS } from '../../server/src/cors';
 import { phoneSettings, substituteOrigin } from './environment.phone';
 
 const read = (path: string) => readFileSync(path, 'utf8');
+// Debug builds (the development build) take src/debug's over src/main's.
 const networkSecurity = new DOMParser().parseFromString(
-  read('android/app/src/main/res/xml/network_security_config.xml'),
+  read('android/app/src/debug/res/xml/network_security_config.xml'),
   'application/xml',
 );
 
@@ -50,9 +51,12 @@ describe('the phone build', () => {
   });
 
   it('allows plain HTTP on iOS to local addresses only', () => {
-    const plist = read('ios/App/App/Info.plist').replace(/\s+/g, '');
-    expect(plist).toContain('<key>NSAllowsLocalNetworking</key><true/>');
-    expect(plist).not.toContain('NSAllowsArbitraryLoads');
+    // Debug builds add NSAllowsLocalNetworking to the built Info.plist (debug.xcconfig's flag).
+    expect(read('ios/debug.xcconfig')).toMatch(/^ZELVANE_LOCAL_NETWORKING = YES$/m);
+    expect(read('ios/App/App.xcodeproj/project.pbxproj')).toContain(
+      'Add :NSAppTransportSecurity:NSAllowsLocalNetworking bool true',
+    );
+    expect(read('ios/App/App/Info.plist')).not.toContain('NSAllowsArbitraryLoads');
     for (const origin of origins('ios')) expect(new URL(origin).hostname).toBe('localhost');
   });
 

@@ -1,0 +1,278 @@
+import { existsSync, readFileSync, readdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { inflateSync } from 'node:zlib';
+import { describe, expect, it } from 'vitest';
+import capacitorConfig from '../../capacitor.config';
+
+const ANDROID = 'http://schemas.android.com/apk/res/android';
+const TOOLS = 'http://schemas.android.com/tools';
+const res = 'android/app/src/main/res';
+const read = (path: string) => readFileSync(path, 'utf8');
+const xml = (path: string) => new DOMParser().parseFromString(read(path), 'application/xml');
+const attr = (element: Element, name: string) => element.getAttributeNS(ANDROID, name);
+
+/** The Android library manifests that Gradle merges into the app's: Capacitor's and each plugin's. */
+function libraryManifests(): string[] {
+  const scopes = ['@capacitor', '@capacitor-community', '@aparajita'];
+  return scopes
+    .flatMap((scope) =>
+      readdirSync(join('node_modules', scope)).map((name) => join('node_modules', scope, name)),
+    )
+    .map((dir) =>
+      dir.endsWith('@capacitor/android')
+        ? join(dir, 'capacitor/src/main/AndroidManifest.xml')
+        : join(dir, 'android/src/main/AndroidManifest.xml'),
+    )
+    .filter((path) => existsSync(path));
+}
+
+/**
+ * The merged manifest's permissions, features and application attributes, as the manifest merger
+ * makes them for these files: every library's elements join the app's, and an app element marked
+ * tools:node="remove" takes out its namesakes from every source.
+ */
+function mergedManifest() {
+  const app = xml('android/app/src/main/AndroidManifest.xml');
+  const removed = new Set(
+    [...app.querySelectorAll('*')]
+      .filter((element) => element.getAttributeNS(TOOLS, 'node') === 'remove')
+      .map((element) => `${element.tagName} ${attr(element, 'name')}`),
+  );
+  const names = (tag: string) => {
+    const all = [app, ...libraryManifests().map(xml)].flatMap((manifest) =>
+      [...manifest.documentElement.children].filter((element) => element.tagName === tag),
+    );
+    return new Set(
+      all
+        .filter((element) => element.getAttributeNS(TOOLS, 'node') !== 'remove')
+        .map((element) => attr(element, 'name') as string)
+        .filter((name) => !removed.has(`${tag} ${name}`)),
+    );
+  };
+  return {
+    permissions: names('uses-permission'),
+    features: names('uses-feature'),
+    application: app.querySelector('application') as Element,
+  };
+}
+
+/** A resource reference such as "@xml/backup_rules" as the files that may provide it. */
+function resourceFiles(reference: string): string[] {
+  const [, type, name] = /^@(\w+)\/(\w+)$/.exec(reference) ?? [];
+  return readdirSync(res)
+    .filter((dir) => dir === type || dir.startsWith(`${type}-`))
+    .flatMap((dir) =>
+      readdirSync(join(res, dir))
+        .filter((file) => file.split('.')[0] === name)
+        .map((file) => join(res, dir, file)),
+    );
+}
+
+/** Width, height, whether it has an alpha channel, and the colour of its top left pixel. */
+function png(path: string) {
+  const data = readFileSync(path);
+  const width = data.readUInt32BE(16);
+  const height = data.readUInt32BE(20);
+  const colourType = data[25];
+  const chunks: Buffer[] = [];
+  for (let at = 8; at < data.length;) {
+    const length = data.readUInt32BE(at);
+    if (data.toString('latin1', at + 4, at + 8) === 'IDAT')
+      chunks.push(data.subarray(at + 8, at + 8 + length));
+    at += length + 12;
+  }
+  // The first pixel has no neighbour above or to the left, so every PNG filter leaves it as is.
+  const pixels = inflateSync(Buffer.concat(chunks));
+  const hex = [...pixels.subarray(1, 4)].map((byte) => byte.toString(16).padStart(2, '0')).join('');
+  return { width, height, alpha: colourType === 6 || colourType === 4, corner: `#${hex}` };
+}
+
+type Plist = string | boolean | Plist[] | { [key: string]: Plist };
+
+function plistValue(element: Element): Plist {
+  switch (element.tagName) {
+    case 'dict': {
+      const children = [...element.children];
+      const dict: Record<string, Plist> = {};
+      for (let i = 0; i < children.length; i += 2)
+        dict[children[i].textContent ?? ''] = plistValue(children[i + 1]);
+      return dict;
+    }
+    case 'array':
+      return [...element.children].map(plistValue);
+    case 'true':
+      return true;
+    case 'false':
+      return false;
+    default:
+      return element.textContent ?? '';
+  }
+}
+
+const plist = (path: string) =>
+  plistValue(xml(path).documentElement.firstElementChild as Element) as Record<string, Plist>;
+
+describe('the Android build for the store', () => {
+  const merged = mergedManifest();
+
+  it('asks for no exact alarms, though the notifications plugin declares them', () => {
+    expect(
+      read('node_modules/@capacitor/local-notifications/android/src/main/AndroidManifest.xml'),
+    ).toContain('android.permission.SCHEDULE_EXACT_ALARM');
+    expect(merged.permissions).not.toContain('android.permission.SCHEDULE_EXACT_ALARM');
+    for (const needed of [
+      'android.permission.POST_NOTIFICATIONS',
+      'android.permission.BLUETOOTH_SCAN',
+      'android.permission.ACCESS_FINE_LOCATION',
+      'android.permission.INTERNET',
+    ]) {
+      expect(merged.permissions).toContain(needed);
+    }
+    expect(merged.features).toContain('android.hardware.bluetooth_le');
+  });
+
+  it('keeps the stored user record and the protected store out of backups and transfers', () => {
+    const preferences = /DEFAULTS\.group = "(\w+)"/.exec(
+      read(
+        'node_modules/@capacitor/preferences/android/src/main/java/com/capacitorjs/plugins/preferences/PreferencesConfiguration.java',
+      ),
+    )?.[1];
+    const secure = /SHARED_PREFERENCES\s*=\s*"(\w+)"/.exec(
+      read(
+        'node_modules/@aparajita/capacitor-secure-storage/android/src/main/java/com/aparajita/capacitor/securestorage/SecureStorage.java',
+      ),
+    )?.[1];
+    const stores = [`${preferences}.xml`, `${secure}.xml`];
+    expect(stores).toEqual(['CapacitorStorage.xml', 'WSSecureStorageSharedPreferences.xml']);
+
+    const excluded = (parent: Element) =>
+      [...parent.querySelectorAll('exclude')]
+        .filter((rule) => rule.getAttribute('domain') === 'sharedpref')
+        .map((rule) => rule.getAttribute('path'));
+    const [legacy] = resourceFiles(attr(merged.application, 'fullBackupContent') ?? '');
+    expect(excluded(xml(legacy).documentElement)).toEqual(expect.arrayContaining(stores));
+    const [rules] = resourceFiles(attr(merged.application, 'dataExtractionRules') ?? '');
+    for (const section of ['cloud-backup', 'device-transfer']) {
+      const element = xml(rules).querySelector(section);
+      expect(element, section).not.toBeNull();
+      expect(excluded(element as Element)).toEqual(expect.arrayContaining(stores));
+    }
+  });
+
+  it('has launcher icons of every density, from the app art', () => {
+    for (const reference of ['icon', 'roundIcon'].map(
+      (name) => attr(merged.application, name) ?? '',
+    )) {
+      const files = resourceFiles(reference);
+      const adaptive = files.find((file) => file.includes('mipmap-anydpi-v26'));
+      const layers = xml(adaptive as string);
+      expect(layers.querySelector('background')?.getAttributeNS(ANDROID, 'drawable')).toBe(
+        '@color/ic_launcher_background',
+      );
+      const foreground = layers
+        .querySelector('foreground')
+        ?.getAttributeNS(ANDROID, 'drawable') as string;
+      for (const [density, scale] of Object.entries({
+        mdpi: 1,
+        hdpi: 1.5,
+        xhdpi: 2,
+        xxhdpi: 3,
+        xxxhdpi: 4,
+      })) {
+        const icon = png(files.find((file) => file.includes(`mipmap-${density}/`)) as string);
+        expect([icon.width, icon.height]).toEqual([48 * scale, 48 * scale]);
+        const layer = png(
+          resourceFiles(foreground).find((file) => file.includes(`mipmap-${density}/`)) as string,
+        );
+        expect([layer.width, layer.height, layer.alpha]).toEqual([108 * scale, 108 * scale, true]);
+      }
+    }
+    expect(read(`${res}/values/ic_launcher_background.xml`)).toContain('#001C7C');
+    expect(png(`${res}/mipmap-xxxhdpi/ic_launcher.png`).corner).toBe('#001c7c');
+  });
+
+  it('draws launch pictures for every density and orientation in the brand blue', () => {
+    const splashes = resourceFiles('@drawable/splash');
+    expect(splashes).toHaveLength(11);
+    for (const file of splashes) {
+      const { width, height, corner } = png(file);
+      expect(corner, file).toBe('#001c7c');
+      if (file.includes('-port-')) expect(height).toBeGreaterThan(width);
+      if (file.includes('-land-')) expect(width).toBeGreaterThan(height);
+    }
+  });
+
+  it('has the monochrome small icon that the notifications name', () => {
+    const icon = capacitorConfig.plugins?.['LocalNotifications']?.['smallIcon'] as string;
+    expect(icon).toBe('ic_stat_zelvane');
+    const [file] = resourceFiles(`@drawable/${icon}`);
+    const paths = [...xml(file).querySelectorAll('path')];
+    expect(paths.length).toBeGreaterThan(0);
+    const colours = paths.flatMap((path) =>
+      ['fillColor', 'strokeColor']
+        .map((name) => attr(path, name))
+        .filter((colour) => colour !== null),
+    );
+    expect(new Set(colours)).toEqual(new Set(['#FFFFFFFF']));
+  });
+});
+
+describe('the iOS build for the store', () => {
+  const info = plist('ios/App/App/Info.plist');
+
+  it('speaks Spanish and says why it wants the location and Bluetooth', () => {
+    expect(info['CFBundleDevelopmentRegion']).toBe('es');
+    for (const key of [
+      'NSLocationWhenInUseUsageDescription',
+      'NSLocationAlwaysAndWhenInUseUsageDescription',
+      'NSBluetoothAlwaysUsageDescription',
+    ]) {
+      expect(info[key], key).toMatch(/^Zelvane usa /);
+    }
+  });
+
+  it('declares its use of UserDefaults in a privacy manifest', () => {
+    const privacy = plist('ios/App/App/PrivacyInfo.xcprivacy');
+    expect(privacy['NSPrivacyTracking']).toBe(false);
+    expect(privacy['NSPrivacyAccessedAPITypes']).toEqual([
+      {
+        NSPrivacyAccessedAPIType: 'NSPrivacyAccessedAPICategoryUserDefaults',
+        NSPrivacyAccessedAPITypeReasons: ['CA92.1'],
+      },
+    ]);
+  });
+
+  it("copies the privacy manifest into the app target's resources", () => {
+    const project = read('ios/App/App.xcodeproj/project.pbxproj');
+    const reference =
+      /(\w{24}) \/\* PrivacyInfo\.xcprivacy \*\/ = \{isa = PBXFileReference;[^}]*path = PrivacyInfo\.xcprivacy;/.exec(
+        project,
+      )?.[1];
+    expect(reference).toBeDefined();
+    const buildFile = new RegExp(
+      `(\\w{24}) /\\* PrivacyInfo\\.xcprivacy in Resources \\*/ = \\{isa = PBXBuildFile; fileRef = ${reference} `,
+    ).exec(project)?.[1];
+    expect(buildFile).toBeDefined();
+    const target =
+      /\/\* App \*\/ = \{\s*isa = PBXNativeTarget;[\s\S]*?buildPhases = \(([\s\S]*?)\);/.exec(
+        project,
+      )?.[1] ?? '';
+    const resourcesPhase = /(\w{24}) \/\* Resources \*\//.exec(target)?.[1];
+    const phase = new RegExp(
+      `${resourcesPhase} /\\* Resources \\*/ = \\{\\s*isa = PBXResourcesBuildPhase;[\\s\\S]*?files = \\(([\\s\\S]*?)\\);`,
+    ).exec(project)?.[1];
+    expect(phase).toContain(buildFile);
+    // The App group's path is App/, beside Info.plist.
+    expect(existsSync('ios/App/App/PrivacyInfo.xcprivacy')).toBe(true);
+  });
+
+  it('has an opaque 1024 px icon and launch pictures from the app art', () => {
+    const icon = png('ios/App/App/Assets.xcassets/AppIcon.appiconset/AppIcon-512@2x.png');
+    expect(icon).toEqual({ width: 1024, height: 1024, alpha: false, corner: '#001c7c' });
+    const imageset = JSON.parse(read('ios/App/App/Assets.xcassets/Splash.imageset/Contents.json'));
+    for (const { filename } of imageset.images) {
+      const splash = png(`ios/App/App/Assets.xcassets/Splash.imageset/${filename}`);
+      expect(splash).toEqual({ width: 2732, height: 2732, alpha: false, corner: '#001c7c' });
+    }
+  });
+});
