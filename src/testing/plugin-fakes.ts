@@ -232,8 +232,7 @@ export class FakeNotificationsPlugin {
   /** The scheduled notification shows in the shade. */
   fire(id: number): void {
     const options = this.calls.filter((c) => c.method === 'schedule').at(-1)?.options as
-      | { notifications: ScheduledNotification[] }
-      | undefined;
+      { notifications: ScheduledNotification[] } | undefined;
     const notification = options?.notifications.find((n) => n.id === id);
     if (notification) this.delivered.set(id, notification);
   }
