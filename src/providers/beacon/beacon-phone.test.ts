@@ -54,7 +54,12 @@ describe('BeaconProvider on the phone plugins', () => {
     vi.spyOn(zelvane, 'getInfoBeacon').mockImplementation(async (identifier) => {
       asked.push(identifier);
       return {
-        beaconApp: { tipoBeacon: 'ENTRADA', idBeacon: 501, identificacion: 'Entrada Calle 93' },
+        beaconApp: {
+          tipoBeacon: 'ENTRADA',
+          idBeacon: 501,
+          idEstacionamiento: 11,
+          identificacion: 'Entrada Calle 93',
+        },
       };
     });
     beacon = TestBed.inject(BeaconProvider);
