@@ -7,6 +7,7 @@ import {
 import { NotificationsRefused } from './local-notifications';
 import {
   GATE_CHANNEL,
+  LATE_FIRE_MS,
   NativeLocalNotifications,
   type NotificationsPluginApi,
 } from './native-notifications';
@@ -102,27 +103,38 @@ describe('NativeLocalNotifications', () => {
     expect(events).toEqual([['tap', { type: 'ENTRADA' }]]);
   });
 
-  it('raises a clear on resume for a notification gone from the shade without a tap', async () => {
-    let now = 1000;
-    const { plugin, app, notifications, events } = setUp(true, () => now);
-    await notifications.schedule(notification);
-
-    // Before it is due it is not in the shade yet: nothing was cleared.
-    app.resume();
-    await vi.waitFor(() => expect(events).toEqual([]));
-    now = 6000;
-    plugin.fire(1);
+  const resumed = async (app: FakeAppPlugin) => {
     app.resume();
     await new Promise((resolve) => setTimeout(resolve, 0));
+  };
+
+  it('raises a clear on resume for a notification shown and gone from the shade without a tap', async () => {
+    const { plugin, app, notifications, events } = setUp(true, () => 6000);
+    await notifications.schedule(notification);
+    // Not shown yet (an inexact alarm may come late): nothing was cleared.
+    await resumed(app);
+    plugin.fire(1);
+    await resumed(app);
     expect(events).toEqual([]);
 
     plugin.swipe(1);
-    app.resume();
-    await vi.waitFor(() => expect(events).toEqual([['clear', { type: 'ENTRADA' }]]));
-    // Only once.
-    app.resume();
-    await new Promise((resolve) => setTimeout(resolve, 0));
+    await resumed(app);
+    expect(events).toEqual([['clear', { type: 'ENTRADA' }]]);
+    await resumed(app);
     expect(events).toHaveLength(1);
+  });
+
+  it('counts a notification a minute past its time as shown, though the app was not told', async () => {
+    let now = 6000;
+    const { plugin, app, notifications, events } = setUp(true, () => now);
+    await notifications.schedule(notification);
+    plugin.fire(1, false);
+    plugin.swipe(1);
+    await resumed(app);
+    expect(events).toEqual([]);
+    now = notification.at.getTime() + LATE_FIRE_MS;
+    await resumed(app);
+    expect(events).toEqual([['clear', { type: 'ENTRADA' }]]);
   });
 
   it('raises no clear on resume after a tap', async () => {
@@ -130,8 +142,7 @@ describe('NativeLocalNotifications', () => {
     await notifications.schedule(notification);
     plugin.fire(1);
     plugin.tap(1);
-    app.resume();
-    await new Promise((resolve) => setTimeout(resolve, 0));
+    await resumed(app);
     expect(events).toEqual([['tap', { type: 'ENTRADA' }]]);
   });
 });

@@ -26,6 +26,12 @@ export const GATE_CHANNEL = {
 /** The monochrome status bar icon, a drawable resource of the Android app. */
 export const SMALL_ICON = 'ic_stat_zelvane';
 
+/**
+ * An inexact alarm may fire a little late: a notification not reported shown counts as shown
+ * once this much has passed after its time.
+ */
+export const LATE_FIRE_MS = 60_000;
+
 /** What the adapter uses of the notifications plugin; tests hand in a fake that behaves as it. */
 export type NotificationsPluginApi = Pick<
   typeof Plugin,
@@ -52,7 +58,7 @@ export class NativeLocalNotifications implements LocalNotifications {
   private readonly handlers = new NotificationHandlers();
   private listening?: Promise<void>;
   /** Scheduled notifications, by id, neither tapped nor cleared since. */
-  private readonly awaiting = new Map<number, { at: Date; extra: unknown }>();
+  private readonly awaiting = new Map<number, { at: Date; extra: unknown; shown: boolean }>();
 
   constructor(
     private readonly android: boolean,
@@ -85,7 +91,11 @@ export class NativeLocalNotifications implements LocalNotifications {
         },
       ],
     });
-    this.awaiting.set(notification.id, { at: notification.at, extra: notification.data });
+    this.awaiting.set(notification.id, {
+      at: notification.at,
+      extra: notification.data,
+      shown: false,
+    });
   }
 
   private async permission(): Promise<string> {
@@ -113,12 +123,16 @@ export class NativeLocalNotifications implements LocalNotifications {
         if (actionId === 'tap') this.handlers.emit('tap', notification.extra);
         else if (actionId === 'dismiss') this.handlers.emit('clear', notification.extra);
       });
+      await this.plugin.addListener('localNotificationReceived', ({ id }) => {
+        const entry = this.awaiting.get(id);
+        if (entry) entry.shown = true;
+      });
       await this.app.addListener('resume', () => void this.findCleared());
     })().catch((error: unknown) => log.error('notification events unavailable', error));
     return this.listening;
   }
 
-  /** A notification due by now, untapped and no longer in the shade, was cleared. */
+  /** A notification shown, untapped and no longer in the shade, was cleared. */
   private async findCleared(): Promise<void> {
     if (this.awaiting.size === 0) return;
     let shown: Set<number>;
@@ -130,10 +144,11 @@ export class NativeLocalNotifications implements LocalNotifications {
       return;
     }
     // A tap that arrived while the shade was read has already taken its notification out.
-    for (const [id, { at, extra }] of [...this.awaiting]) {
-      if (at.getTime() > this.now() || shown.has(id)) continue;
+    for (const [id, entry] of [...this.awaiting]) {
+      const fired = entry.shown || this.now() >= entry.at.getTime() + LATE_FIRE_MS;
+      if (!fired || shown.has(id)) continue;
       this.awaiting.delete(id);
-      this.handlers.emit('clear', extra);
+      this.handlers.emit('clear', entry.extra);
     }
   }
 }

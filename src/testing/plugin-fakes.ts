@@ -188,6 +188,7 @@ export class FakeNotificationsPlugin {
   readonly delivered = new Map<number, ScheduledNotification>();
   settingsScreens = 0;
   private listener?: ActionListener;
+  private received?: (notification: { id: number }) => void;
 
   constructor(private readonly dialog = new FakePermissionDialog()) {}
 
@@ -208,8 +209,9 @@ export class FakeNotificationsPlugin {
     this.calls.push({ method: 'registerActionTypes', options });
   }
 
-  async addListener(_event: string, listener: ActionListener) {
-    this.listener = listener;
+  async addListener(event: string, listener: ActionListener & ((n: { id: number }) => void)) {
+    if (event === 'localNotificationActionPerformed') this.listener = listener;
+    else if (event === 'localNotificationReceived') this.received = listener;
     return { remove: async () => undefined };
   }
 
@@ -229,12 +231,14 @@ export class FakeNotificationsPlugin {
     return { notifications: [...this.delivered.values()].map((n) => ({ id: n.id, title: '' })) };
   }
 
-  /** The scheduled notification shows in the shade. */
-  fire(id: number): void {
+  /** The scheduled notification shows in the shade; a running app is told. */
+  fire(id: number, appRunning = true): void {
     const options = this.calls.filter((c) => c.method === 'schedule').at(-1)?.options as
       { notifications: ScheduledNotification[] } | undefined;
     const notification = options?.notifications.find((n) => n.id === id);
-    if (notification) this.delivered.set(id, notification);
+    if (notification === undefined) return;
+    this.delivered.set(id, notification);
+    if (appRunning) this.received?.({ id });
   }
 
   /** The driver swipes it away: Android tells nobody. */
