@@ -102,6 +102,9 @@ describe('NativeBluetoothState', () => {
     await expect(init.request()).rejects.toThrow('Permission denied.');
     await vi.advanceTimersByTimeAsync(0);
     expect(states).toEqual(['unauthorized']);
+    // The scanner's waits do not ask again; only the permission flow does.
+    await expect(init.ready()).rejects.toThrow('Permission denied.');
+    expect(plugin.initializations).toBe(1);
     plugin.permission = 'granted';
     await init.request();
     await vi.advanceTimersByTimeAsync(0);
