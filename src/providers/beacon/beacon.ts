@@ -48,7 +48,6 @@ export class BeaconProvider extends BeaconFlows {
   private scanRun = 0;
   private failedStarts = 0;
   private lastErrorAt = -Infinity;
-  private notificationsAsked = false;
   private retry?: ReturnType<typeof setTimeout>;
 
   constructor() {
@@ -74,7 +73,6 @@ export class BeaconProvider extends BeaconFlows {
   /** (Re)starts the loop, only while a user is logged in. Never rejects. */
   async init(): Promise<void> {
     if (this.zelvane.getDataToken() === '') return;
-    this.askForNotifications();
     const overlay = this.zelvane.loading();
     this.listBeaconsAlert = [];
     let parked: boolean;
@@ -218,15 +216,6 @@ export class BeaconProvider extends BeaconFlows {
           this.zelvane.toastFunction(TEXTS.notificationsRefused);
         else this.zelvane.toastFunction(TEXTS.later);
       });
-  }
-
-  /** The first loop of a logged-in run asks for notifications, before a gate needs one. */
-  private askForNotifications(): void {
-    if (this.notificationsAsked) return;
-    this.notificationsAsked = true;
-    this.notifications
-      .requestPermission()
-      .catch((error: unknown) => log.error('notification permission not asked', error));
   }
 
   private listenToNotifications(): void {
