@@ -267,6 +267,84 @@ describe('BeaconProvider detection loop', () => {
     expect(fake.notifications.permissionAsked).toBe(0);
   });
 
+  describe('a start whose login ends while it waits', () => {
+    const logout = () => zelvane.resetDataToken();
+    const otherLogin = () => zelvane.setDataToken('tok-2');
+
+    async function startHeldAt(step: 'user record' | 'user state', ending: () => void) {
+      let answer!: () => void;
+      let fail!: () => void;
+      if (step === 'user record') {
+        vi.mocked(zelvane.getUserAppData).mockImplementationOnce(
+          () =>
+            new Promise((resolve, reject) => {
+              answer = () => resolve(USER);
+              fail = () => reject(new Error('store broke'));
+            }),
+        );
+      } else {
+        vi.mocked(zelvane.ObtenerEstadoUsuario).mockImplementationOnce(
+          () =>
+            new Promise((resolve, reject) => {
+              answer = () => resolve({ error: false, estadoUsuario: true });
+              fail = () => reject({ status: 0 });
+            }),
+        );
+      }
+      const started = beacon.init();
+      await vi.advanceTimersByTimeAsync(0);
+      ending();
+      return { started, answer: () => answer(), fail: () => fail() };
+    }
+
+    it.each([
+      ['user record', 'a logout', logout],
+      ['user state', 'a logout', logout],
+      ['user record', 'another login', otherLogin],
+      ['user state', 'another login', otherLogin],
+    ] as const)(
+      'waiting for the %s, after %s: its reply starts nothing and shows nothing',
+      async (step, _, ending) => {
+        const { started, answer } = await startHeldAt(step, ending);
+        answer();
+        await started;
+        fake.scanner.hear(ENTRANCE_A);
+        await vi.advanceTimersByTimeAsync(20_000);
+        expect(fake.overlays.overlays.map((o) => o.state)).toEqual(['gone']);
+        expect(fake.scanner.calls).toEqual([]);
+        expect(beacon.timer).toBeUndefined();
+        expect(beacon.enableEntry).toBe(false);
+        expect(asked).toEqual([]);
+        expect(toasts()).toEqual([]);
+      },
+    );
+
+    it.each(['user record', 'user state'] as const)(
+      'waiting for the %s, after a logout: its failure shows no toast',
+      async (step) => {
+        const { started, fail } = await startHeldAt(step, logout);
+        fail();
+        await started;
+        await vi.advanceTimersByTimeAsync(0);
+        expect(fake.overlays.overlays.map((o) => o.state)).toEqual(['gone']);
+        expect(toasts()).toEqual([]);
+      },
+    );
+
+    it('a start of the new login still runs beside the stale one', async () => {
+      const stale = await startHeldAt('user state', otherLogin);
+      await start();
+      stale.answer();
+      await stale.started;
+      expect(beacon.enableEntry).toBe(false);
+      fake.scanner.hear(ENTRANCE_A);
+      await tick();
+      expect(fake.notifications.scheduled.map((n) => (n.data as AlertPayload).type)).toEqual([
+        'ENTRADA',
+      ]);
+    });
+  });
+
   it('asks for notifications once, at the first start with a login', async () => {
     await start();
     await start();
@@ -348,6 +426,22 @@ describe('BeaconProvider detection loop', () => {
       pauses.push(waited);
     }
     expect(pauses).toEqual([0, 1000, 2000, 4000, 8000, 16_000, 30_000, 30_000]);
+  });
+
+  it('cancels a pending scanner restart when the loop starts again', async () => {
+    await start();
+    fake.scanner.fail();
+    await vi.advanceTimersByTimeAsync(0);
+    fake.scanner.fail(); // the second failure in a row waits 1 s before its restart
+    await vi.advanceTimersByTimeAsync(0);
+    await start();
+    fake.scanner.hear(ENTRANCE_A);
+    const starts = fake.scanner.calls.length;
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(fake.scanner.calls.length).toBe(starts);
+    expect(beacon.beacons.size).toBe(1);
+    await vi.advanceTimersByTimeAsync(2500);
+    expect(fake.notifications.scheduled).toHaveLength(1);
   });
 
   it('stops on logout: no scan, no timer, no pending restart', async () => {

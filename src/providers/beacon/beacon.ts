@@ -73,13 +73,20 @@ export class BeaconProvider extends BeaconFlows {
 
   /** (Re)starts the loop, only while a user is logged in. Never rejects. */
   async init(): Promise<void> {
-    if (this.zelvane.getDataToken() === '') return;
+    const login = this.zelvane.getDataToken();
+    if (login === '') return;
     this.askForNotifications();
     const overlay = this.zelvane.loading();
     this.listBeaconsAlert = [];
+    // A logout, or another login, while this start waits makes it a start for nobody.
+    const stale = () => this.zelvane.getDataToken() !== login;
     let parked: boolean;
     try {
       const user = await this.zelvane.getUserAppData();
+      if (stale()) {
+        overlay.dismiss();
+        return;
+      }
       if (typeof user !== 'object' || user === null || user.idUsrApp === undefined) {
         throw new Error('no user record stored');
       }
@@ -88,10 +95,11 @@ export class BeaconProvider extends BeaconFlows {
     } catch (error) {
       overlay.dismiss();
       log.error('beacon loop not started', error);
-      this.zelvane.toastFunction(TEXTS.later);
+      if (!stale()) this.zelvane.toastFunction(TEXTS.later);
       return;
     }
     overlay.dismiss();
+    if (stale()) return;
     this.enableEntry = parked;
     this.cancelTimer();
     this.startScanning();
@@ -145,6 +153,7 @@ export class BeaconProvider extends BeaconFlows {
   }
 
   startScanning(): void {
+    this.cancelRetry();
     this.beacons = new Set();
     const run = ++this.scanRun;
     void this.platform.ready().then(() => {
@@ -164,8 +173,7 @@ export class BeaconProvider extends BeaconFlows {
 
   stopScanning(): void {
     this.scanRun++;
-    if (this.retry !== undefined) clearTimeout(this.retry);
-    this.retry = undefined;
+    this.cancelRetry();
     this.scanner.stop();
     this.cancelTimer();
     this.beacons = new Set();
@@ -234,6 +242,11 @@ export class BeaconProvider extends BeaconFlows {
     for (const event of ['clear', 'clearAll', 'cancel', 'cancelAll'] as const) {
       this.notifications.on(event, () => void this.init());
     }
+  }
+
+  private cancelRetry(): void {
+    if (this.retry !== undefined) clearTimeout(this.retry);
+    this.retry = undefined;
   }
 
   private cancelTimer(): void {
