@@ -345,6 +345,95 @@ describe('BeaconProvider detection loop', () => {
     });
   });
 
+  describe('an agreement applied during the stay', () => {
+    const OTHER_AGREEMENT = [4, 5];
+    const agreements = () =>
+      fake.notifications.scheduled.filter((n) => n.title === NOTIFICATIONS.agreement.title);
+
+    beforeEach(() => {
+      parked = true;
+      SERVICE_BEACONS['4,5'] = {
+        error: false,
+        beaconApp: {
+          tipoBeacon: 'CONVENIO',
+          idBeacon: 572,
+          idEstacionamiento: '12',
+          identificacion: 'Otro convenio',
+        },
+      };
+      vi.spyOn(zelvane, 'validateAgreement').mockResolvedValue({ error: false });
+      vi.spyOn(zelvane, 'liquidate').mockResolvedValue({ code: 200, valorPagar: 800 });
+      vi.spyOn(zelvane, 'saveExit').mockResolvedValue({ error: false });
+    });
+
+    /** The driver stands at these points: the scanner hears them before every tick. */
+    async function standFor(ms: number, ...points: number[][]): Promise<void> {
+      for (let waited = 0; waited < ms; waited += 3500) {
+        for (const bytes of points) fake.scanner.hear(bytes);
+        await tick();
+      }
+    }
+
+    async function applyTheAgreement(): Promise<void> {
+      await start();
+      await standFor(3500, AGREEMENT);
+      expect(agreements()).toHaveLength(1);
+      await beacon.agreementFlow(SERVICE_BEACONS['4,4']);
+      await vi.advanceTimersByTimeAsync(0);
+    }
+
+    it('is not offered again while the driver stands at its point; another one is', async () => {
+      await applyTheAgreement();
+      expect(fake.alerts.last?.header).toBe('¡Convenio aplicado!');
+      await standFor(21_000, AGREEMENT);
+      expect(agreements()).toHaveLength(1);
+      expect(beacon.timer).toBeDefined();
+
+      await standFor(3500, AGREEMENT, OTHER_AGREEMENT);
+      expect(agreements().map((n) => (n.data as AlertPayload).beacons)).toEqual([
+        [SERVICE_BEACONS['4,4']],
+        [SERVICE_BEACONS['4,5']],
+      ]);
+    });
+
+    it.each<[string, () => Promise<void>]>([
+      ['an exit is recorded', () => beacon.exitFlow(SERVICE_BEACONS['3,3'])],
+      [
+        'the service says the stay is over',
+        async () => {
+          parked = false;
+          await start();
+          parked = true;
+          await start();
+        },
+      ],
+      [
+        'the user logs out and in again',
+        async () => {
+          zelvane.resetDataToken();
+          beacon.stopScanning();
+          zelvane.setDataToken('tok-2');
+          await start();
+        },
+      ],
+    ])('is offered again once %s', async (_, endTheStay) => {
+      await applyTheAgreement();
+      await endTheStay();
+      await vi.advanceTimersByTimeAsync(0);
+      await standFor(3500, AGREEMENT);
+      expect(agreements()).toHaveLength(2);
+    });
+
+    it('is offered again after a refusal, which keeps its toast', async () => {
+      vi.mocked(zelvane.validateAgreement).mockResolvedValue({ error: true });
+      await applyTheAgreement();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(toasts()).toEqual([TEXTS.again]);
+      await standFor(3500, AGREEMENT);
+      expect(agreements()).toHaveLength(2);
+    });
+  });
+
   it('asks for notifications once, at the first start with a login', async () => {
     await start();
     await start();

@@ -4,7 +4,8 @@ import { log } from '../../app/logger';
 import { BLUETOOTH_STATE } from '../../platform/bluetooth-state';
 import { EDDYSTONE_SCANNER, type Sighting } from '../../platform/eddystone-scanner';
 import { LOCAL_NOTIFICATIONS, NotificationsRefused } from '../../platform/local-notifications';
-import { isTrue, type BeaconInfoReply } from '../zelvane-service/zelvane-records';
+import { isTrue, type BeaconApp, type BeaconInfoReply } from '../zelvane-service/zelvane-records';
+import { AppliedAgreements } from './applied-agreements';
 import { BeaconFlows } from './beacon-flows';
 import {
   Decodeuint8arr,
@@ -50,6 +51,7 @@ export class BeaconProvider extends BeaconFlows {
   private lastErrorAt = -Infinity;
   private notificationsAsked = false;
   private retry?: ReturnType<typeof setTimeout>;
+  private readonly applied = new AppliedAgreements();
 
   constructor() {
     super();
@@ -100,6 +102,7 @@ export class BeaconProvider extends BeaconFlows {
     }
     overlay.dismiss();
     if (stale()) return;
+    if (!parked) this.applied.clear();
     this.enableEntry = parked;
     this.cancelTimer();
     this.startScanning();
@@ -124,7 +127,7 @@ export class BeaconProvider extends BeaconFlows {
     const type = app.tipoBeacon;
     if (!this.enableEntry && type === 'ENTRADA') this.listBeaconsAlert.push(reply);
     else if (this.enableEntry && type === 'SALIDA') this.listBeaconsAlert.push(reply);
-    else if (this.enableEntry && type === 'CONVENIO') {
+    else if (this.enableEntry && type === 'CONVENIO' && !this.wasApplied(app)) {
       this.stopScanning();
       this.presentAgreement([reply]);
     }
@@ -200,6 +203,18 @@ export class BeaconProvider extends BeaconFlows {
       this.retry = undefined;
       this.startScanning();
     }, pause);
+  }
+
+  protected agreementApplied(app: BeaconApp): void {
+    this.applied.add(this.zelvane.getDataToken(), app.idEstacionamiento);
+  }
+
+  protected stayEnded(): void {
+    this.applied.clear();
+  }
+
+  private wasApplied(app: BeaconApp): boolean {
+    return this.applied.has(this.zelvane.getDataToken(), app.idEstacionamiento);
   }
 
   presentAgreement(beacons: BeaconInfoReply[]): void {
