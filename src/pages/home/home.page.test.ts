@@ -316,6 +316,61 @@ describe('HomePage', () => {
     expect(geo.watchers).toEqual([]);
   });
 
+  describe('a screen that ends while its set-up waits', () => {
+    function holdOnce<T>(target: object, method: string): Deferred<T> {
+      const held = {} as Deferred<T>;
+      vi.spyOn(target as Record<string, () => Promise<T>>, method).mockImplementationOnce(
+        () => new Promise<T>((resolve, reject) => Object.assign(held, { resolve, reject })),
+      );
+      return held;
+    }
+
+    it.each<[string, () => (() => void) | undefined]>([
+      [
+        'the connection type is read',
+        () => {
+          const held = holdOnce<string>(network, 'connectionType');
+          return () => held.resolve('wifi');
+        },
+      ],
+      [
+        'the current position is sought',
+        () => {
+          const held = holdOnce<{ lat: number; lng: number }>(geo, 'getCurrentPosition');
+          return () => held.resolve(P);
+        },
+      ],
+      ['the lots are asked for', () => () => lots[0].resolve({ parkings: LOTS })],
+      [
+        'the lots are asked for, and refused',
+        () => () => lots[0].resolve({ error: true, userMessage: 'Sin cobertura' }),
+      ],
+      [
+        'the lots are asked for, and fail',
+        () => () => lots[0].reject({ error: true, userMessage: 'Sesion vencida' }),
+      ],
+    ])('while %s: the late reply shows nothing and subscribes to nothing', async (_, hold) => {
+      const answer = hold();
+      page.ionViewWillEnter();
+      await settle();
+      states[0].resolve(NOT_PARKED);
+      await settle();
+      page.ngOnDestroy();
+      answer?.();
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(network.handlers.size).toBe(0);
+      expect(geo.watchers).toEqual([]);
+      expect(toast).not.toHaveBeenCalled();
+      expect(directions.pending).toEqual([]);
+      expect(maps.maps.flatMap((view) => view.markers)).toEqual([]);
+      geo.move(P);
+      network.connect();
+      await settle();
+      expect(getParking.mock.calls.length).toBeLessThanOrEqual(1);
+      expect(beacon.init).toHaveBeenCalledTimes(1);
+    });
+  });
+
   describe('failures', () => {
     it.each<[string, () => void, HttpErrorResponse?]>([
       ['no user record is stored', () => store.write('userAppData')],

@@ -87,8 +87,9 @@ export class HomePage implements OnDestroy {
       log.error('connection type not read', error);
       return 'unknown';
     });
+    if (this.ended) return;
     this.networkCon = type !== 'none';
-    this.releases.push(this.network.onConnect(() => this.connected()));
+    this.hold(this.network.onConnect(() => this.connected()));
     if (this.networkCon && !this.mapIsLoad) void this.initMap();
   }
 
@@ -103,6 +104,12 @@ export class HomePage implements OnDestroy {
   ngOnDestroy(): void {
     this.ended = true;
     for (const release of this.releases.splice(0)) release();
+  }
+
+  /** Keeps a subscription until the screen ends; one made after that ends at once. */
+  private hold(release: () => void): void {
+    if (this.ended) release();
+    else this.releases.push(release);
   }
 
   async checkStateUser(): Promise<void> {
@@ -140,6 +147,7 @@ export class HomePage implements OnDestroy {
     this.mapIsLoad = true;
     this.iconMarker = LOT_ICON;
     await this.platform.ready();
+    if (this.ended) return;
     // The map's code downloads while the position is sought.
     const mapService = this.maps.load();
     mapService.catch(() => undefined);
@@ -166,10 +174,13 @@ export class HomePage implements OnDestroy {
     try {
       reply = await this.zelvane.GetParking(position.lat, position.lng, LOTS_RADIUS);
     } catch (failure: unknown) {
+      if (this.ended) return;
       this.places.set([]);
       this.zelvane.toastFunction(userMessageOf(failure));
       return;
     }
+    // A screen that ended meanwhile (a logout) shows nothing and starts no position watch.
+    if (this.ended) return;
     if (isTrue(reply.error)) {
       this.places.set([]);
       this.zelvane.toastFunction(userMessageOf(reply));
@@ -215,7 +226,7 @@ export class HomePage implements OnDestroy {
       },
       (error) => log.error('position updates failed', error),
     );
-    this.releases.push(release);
+    this.hold(release);
   }
 
   startNavigating(place: ParkingLot): void {
