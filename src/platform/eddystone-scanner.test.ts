@@ -1,5 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ScanResult } from '@capacitor-community/bluetooth-le';
+import { FakeBlePlugin } from '../testing/plugin-fakes';
+import { BluetoothInit } from './bluetooth-init';
+import { BluetoothPower, NativeBluetoothState } from './bluetooth-state';
 import { NativeEddystoneScanner, type LeScanApi } from './eddystone-scanner';
 
 const EDDYSTONE = '0000feaa-0000-1000-8000-00805f9b34fb';
@@ -37,7 +40,7 @@ describe('NativeEddystoneScanner', () => {
 
   const starts = () => calls.filter((c) => c.startsWith('start')).length;
 
-  it('scans for the Eddystone service with every advertisement reported', async () => {
+  it('scans for the Eddystone service in low latency, with every advertisement reported', async () => {
     const scanner = new NativeEddystoneScanner(api, Date.now);
     const heard: number[][] = [];
     scanner.start(
@@ -45,7 +48,9 @@ describe('NativeEddystoneScanner', () => {
       () => undefined,
     );
     await vi.advanceTimersByTimeAsync(0);
-    expect(calls).toEqual([`start {"services":["${EDDYSTONE}"],"allowDuplicates":true}`]);
+    expect(calls).toEqual([
+      `start {"services":["${EDDYSTONE}"],"allowDuplicates":true,"scanMode":2}`,
+    ]);
     callback?.(advertisement([0, 0xee, ...ID, 0, 0]));
     callback?.(advertisement([0x10, 0xee, 3, 1, 2]));
     callback?.({ device: { deviceId: 'CC' } });
@@ -117,4 +122,44 @@ describe('NativeEddystoneScanner', () => {
     expect(starts()).toBe(2);
     expect(errors).toHaveLength(1);
   });
+
+  it.each(['ios', 'android'] as const)(
+    '%s: a start after Bluetooth came on reaches the plugin, though a scan started while off resolved',
+    async (platform) => {
+      const plugin = new FakeBlePlugin(platform, false);
+      const init = new BluetoothInit(plugin);
+      const power = new BluetoothPower();
+      new NativeBluetoothState(init, plugin, power, platform === 'android').watch(() => undefined);
+      const scanner = new NativeEddystoneScanner(
+        {
+          ready: () => init.ready(),
+          requestLEScan: (options, callback) => plugin.requestLEScan(options, callback),
+          stopLEScan: () => plugin.stopLEScan(),
+        },
+        Date.now,
+        power,
+      );
+      await init.request();
+      const heard: unknown[] = [];
+      const errors: unknown[] = [];
+      const start = () =>
+        scanner.start(
+          (s) => heard.push(s),
+          (e) => errors.push(e),
+        );
+      start();
+      await vi.advanceTimersByTimeAsync(0);
+      plugin.advertise([0, 0, ...ID]);
+      plugin.switchOn();
+      await vi.advanceTimersByTimeAsync(0);
+      start();
+      await vi.advanceTimersByTimeAsync(0);
+      plugin.advertise([0, 0, ...ID]);
+      expect([plugin.scans.length, heard.length, errors]).toEqual([2, 1, []]);
+      // With Bluetooth on all along, a start keeps the running scan.
+      start();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(plugin.scans).toHaveLength(2);
+    },
+  );
 });

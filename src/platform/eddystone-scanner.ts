@@ -1,7 +1,12 @@
 import { InjectionToken } from '@angular/core';
-import { BleClient, numberToUUID, type ScanResult } from '@capacitor-community/bluetooth-le';
+import {
+  BleClient,
+  ScanMode,
+  numberToUUID,
+  type ScanResult,
+} from '@capacitor-community/bluetooth-le';
 import { log } from '../app/logger';
-import { bluetoothReady } from './bluetooth-init';
+import { BluetoothPower } from './bluetooth-state';
 import { EDDYSTONE_SERVICE, eddystoneUid } from './eddystone-frame';
 import type { SimulatorLink } from './simulator-link';
 
@@ -38,13 +43,11 @@ export interface LeScanApi {
   ready(): Promise<void>;
 }
 
-const pluginApi: LeScanApi = {
-  requestLEScan: (options, callback) => BleClient.requestLEScan(options, callback),
-  stopLEScan: () => BleClient.stopLEScan(),
-  ready: bluetoothReady,
-};
-
-/** Phone: a scan filtered on the Eddystone service, reporting every advertisement. */
+/**
+ * Phone: a scan filtered on the Eddystone service, reporting every advertisement. Both platforms'
+ * plugins resolve a scan started while Bluetooth is off, which then hears nothing: a start after
+ * Bluetooth was reported on therefore always reaches the plugin.
+ */
 export class NativeEddystoneScanner implements EddystoneScanner {
   private onSighting?: (sighting: Sighting) => void;
   private onError?: (error: unknown) => void;
@@ -52,15 +55,18 @@ export class NativeEddystoneScanner implements EddystoneScanner {
   private pending?: ReturnType<typeof setTimeout>;
   private readonly starts: number[] = [];
   private generation = 0;
+  private startedAfter = 0;
 
   constructor(
-    private readonly api: LeScanApi = pluginApi,
+    private readonly api: LeScanApi,
     private readonly now: () => number = Date.now,
+    private readonly power = new BluetoothPower(),
   ) {}
 
   start(onSighting: (sighting: Sighting) => void, onError: (error: unknown) => void): void {
     this.onSighting = onSighting;
     this.onError = onError;
+    if (this.running && this.startedAfter !== this.power.turnedOn) this.stopNative();
     if (this.running || this.pending !== undefined) return;
     const wait = this.waitBeforeStart();
     if (wait === 0) void this.startNative();
@@ -73,7 +79,11 @@ export class NativeEddystoneScanner implements EddystoneScanner {
     this.generation++;
     if (this.pending !== undefined) clearTimeout(this.pending);
     this.pending = undefined;
-    if (!this.running) return;
+    if (this.running) this.stopNative();
+  }
+
+  private stopNative(): void {
+    this.generation++;
     this.running = false;
     void this.api.stopLEScan().catch((error: unknown) => log.error('scan stop failed', error));
   }
@@ -90,12 +100,18 @@ export class NativeEddystoneScanner implements EddystoneScanner {
     this.pending = undefined;
     const generation = ++this.generation;
     this.running = true;
+    this.startedAfter = this.power.turnedOn;
     this.starts.push(this.now());
     try {
       await this.api.ready();
       if (generation !== this.generation) return;
       await this.api.requestLEScan(
-        { services: [EDDYSTONE_UUID], allowDuplicates: true },
+        // The driver is waiting at a barrier.
+        {
+          services: [EDDYSTONE_UUID],
+          allowDuplicates: true,
+          scanMode: ScanMode.SCAN_MODE_LOW_LATENCY,
+        },
         (result) => {
           if (generation !== this.generation) return;
           const bytes = uidOf(result);

@@ -1,85 +1,148 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
+import {
+  FakeAppPlugin,
+  FakeNotificationsPlugin,
+  FakePermissionDialog,
+} from '../testing/plugin-fakes';
 import { NotificationsRefused } from './local-notifications';
+import {
+  GATE_CHANNEL,
+  LATE_FIRE_MS,
+  NativeLocalNotifications,
+  type NotificationsPluginApi,
+} from './native-notifications';
 
-const plugin = vi.hoisted(() => ({
-  display: 'granted' as string,
-  afterRequest: 'granted' as string,
-  scheduled: [] as unknown[],
-  listener: undefined as
-    undefined | ((action: { actionId: string; notification: { extra?: unknown } }) => void),
-}));
+function setUp(android = true, now = () => 10_000) {
+  const dialog = new FakePermissionDialog();
+  const plugin = new FakeNotificationsPlugin(dialog);
+  const app = new FakeAppPlugin();
+  const notifications = new NativeLocalNotifications(
+    android,
+    plugin as unknown as NotificationsPluginApi,
+    app,
+    now,
+  );
+  const events: [string, unknown][] = [];
+  for (const event of ['tap', 'clear'] as const) {
+    notifications.on(event, (data) => events.push([event, data]));
+  }
+  return { plugin, dialog, app, notifications, events };
+}
 
-vi.mock('@capacitor/local-notifications', () => ({
-  LocalNotifications: {
-    checkPermissions: async () => ({ display: plugin.display }),
-    requestPermissions: async () => ({ display: plugin.afterRequest }),
-    registerActionTypes: async () => undefined,
-    addListener: async (_event: string, listener: typeof plugin.listener) => {
-      plugin.listener = listener;
-      return { remove: async () => undefined };
-    },
-    schedule: async (options: unknown) => void plugin.scheduled.push(options),
-  },
-}));
-
-const { NativeLocalNotifications } = await import('./native-notifications');
+const notification = {
+  id: 1,
+  title: 'Bienvenido',
+  text: 'Presiona',
+  at: new Date(5000),
+  data: { type: 'ENTRADA' },
+};
 
 describe('NativeLocalNotifications', () => {
-  beforeEach(() => {
-    plugin.display = 'granted';
-    plugin.afterRequest = 'granted';
-    plugin.scheduled = [];
+  it('schedules an inexact notification on the gate channel, where exact alarms are not allowed', async () => {
+    const { plugin, notifications } = setUp();
+    await notifications.schedule(notification);
+    expect(plugin.settingsScreens).toBe(0);
+    expect(plugin.calls.find((c) => c.method === 'schedule')?.options).toEqual({
+      notifications: [
+        {
+          id: 1,
+          title: 'Bienvenido',
+          body: 'Presiona',
+          schedule: { at: new Date(5000), allowWhileIdle: true },
+          isExactNotification: false,
+          channelId: 'zelvane-puertas',
+          smallIcon: 'ic_stat_zelvane',
+          extra: { type: 'ENTRADA' },
+          actionTypeId: 'zelvane-beacon',
+        },
+      ],
+    });
   });
 
-  const notification = {
-    id: 1,
-    title: 'Bienvenido',
-    text: 'Presiona',
-    at: new Date(5000),
-    data: { type: 'ENTRADA' },
+  it('creates the high-importance channel on Android only, before anything is scheduled', async () => {
+    const android = setUp(true);
+    await android.notifications.schedule(notification);
+    expect(android.plugin.calls.map((c) => c.method)).toEqual([
+      'createChannel',
+      'registerActionTypes',
+      'schedule',
+    ]);
+    expect(android.plugin.calls[0].options).toEqual({
+      id: 'zelvane-puertas',
+      name: 'Puertas del parqueadero',
+      description: GATE_CHANNEL.description,
+      importance: 4,
+      visibility: 1,
+      vibration: true,
+    });
+    const ios = setUp(false);
+    await ios.notifications.schedule(notification);
+    expect(ios.plugin.calls.map((c) => c.method)).toEqual(['registerActionTypes', 'schedule']);
+  });
+
+  it.each(['denied', 'prompt'] as const)(
+    'refuses to schedule when notifications are %s and the user does not allow them',
+    async (display) => {
+      const { plugin, dialog, notifications } = setUp();
+      plugin.display = display;
+      const scheduling = notifications.schedule(notification);
+      if (display === 'prompt') {
+        await vi.waitFor(() => expect(dialog.open).toBe('notifications'));
+        dialog.answer('denied');
+      }
+      await expect(scheduling).rejects.toBeInstanceOf(NotificationsRefused);
+      expect(plugin.calls.some((c) => c.method === 'schedule')).toBe(false);
+    },
+  );
+
+  it('maps a tap to the tap event with the data', async () => {
+    const { plugin, notifications, events } = setUp();
+    await notifications.schedule(notification);
+    plugin.fire(1);
+    plugin.tap(1);
+    expect(events).toEqual([['tap', { type: 'ENTRADA' }]]);
+  });
+
+  const resumed = async (app: FakeAppPlugin) => {
+    app.resume();
+    await new Promise((resolve) => setTimeout(resolve, 0));
   };
 
-  it('schedules with id, title, text, time and data', async () => {
-    await new NativeLocalNotifications().schedule(notification);
-    expect(plugin.scheduled).toEqual([
-      {
-        notifications: [
-          expect.objectContaining({
-            id: 1,
-            title: 'Bienvenido',
-            body: 'Presiona',
-            schedule: expect.objectContaining({ at: new Date(5000) }),
-            extra: { type: 'ENTRADA' },
-          }),
-        ],
-      },
-    ]);
+  it('raises a clear on resume for a notification shown and gone from the shade without a tap', async () => {
+    const { plugin, app, notifications, events } = setUp(true, () => 6000);
+    await notifications.schedule(notification);
+    // Not shown yet (an inexact alarm may come late): nothing was cleared.
+    await resumed(app);
+    plugin.fire(1);
+    await resumed(app);
+    expect(events).toEqual([]);
+
+    plugin.swipe(1);
+    await resumed(app);
+    expect(events).toEqual([['clear', { type: 'ENTRADA' }]]);
+    await resumed(app);
+    expect(events).toHaveLength(1);
   });
 
-  it.each([
-    ['denied', 'denied'],
-    ['prompt', 'denied'],
-  ])('refuses to schedule when notifications are %s and stay %s', async (display, afterRequest) => {
-    plugin.display = display;
-    plugin.afterRequest = afterRequest;
-    await expect(new NativeLocalNotifications().schedule(notification)).rejects.toBeInstanceOf(
-      NotificationsRefused,
-    );
-    expect(plugin.scheduled).toEqual([]);
+  it('counts a notification a minute past its time as shown, though the app was not told', async () => {
+    let now = 6000;
+    const { plugin, app, notifications, events } = setUp(true, () => now);
+    await notifications.schedule(notification);
+    plugin.fire(1, false);
+    plugin.swipe(1);
+    await resumed(app);
+    expect(events).toEqual([]);
+    now = notification.at.getTime() + LATE_FIRE_MS;
+    await resumed(app);
+    expect(events).toEqual([['clear', { type: 'ENTRADA' }]]);
   });
 
-  it('maps a tap to the tap event with the data, and an iOS dismissal to the clear event', async () => {
-    const notifications = new NativeLocalNotifications();
-    const events: [string, unknown][] = [];
-    notifications.on('tap', (data) => events.push(['tap', data]));
-    notifications.on('clear', (data) => events.push(['clear', data]));
-    await vi.waitFor(() => expect(plugin.listener).toBeDefined());
-    plugin.listener?.({ actionId: 'tap', notification: { extra: { type: 'SALIDA' } } });
-    plugin.listener?.({ actionId: 'dismiss', notification: { extra: { type: 'SALIDA' } } });
-    plugin.listener?.({ actionId: 'other', notification: {} });
-    expect(events).toEqual([
-      ['tap', { type: 'SALIDA' }],
-      ['clear', { type: 'SALIDA' }],
-    ]);
+  it('raises no clear on resume after a tap', async () => {
+    const { plugin, app, notifications, events } = setUp(true, () => 6000);
+    await notifications.schedule(notification);
+    plugin.fire(1);
+    plugin.tap(1);
+    await resumed(app);
+    expect(events).toEqual([['tap', { type: 'ENTRADA' }]]);
   });
 });

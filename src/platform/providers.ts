@@ -6,7 +6,14 @@ import { log } from '../app/logger';
 import { environment } from '../environments/environment';
 import { resolveOrigin } from '../environments/origin';
 import { APP_RELOAD, DocumentReload } from './app-reload';
-import { BLUETOOTH_STATE, NativeBluetoothState, WebBluetoothState } from './bluetooth-state';
+import { blePlugin } from './ble-api';
+import { BluetoothInit } from './bluetooth-init';
+import {
+  BLUETOOTH_STATE,
+  BluetoothPower,
+  NativeBluetoothState,
+  WebBluetoothState,
+} from './bluetooth-state';
 import { DIRECTIONS_SERVICE, OsrmDirectionsService } from './directions';
 import {
   EDDYSTONE_SCANNER,
@@ -26,6 +33,7 @@ import { MAP_SERVICE } from './map-service';
 import { tileSettings } from './map-settings';
 import { NativeLocalNotifications } from './native-notifications';
 import { NETWORK, NativeNetwork, WebNetwork } from './network';
+import { NativePermissions, PERMISSIONS, WebPermissions } from './permissions';
 import { BrowserPlainStore, PreferencesStore } from './preferences-store';
 import { NativeSecureStore } from './secure-store';
 import { NativeSplashScreen, SPLASH_SCREEN, WebSplashScreen } from './splash-screen';
@@ -39,6 +47,10 @@ export function providePlatform(native = Capacitor.isNativePlatform()): Environm
   // The browser's Bluetooth and position come from the substitute's simulator, over one stream
   // that opens when first listened to.
   const simulator = new SimulatorLink(resolveOrigin(environment.serviceOrigin), simulatorPhone());
+  const android = Capacitor.getPlatform() === 'android';
+  // One initialisation of the Bluetooth plugin, which the permission flow lets ask.
+  const bluetoothInit = new BluetoothInit(blePlugin);
+  const power = new BluetoothPower();
   const providers: (Provider | EnvironmentProviders)[] = [
     { provide: PLAIN_STORE, useValue: native ? new PreferencesStore() : new BrowserPlainStore() },
     { provide: PROTECTED_STORE, useValue: native ? new NativeSecureStore() : new WebSecureStore() },
@@ -48,15 +60,29 @@ export function providePlatform(native = Capacitor.isNativePlatform()): Environm
     { provide: SIMULATOR_LINK, useValue: simulator },
     {
       provide: BLUETOOTH_STATE,
-      useValue: native ? new NativeBluetoothState() : new WebBluetoothState(simulator),
+      useValue: native
+        ? new NativeBluetoothState(bluetoothInit, blePlugin, power, android)
+        : new WebBluetoothState(simulator),
     },
     {
       provide: EDDYSTONE_SCANNER,
-      useValue: native ? new NativeEddystoneScanner() : new WebEddystoneScanner(simulator),
+      useValue: native
+        ? new NativeEddystoneScanner(
+            { ...blePlugin, ready: () => bluetoothInit.ready() },
+            Date.now,
+            power,
+          )
+        : new WebEddystoneScanner(simulator),
     },
     {
       provide: LOCAL_NOTIFICATIONS,
-      useValue: native ? new NativeLocalNotifications() : new WebLocalNotifications(),
+      useValue: native ? new NativeLocalNotifications(android) : new WebLocalNotifications(),
+    },
+    {
+      provide: PERMISSIONS,
+      useValue: native
+        ? new NativePermissions(bluetoothInit, blePlugin, android)
+        : new WebPermissions(),
     },
     {
       provide: GEOLOCATION,

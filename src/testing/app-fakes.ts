@@ -11,6 +11,7 @@ import { AlertController } from '@ionic/angular/alert-controller';
 import { BLUETOOTH_STATE } from '../platform/bluetooth-state';
 import { EDDYSTONE_SCANNER } from '../platform/eddystone-scanner';
 import { LOCAL_NOTIFICATIONS } from '../platform/local-notifications';
+import { PERMISSIONS, WebPermissions } from '../platform/permissions';
 import {
   FakeAlertController,
   FakeBluetoothState,
@@ -111,6 +112,8 @@ export function configureFakePlatform(extra: Provider[] = []): FakePlatform {
       { provide: BLUETOOTH_STATE, useValue: fake.bluetooth },
       { provide: EDDYSTONE_SCANNER, useValue: fake.scanner },
       { provide: LOCAL_NOTIFICATIONS, useValue: fake.notifications },
+      // Everything allowed, as in a browser.
+      { provide: PERMISSIONS, useValue: new WebPermissions() },
       ...extra,
     ],
   });

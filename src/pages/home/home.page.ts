@@ -3,6 +3,7 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
 import { Platform } from '@ionic/angular/platform';
 import { log } from '../../app/logger';
+import { PermissionFlow } from '../../app/permission-flow';
 import { MenuComponent } from '../../components/menu/menu.component';
 import { DIRECTIONS_SERVICE, type DirectionsRequest } from '../../platform/directions';
 import { GEOLOCATION } from '../../platform/geolocation';
@@ -48,6 +49,8 @@ export class HomePage implements OnDestroy {
   private readonly network = inject(NETWORK);
   private readonly maps = inject(MAP_SERVICE);
   private readonly directions = inject(DIRECTIONS_SERVICE);
+  // Asked once a user is logged in, one prompt at a time; the position waits for the answers.
+  private readonly permissionsAsked = inject(PermissionFlow).ask();
   @ViewChild('map', { static: true }) mapArea?: ElementRef<HTMLElement>;
 
   readonly isParking = signal(false);
@@ -154,6 +157,8 @@ export class HomePage implements OnDestroy {
 
     let position: LatLng;
     try {
+      await this.permissionsAsked;
+      if (this.ended) return;
       position = await this.geolocation.getCurrentPosition();
     } catch (error: unknown) {
       log.error('no current position: the map stays off', error);

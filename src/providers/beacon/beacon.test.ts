@@ -434,10 +434,10 @@ describe('BeaconProvider detection loop', () => {
     });
   });
 
-  it('asks for notifications once, at the first start with a login', async () => {
+  it('asks for no permission itself: a prompt beside the position one would be refused', async () => {
     await start();
     await start();
-    expect(fake.notifications.permissionAsked).toBe(1);
+    expect(fake.notifications.permissionAsked).toBe(0);
   });
 
   it('restarts the loop when a notification is cleared or cancelled, one or all', async () => {

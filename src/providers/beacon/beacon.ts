@@ -49,7 +49,6 @@ export class BeaconProvider extends BeaconFlows {
   private scanRun = 0;
   private failedStarts = 0;
   private lastErrorAt = -Infinity;
-  private notificationsAsked = false;
   private retry?: ReturnType<typeof setTimeout>;
   private readonly applied = new AppliedAgreements();
 
@@ -77,7 +76,6 @@ export class BeaconProvider extends BeaconFlows {
   async init(): Promise<void> {
     const login = this.zelvane.getDataToken();
     if (login === '') return;
-    this.askForNotifications();
     const overlay = this.zelvane.loading();
     this.listBeaconsAlert = [];
     // A logout, or another login, while this start waits makes it a start for nobody.
@@ -241,15 +239,6 @@ export class BeaconProvider extends BeaconFlows {
           this.zelvane.toastFunction(TEXTS.notificationsRefused);
         else this.zelvane.toastFunction(TEXTS.later);
       });
-  }
-
-  /** The first loop of a logged-in run asks for notifications, before a gate needs one. */
-  private askForNotifications(): void {
-    if (this.notificationsAsked) return;
-    this.notificationsAsked = true;
-    this.notifications
-      .requestPermission()
-      .catch((error: unknown) => log.error('notification permission not asked', error));
   }
 
   private listenToNotifications(): void {

@@ -1,0 +1,269 @@
+import type { ScanResult } from '@capacitor-community/bluetooth-le';
+import type { PermissionStatus } from '@capacitor/geolocation';
+import type { BleApi } from '../platform/ble-api';
+import type { LocationPermissionApi } from '../platform/permissions';
+
+export type Answer = 'granted' | 'denied';
+
+/**
+ * Android's permission dialog: one request shows at a time, and a request made while another is
+ * showing comes back refused at once, without a dialog.
+ */
+export class FakePermissionDialog {
+  readonly asked: string[] = [];
+  private showing?: { name: string; answer: (answer: Answer) => void };
+
+  request(name: string): Promise<Answer> {
+    if (this.showing !== undefined) return Promise.resolve('denied');
+    this.asked.push(name);
+    return new Promise((resolve) => {
+      this.showing = {
+        name,
+        answer: (answer) => {
+          this.showing = undefined;
+          resolve(answer);
+        },
+      };
+    });
+  }
+
+  get open(): string | undefined {
+    return this.showing?.name;
+  }
+
+  /** The user answers the dialog on screen. */
+  answer(answer: Answer): void {
+    if (this.showing === undefined) throw new Error('no permission dialog is showing');
+    this.showing.answer(answer);
+  }
+}
+
+/**
+ * The Bluetooth plugin as its native code behaves. Both: a scan started while Bluetooth is off
+ * resolves and hears nothing; switching off ends a scan. Android: `isEnabled()` and the state
+ * events are `state == STATE_ON`, so turning on, turning off and off all read false, and a change
+ * sends two events. iOS: one event per change, and `initialize` resolves with Bluetooth off.
+ */
+export class FakeBlePlugin implements BleApi {
+  on: boolean;
+  permission: Answer | 'ask' = 'granted';
+  locationServices = true;
+  readonly scans: Parameters<BleApi['requestLEScan']>[0][] = [];
+  readonly opened: string[] = [];
+  initializations = 0;
+  private listener?: (enabled: boolean) => void;
+  /** The live scan's callback, and whether it can hear (the radio was on when it started). */
+  private scan?: { callback: (result: ScanResult) => void; hearing: boolean };
+
+  constructor(
+    readonly platform: 'android' | 'ios',
+    on = true,
+    private readonly dialog = new FakePermissionDialog(),
+  ) {
+    this.on = on;
+  }
+
+  async initialize(): Promise<void> {
+    this.initializations++;
+    const answer =
+      this.permission === 'ask' ? await this.dialog.request('bluetooth') : this.permission;
+    if (answer === 'denied') {
+      throw new Error(this.platform === 'android' ? 'Permission denied.' : 'BLE permission denied');
+    }
+  }
+
+  async isEnabled(): Promise<boolean> {
+    return this.on;
+  }
+
+  async startEnabledNotifications(callback: (enabled: boolean) => void): Promise<void> {
+    this.listener = callback;
+  }
+
+  async requestLEScan(
+    options: Parameters<BleApi['requestLEScan']>[0],
+    callback: (result: ScanResult) => void,
+  ): Promise<void> {
+    this.scans.push(options);
+    if (this.platform === 'ios' && this.scan?.hearing) {
+      this.scan = undefined;
+      throw new Error('Already scanning. Stopping now.');
+    }
+    this.scan = { callback, hearing: this.on };
+  }
+
+  async stopLEScan(): Promise<void> {
+    this.scan = undefined;
+  }
+
+  async isLocationEnabled(): Promise<boolean> {
+    return this.locationServices;
+  }
+
+  async openAppSettings(): Promise<void> {
+    this.opened.push('app settings');
+  }
+
+  async openLocationSettings(): Promise<void> {
+    this.opened.push('location settings');
+  }
+
+  switchOn(): void {
+    if (this.on) return;
+    this.on = true;
+    if (this.platform === 'android') this.listener?.(false);
+    this.listener?.(true);
+  }
+
+  switchOff(): void {
+    if (!this.on) return;
+    this.on = false;
+    if (this.scan) this.scan.hearing = false;
+    this.listener?.(false);
+    if (this.platform === 'android') this.listener?.(false);
+  }
+
+  /** A beacon in range advertises an Eddystone frame; only a scan that can hear reports it. */
+  advertise(frame: number[]): void {
+    if (!this.on || !this.scan?.hearing) return;
+    this.scan.callback({
+      device: { deviceId: 'AA:BB:CC:DD:EE:FF' },
+      serviceData: {
+        '0000feaa-0000-1000-8000-00805f9b34fb': new DataView(new Uint8Array(frame).buffer),
+      },
+    });
+  }
+}
+
+/** The geolocation plugin's permissions: asking shows the phone's dialog if not yet decided. */
+export class FakeLocationPlugin implements LocationPermissionApi {
+  location: PermissionStatus['location'] = 'prompt';
+  /** Android 12+: the dialog lets the user pick approximate location only. */
+  approximateOnly = false;
+  servicesOff = false;
+
+  constructor(private readonly dialog = new FakePermissionDialog()) {}
+
+  async checkPermissions(): Promise<PermissionStatus> {
+    if (this.servicesOff) throw new Error('Location services are not enabled.');
+    return { location: this.location, coarseLocation: this.location };
+  }
+
+  async requestPermissions(): Promise<PermissionStatus> {
+    if (this.servicesOff) throw new Error('Location services are not enabled.');
+    const answer = await this.dialog.request('location');
+    if (answer === 'granted' && this.approximateOnly) {
+      this.location = 'denied';
+      return { location: 'denied', coarseLocation: 'granted' };
+    }
+    this.location = answer;
+    return { location: answer, coarseLocation: answer };
+  }
+}
+
+interface ScheduledNotification {
+  id: number;
+  extra?: unknown;
+  isExactNotification?: boolean;
+  schedule?: { at?: Date };
+  [member: string]: unknown;
+}
+
+type ActionListener = (action: {
+  actionId: string;
+  notification: { id: number; extra?: unknown };
+}) => void;
+
+/**
+ * The notifications plugin as its Android code behaves: a schedule that wants an exact alarm
+ * (`isExactNotification` unset means true) where exact alarms are not allowed first opens the
+ * "Alarms & reminders" settings screen and waits there; a notification swiped from the shade
+ * raises no event and simply leaves the delivered ones.
+ */
+export class FakeNotificationsPlugin {
+  display: 'granted' | 'denied' | 'prompt' = 'granted';
+  exactAlarmsAllowed = false;
+  readonly calls: { method: string; options?: unknown }[] = [];
+  /** Shown in the shade. */
+  readonly delivered = new Map<number, ScheduledNotification>();
+  settingsScreens = 0;
+  private listener?: ActionListener;
+  private received?: (notification: { id: number }) => void;
+
+  constructor(private readonly dialog = new FakePermissionDialog()) {}
+
+  async checkPermissions() {
+    return { display: this.display };
+  }
+
+  async requestPermissions() {
+    this.display = await this.dialog.request('notifications');
+    return { display: this.display };
+  }
+
+  async createChannel(channel: unknown): Promise<void> {
+    this.calls.push({ method: 'createChannel', options: channel });
+  }
+
+  async registerActionTypes(options: unknown): Promise<void> {
+    this.calls.push({ method: 'registerActionTypes', options });
+  }
+
+  async addListener(event: string, listener: ActionListener & ((n: { id: number }) => void)) {
+    if (event === 'localNotificationActionPerformed') this.listener = listener;
+    else if (event === 'localNotificationReceived') this.received = listener;
+    return { remove: async () => undefined };
+  }
+
+  async schedule(options: { notifications: ScheduledNotification[] }) {
+    this.calls.push({ method: 'schedule', options });
+    if (options.notifications.some((n) => n.isExactNotification !== false)) {
+      if (!this.exactAlarmsAllowed) {
+        this.settingsScreens++;
+        // The driver is left on a settings screen; the schedule waits for the return.
+        return new Promise<never>(() => undefined);
+      }
+    }
+    return { notifications: options.notifications.map((n) => ({ id: n.id })) };
+  }
+
+  async getDeliveredNotifications() {
+    return { notifications: [...this.delivered.values()].map((n) => ({ id: n.id, title: '' })) };
+  }
+
+  /** The scheduled notification shows in the shade; a running app is told. */
+  fire(id: number, appRunning = true): void {
+    const options = this.calls.filter((c) => c.method === 'schedule').at(-1)?.options as
+      { notifications: ScheduledNotification[] } | undefined;
+    const notification = options?.notifications.find((n) => n.id === id);
+    if (notification === undefined) return;
+    this.delivered.set(id, notification);
+    if (appRunning) this.received?.({ id });
+  }
+
+  /** The driver swipes it away: Android tells nobody. */
+  swipe(id: number): void {
+    this.delivered.delete(id);
+  }
+
+  /** The driver taps it: it leaves the shade and the tap is reported. */
+  tap(id: number): void {
+    const notification = this.delivered.get(id);
+    this.delivered.delete(id);
+    this.listener?.({ actionId: 'tap', notification: { id, extra: notification?.extra } });
+  }
+}
+
+/** The App plugin's foreground event. */
+export class FakeAppPlugin {
+  private listeners: (() => void)[] = [];
+
+  async addListener(_event: 'resume', listener: () => void) {
+    this.listeners.push(listener);
+    return { remove: async () => undefined };
+  }
+
+  resume(): void {
+    for (const listener of this.listeners) listener();
+  }
+}
