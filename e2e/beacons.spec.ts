@@ -103,10 +103,11 @@ test.describe('beacon parking sessions', () => {
     await okRestartsTheApp(page, '¡Hasta pronto!', 'Gracias por tu visita a Zelvane Parque 93.');
   });
 
-  test('an agreement point heard while parked applies the partner discount', async ({
+  test('an agreement point heard while parked applies the partner discount, once', async ({
     page,
     request,
   }, info) => {
+    test.setTimeout(90_000);
     const phone = await phoneFor(page, request, info);
     const session = await logIn(request, ANDRES);
     const id = session.userAppData.idUsrApp;
@@ -133,6 +134,17 @@ test.describe('beacon parking sessions', () => {
     await currentScreen(page, 'page-home');
     const [stay] = await phone.stays(id);
     expect(stay.agreements).toEqual([expect.objectContaining({ idConvenio: 71 })]);
+
+    // Still standing at the point: the loop goes on hearing it, but offers it no more.
+    const asked: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().includes('/beacons/getinfobeacon')) asked.push(r.url());
+      if (r.url().includes('/validateagreement')) asked.push('validateagreement');
+    });
+    await page.waitForTimeout(20_000);
+    await expect(banner(page)).toHaveCount(0);
+    expect(asked.length).toBeGreaterThan(3);
+    expect(asked).not.toContain('validateagreement');
     await phone.post('leave');
   });
 

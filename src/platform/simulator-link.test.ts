@@ -64,6 +64,37 @@ describe('SimulatorLink', () => {
     expect(seen.at(-1)).toEqual({ bytes: [3] });
   });
 
+  it('raises nothing for a reconnect whose states did not change, and the changes of one that did', () => {
+    const { simulator, stream } = link();
+    const seen: unknown[] = [];
+    simulator.on('bluetooth', (v) => seen.push(v));
+    simulator.on('position', (v) => seen.push(v));
+    const connect = (state: string, latitude: number) => {
+      stream().send('open', '');
+      stream().send('bluetooth', `{"state":"${state}"}`);
+      stream().send('position', `{"latitude":${latitude},"longitude":-74.1}`);
+    };
+    connect('powered_on', 4.6);
+    expect(seen).toEqual([{ state: 'powered_on' }, { latitude: 4.6, longitude: -74.1 }]);
+
+    connect('powered_on', 4.6);
+    connect('powered_on', 4.6);
+    expect(seen).toHaveLength(2);
+
+    connect('powered_off', 4.6);
+    expect(seen.slice(2)).toEqual([{ state: 'powered_off' }]);
+    connect('powered_off', 4.7);
+    expect(seen.slice(3)).toEqual([{ latitude: 4.7, longitude: -74.1 }]);
+
+    // Within a connection every report counts, the same state again included.
+    stream().send('bluetooth', '{"state":"powered_off"}');
+    expect(seen.slice(4)).toEqual([{ state: 'powered_off' }]);
+
+    const late: unknown[] = [];
+    simulator.on('bluetooth', (v) => late.push(v));
+    expect(late).toEqual([{ state: 'powered_off' }]);
+  });
+
   it('stops calling a released handler', () => {
     const { simulator, stream } = link();
     const seen: unknown[] = [];

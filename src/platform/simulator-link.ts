@@ -23,12 +23,15 @@ const REPLAYED: readonly SimulatorEventType[] = ['bluetooth', 'position'];
 /**
  * The app's one client of the simulator's event stream (`/sim/events` on the service origin).
  * The stream opens with the first handler and reconnects by itself; a new handler of a state
- * (Bluetooth, position) is handed its latest value at once.
+ * (Bluetooth, position) is handed its latest value at once. Each connection of the stream
+ * begins with the simulator's states again: one that did not change meanwhile is no event.
  */
 export class SimulatorLink {
   private stream?: EventStream;
   private readonly handlers = new Map<SimulatorEventType, Set<(value: unknown) => void>>();
   private readonly latest = new Map<SimulatorEventType, unknown>();
+  /** The states the current connection has yet to open with. */
+  private opening = new Set<SimulatorEventType>();
 
   constructor(
     private readonly origin: string,
@@ -50,6 +53,10 @@ export class SimulatorLink {
     return () => set.delete(wrapped);
   }
 
+  private unchanged(type: SimulatorEventType, value: unknown): boolean {
+    return this.latest.has(type) && JSON.stringify(this.latest.get(type)) === JSON.stringify(value);
+  }
+
   private handlersOf(type: SimulatorEventType): Set<(value: unknown) => void> {
     let set = this.handlers.get(type);
     if (set === undefined) {
@@ -63,6 +70,7 @@ export class SimulatorLink {
     if (this.stream !== undefined) return;
     const query = this.phone === '' ? '' : `?phone=${encodeURIComponent(this.phone)}`;
     this.stream = this.open(`${this.origin}/sim/events${query}`);
+    this.stream.addEventListener('open', () => (this.opening = new Set(REPLAYED)));
     for (const type of ['bluetooth', 'sighting', 'position'] as const) {
       this.stream.addEventListener(type, (event) => this.deliver(type, event.data));
     }
@@ -80,6 +88,7 @@ export class SimulatorLink {
       log.error(`simulator sent a malformed ${type} event`);
       return;
     }
+    if (this.opening.delete(type) && this.unchanged(type, value)) return;
     this.latest.set(type, value);
     for (const handler of [...this.handlersOf(type)]) handler(value);
   }

@@ -5,6 +5,7 @@ import { IonNav } from '@ionic/angular/ion-nav';
 import { Platform } from '@ionic/angular/platform';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LocalStore } from '../../app/local-store';
+import { PermissionFlow } from '../../app/permission-flow';
 import { DIRECTIONS_SERVICE } from '../../platform/directions';
 import { GEOLOCATION } from '../../platform/geolocation';
 import { MAP_SERVICE } from '../../platform/map-service';
@@ -365,6 +366,83 @@ describe('HomePage', () => {
     page.ngOnDestroy();
     expect(network.handlers.size).toBe(0);
     expect(geo.watchers).toEqual([]);
+  });
+
+  describe('a screen that ends while its set-up waits', () => {
+    /** The next call reaches the fake, which so counts it, but its answer waits for the test. */
+    function holdOnce<T>(target: object, method: string): Deferred<T> {
+      const held = {} as Deferred<T>;
+      const methods = target as Record<string, () => Promise<T>>;
+      const original = methods[method].bind(target);
+      vi.spyOn(methods, method).mockImplementationOnce(() => {
+        original().catch(() => undefined);
+        return new Promise<T>((resolve, reject) => Object.assign(held, { resolve, reject }));
+      });
+      return held;
+    }
+
+    it.each<[string, () => (() => void) | undefined, number]>([
+      [
+        'the connection type is read',
+        () => {
+          const held = holdOnce<string>(network, 'connectionType');
+          return () => held.resolve('wifi');
+        },
+        0,
+      ],
+      [
+        'the permissions are asked',
+        () => {
+          const held = holdOnce<void>(TestBed.inject(PermissionFlow), 'ask');
+          page = TestBed.runInInjectionContext(() => new HomePage());
+          page.mapArea = new ElementRef(document.createElement('div'));
+          return () => held.resolve();
+        },
+        0,
+      ],
+      [
+        'the current position is sought',
+        () => {
+          const held = holdOnce<{ lat: number; lng: number }>(geo, 'getCurrentPosition');
+          return () => held.resolve(P);
+        },
+        1,
+      ],
+      ['the lots are asked for', () => () => lots[0].resolve({ parkings: LOTS }), 1],
+      [
+        'the lots are asked for, and refused',
+        () => () => lots[0].resolve({ error: true, userMessage: 'Sin cobertura' }),
+        1,
+      ],
+      [
+        'the lots are asked for, and fail',
+        () => () => lots[0].reject({ error: true, userMessage: 'Sesion vencida' }),
+        1,
+      ],
+    ])(
+      'while %s: the late reply shows nothing and subscribes to nothing',
+      async (_, hold, asked) => {
+        const answer = hold();
+        page.ionViewWillEnter();
+        await settle();
+        states[0].resolve(NOT_PARKED);
+        await settle();
+        page.ngOnDestroy();
+        answer?.();
+        await vi.advanceTimersByTimeAsync(1000);
+        expect(network.handlers.size).toBe(0);
+        expect(geo.watchers).toEqual([]);
+        expect(toast).not.toHaveBeenCalled();
+        expect(directions.pending).toEqual([]);
+        expect(maps.maps.flatMap((view) => view.markers)).toEqual([]);
+        expect(geo.asked).toBe(asked);
+        geo.move(P);
+        network.connect();
+        await settle();
+        expect(getParking.mock.calls.length).toBeLessThanOrEqual(1);
+        expect(beacon.init).toHaveBeenCalledTimes(1);
+      },
+    );
   });
 
   describe('failures', () => {

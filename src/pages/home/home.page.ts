@@ -112,8 +112,9 @@ export class HomePage implements OnDestroy {
       log.error('connection type not read', error);
       return 'unknown';
     });
+    if (this.ended) return;
     this.networkCon = type !== 'none';
-    this.releases.push(this.network.onConnect(() => this.connected()));
+    this.hold(this.network.onConnect(() => this.connected()));
     if (this.networkCon && !this.mapIsLoad) void this.initMap();
   }
 
@@ -133,6 +134,12 @@ export class HomePage implements OnDestroy {
     this.clock.stop();
     this.ended = true;
     for (const release of this.releases.splice(0)) release();
+  }
+
+  /** Keeps a subscription until the screen ends; one made after that ends at once. */
+  private hold(release: () => void): void {
+    if (this.ended) release();
+    else this.releases.push(release);
   }
 
   async checkStateUser(): Promise<void> {
@@ -171,6 +178,7 @@ export class HomePage implements OnDestroy {
     this.mapIsLoad = true;
     this.iconMarker = LOT_ICON;
     await this.platform.ready();
+    if (this.ended) return;
     // The map's code downloads while the position is sought.
     const mapService = this.maps.load();
     mapService.catch(() => undefined);
@@ -178,6 +186,7 @@ export class HomePage implements OnDestroy {
     let position: LatLng;
     try {
       await this.permissionsAsked;
+      if (this.ended) return;
       position = await this.geolocation.getCurrentPosition();
     } catch (error: unknown) {
       log.error('no current position: the map stays off', error);
@@ -198,10 +207,13 @@ export class HomePage implements OnDestroy {
     try {
       reply = await this.zelvane.GetParking(position.lat, position.lng, LOTS_RADIUS);
     } catch (failure: unknown) {
+      if (this.ended) return;
       this.places.set([]);
       this.zelvane.toastFunction(userMessageOf(failure));
       return;
     }
+    // A screen that ended meanwhile (a logout) shows nothing and starts no position watch.
+    if (this.ended) return;
     if (isTrue(reply.error)) {
       this.places.set([]);
       this.zelvane.toastFunction(userMessageOf(reply));
@@ -247,7 +259,7 @@ export class HomePage implements OnDestroy {
       },
       (error) => log.error('position updates failed', error),
     );
-    this.releases.push(release);
+    this.hold(release);
   }
 
   startNavigating(place: ParkingLot): void {

@@ -30,6 +30,10 @@ export abstract class BeaconFlows {
   enableEntry = false;
 
   abstract init(): Promise<void>;
+  /** An agreement was applied to the open stay. */
+  protected abstract agreementApplied(app: BeaconApp): void;
+  /** An entry or an exit was recorded: the stay before it is over. */
+  protected abstract stayEnded(): void;
 
   /** Asks which gate (or agreement) of the notification the user is at. */
   async logicAlert(payload: AlertPayload): Promise<void> {
@@ -139,6 +143,7 @@ export abstract class BeaconFlows {
       beacon,
       (app) => this.zelvane.saveEntry(app.idBeacon, user.idUsrApp, app.idEstacionamiento),
       (app) => {
+        this.stayEnded();
         this.enableEntry = true;
         void this.init();
         void this.closingDialog('¡Bienvenido!', text(app.mensaje), true);
@@ -155,6 +160,7 @@ export abstract class BeaconFlows {
       beacon,
       (app) => this.zelvane.saveExit(app.idBeacon, user.idUsrApp, settledAmount(settlement)),
       (app) => {
+        this.stayEnded();
         this.enableEntry = false;
         void this.init();
         void this.closingDialog('¡Hasta pronto!', text(app.mensaje), true, exitReceipt(settlement));
@@ -166,7 +172,8 @@ export abstract class BeaconFlows {
     await this.save(
       beacon,
       (app) => this.zelvane.validateAgreement(user.idUsrApp, app.idEstacionamiento, app.idBeacon),
-      () => {
+      (app) => {
+        this.agreementApplied(app);
         this.enableEntry = true;
         void this.init();
         void this.closingDialog('¡Convenio aplicado!', undefined, false);

@@ -267,6 +267,173 @@ describe('BeaconProvider detection loop', () => {
     expect(fake.notifications.permissionAsked).toBe(0);
   });
 
+  describe('a start whose login ends while it waits', () => {
+    const logout = () => zelvane.resetDataToken();
+    const otherLogin = () => zelvane.setDataToken('tok-2');
+
+    async function startHeldAt(step: 'user record' | 'user state', ending: () => void) {
+      let answer!: () => void;
+      let fail!: () => void;
+      if (step === 'user record') {
+        vi.mocked(zelvane.getUserAppData).mockImplementationOnce(
+          () =>
+            new Promise((resolve, reject) => {
+              answer = () => resolve(USER);
+              fail = () => reject(new Error('store broke'));
+            }),
+        );
+      } else {
+        vi.mocked(zelvane.ObtenerEstadoUsuario).mockImplementationOnce(
+          () =>
+            new Promise((resolve, reject) => {
+              answer = () => resolve({ error: false, estadoUsuario: true });
+              fail = () => reject({ status: 0 });
+            }),
+        );
+      }
+      const started = beacon.init();
+      await vi.advanceTimersByTimeAsync(0);
+      ending();
+      return { started, answer: () => answer(), fail: () => fail() };
+    }
+
+    it.each([
+      ['user record', 'a logout', logout],
+      ['user state', 'a logout', logout],
+      ['user record', 'another login', otherLogin],
+      ['user state', 'another login', otherLogin],
+    ] as const)(
+      'waiting for the %s, after %s: its reply starts nothing and shows nothing',
+      async (step, _, ending) => {
+        const { started, answer } = await startHeldAt(step, ending);
+        answer();
+        await started;
+        fake.scanner.hear(ENTRANCE_A);
+        await vi.advanceTimersByTimeAsync(20_000);
+        expect(fake.overlays.overlays.map((o) => o.state)).toEqual(['gone']);
+        expect(fake.scanner.calls).toEqual([]);
+        expect(beacon.timer).toBeUndefined();
+        expect(beacon.enableEntry).toBe(false);
+        expect(asked).toEqual([]);
+        expect(toasts()).toEqual([]);
+      },
+    );
+
+    it.each(['user record', 'user state'] as const)(
+      'waiting for the %s, after a logout: its failure shows no toast',
+      async (step) => {
+        const { started, fail } = await startHeldAt(step, logout);
+        fail();
+        await started;
+        await vi.advanceTimersByTimeAsync(0);
+        expect(fake.overlays.overlays.map((o) => o.state)).toEqual(['gone']);
+        expect(toasts()).toEqual([]);
+      },
+    );
+
+    it('a start of the new login still runs beside the stale one', async () => {
+      const stale = await startHeldAt('user state', otherLogin);
+      await start();
+      stale.answer();
+      await stale.started;
+      expect(beacon.enableEntry).toBe(false);
+      fake.scanner.hear(ENTRANCE_A);
+      await tick();
+      expect(fake.notifications.scheduled.map((n) => (n.data as AlertPayload).type)).toEqual([
+        'ENTRADA',
+      ]);
+    });
+  });
+
+  describe('an agreement applied during the stay', () => {
+    const OTHER_AGREEMENT = [4, 5];
+    const agreements = () =>
+      fake.notifications.scheduled.filter((n) => n.title === NOTIFICATIONS.agreement.title);
+
+    beforeEach(() => {
+      parked = true;
+      SERVICE_BEACONS['4,5'] = {
+        error: false,
+        beaconApp: {
+          tipoBeacon: 'CONVENIO',
+          idBeacon: 572,
+          idEstacionamiento: '12',
+          identificacion: 'Otro convenio',
+        },
+      };
+      vi.spyOn(zelvane, 'validateAgreement').mockResolvedValue({ error: false });
+      vi.spyOn(zelvane, 'liquidate').mockResolvedValue({ code: 200, valorPagar: 800 });
+      vi.spyOn(zelvane, 'saveExit').mockResolvedValue({ error: false });
+    });
+
+    /** The driver stands at these points: the scanner hears them before every tick. */
+    async function standFor(ms: number, ...points: number[][]): Promise<void> {
+      for (let waited = 0; waited < ms; waited += 3500) {
+        for (const bytes of points) fake.scanner.hear(bytes);
+        await tick();
+      }
+    }
+
+    async function applyTheAgreement(): Promise<void> {
+      await start();
+      await standFor(3500, AGREEMENT);
+      expect(agreements()).toHaveLength(1);
+      await beacon.agreementFlow(SERVICE_BEACONS['4,4']);
+      await vi.advanceTimersByTimeAsync(0);
+    }
+
+    it('is not offered again while the driver stands at its point; another one is', async () => {
+      await applyTheAgreement();
+      expect(fake.alerts.last?.header).toBe('¡Convenio aplicado!');
+      await standFor(21_000, AGREEMENT);
+      expect(agreements()).toHaveLength(1);
+      expect(beacon.timer).toBeDefined();
+
+      await standFor(3500, AGREEMENT, OTHER_AGREEMENT);
+      expect(agreements().map((n) => (n.data as AlertPayload).beacons)).toEqual([
+        [SERVICE_BEACONS['4,4']],
+        [SERVICE_BEACONS['4,5']],
+      ]);
+    });
+
+    it.each<[string, () => Promise<void>]>([
+      ['an exit is recorded', () => beacon.exitFlow(SERVICE_BEACONS['3,3'])],
+      [
+        'the service says the stay is over',
+        async () => {
+          parked = false;
+          await start();
+          parked = true;
+          await start();
+        },
+      ],
+      [
+        'the user logs out and in again',
+        async () => {
+          zelvane.resetDataToken();
+          beacon.stopScanning();
+          zelvane.setDataToken('tok-2');
+          await start();
+        },
+      ],
+    ])('is offered again once %s', async (_, endTheStay) => {
+      await applyTheAgreement();
+      await endTheStay();
+      await vi.advanceTimersByTimeAsync(0);
+      await standFor(3500, AGREEMENT);
+      expect(agreements()).toHaveLength(2);
+    });
+
+    it('is offered again after a refusal, which keeps its toast', async () => {
+      vi.mocked(zelvane.validateAgreement).mockResolvedValue({ error: true });
+      await applyTheAgreement();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(toasts()).toEqual([TEXTS.again]);
+      await standFor(3500, AGREEMENT);
+      expect(agreements()).toHaveLength(2);
+    });
+  });
+
   it('asks for no permission itself: a prompt beside the position one would be refused', async () => {
     await start();
     await start();
@@ -348,6 +515,22 @@ describe('BeaconProvider detection loop', () => {
       pauses.push(waited);
     }
     expect(pauses).toEqual([0, 1000, 2000, 4000, 8000, 16_000, 30_000, 30_000]);
+  });
+
+  it('cancels a pending scanner restart when the loop starts again', async () => {
+    await start();
+    fake.scanner.fail();
+    await vi.advanceTimersByTimeAsync(0);
+    fake.scanner.fail(); // the second failure in a row waits 1 s before its restart
+    await vi.advanceTimersByTimeAsync(0);
+    await start();
+    fake.scanner.hear(ENTRANCE_A);
+    const starts = fake.scanner.calls.length;
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(fake.scanner.calls.length).toBe(starts);
+    expect(beacon.beacons.size).toBe(1);
+    await vi.advanceTimersByTimeAsync(2500);
+    expect(fake.notifications.scheduled).toHaveLength(1);
   });
 
   it('stops on logout: no scan, no timer, no pending restart', async () => {

@@ -4,7 +4,8 @@ import { log } from '../../app/logger';
 import { BLUETOOTH_STATE } from '../../platform/bluetooth-state';
 import { EDDYSTONE_SCANNER, type Sighting } from '../../platform/eddystone-scanner';
 import { LOCAL_NOTIFICATIONS, NotificationsRefused } from '../../platform/local-notifications';
-import { isTrue, type BeaconInfoReply } from '../zelvane-service/zelvane-records';
+import { isTrue, type BeaconApp, type BeaconInfoReply } from '../zelvane-service/zelvane-records';
+import { AppliedAgreements } from './applied-agreements';
 import { BeaconFlows } from './beacon-flows';
 import {
   Decodeuint8arr,
@@ -49,6 +50,7 @@ export class BeaconProvider extends BeaconFlows {
   private failedStarts = 0;
   private lastErrorAt = -Infinity;
   private retry?: ReturnType<typeof setTimeout>;
+  private readonly applied = new AppliedAgreements();
 
   constructor() {
     super();
@@ -72,12 +74,19 @@ export class BeaconProvider extends BeaconFlows {
 
   /** (Re)starts the loop, only while a user is logged in. Never rejects. */
   async init(): Promise<void> {
-    if (this.zelvane.getDataToken() === '') return;
+    const login = this.zelvane.getDataToken();
+    if (login === '') return;
     const overlay = this.zelvane.loading();
     this.listBeaconsAlert = [];
+    // A logout, or another login, while this start waits makes it a start for nobody.
+    const stale = () => this.zelvane.getDataToken() !== login;
     let parked: boolean;
     try {
       const user = await this.zelvane.getUserAppData();
+      if (stale()) {
+        overlay.dismiss();
+        return;
+      }
       if (typeof user !== 'object' || user === null || user.idUsrApp === undefined) {
         throw new Error('no user record stored');
       }
@@ -86,10 +95,12 @@ export class BeaconProvider extends BeaconFlows {
     } catch (error) {
       overlay.dismiss();
       log.error('beacon loop not started', error);
-      this.zelvane.toastFunction(TEXTS.later);
+      if (!stale()) this.zelvane.toastFunction(TEXTS.later);
       return;
     }
     overlay.dismiss();
+    if (stale()) return;
+    if (!parked) this.applied.clear();
     this.enableEntry = parked;
     this.cancelTimer();
     this.startScanning();
@@ -114,7 +125,7 @@ export class BeaconProvider extends BeaconFlows {
     const type = app.tipoBeacon;
     if (!this.enableEntry && type === 'ENTRADA') this.listBeaconsAlert.push(reply);
     else if (this.enableEntry && type === 'SALIDA') this.listBeaconsAlert.push(reply);
-    else if (this.enableEntry && type === 'CONVENIO') {
+    else if (this.enableEntry && type === 'CONVENIO' && !this.wasApplied(app)) {
       this.stopScanning();
       this.presentAgreement([reply]);
     }
@@ -143,6 +154,7 @@ export class BeaconProvider extends BeaconFlows {
   }
 
   startScanning(): void {
+    this.cancelRetry();
     this.beacons = new Set();
     const run = ++this.scanRun;
     void this.platform.ready().then(() => {
@@ -162,8 +174,7 @@ export class BeaconProvider extends BeaconFlows {
 
   stopScanning(): void {
     this.scanRun++;
-    if (this.retry !== undefined) clearTimeout(this.retry);
-    this.retry = undefined;
+    this.cancelRetry();
     this.scanner.stop();
     this.cancelTimer();
     this.beacons = new Set();
@@ -190,6 +201,18 @@ export class BeaconProvider extends BeaconFlows {
       this.retry = undefined;
       this.startScanning();
     }, pause);
+  }
+
+  protected agreementApplied(app: BeaconApp): void {
+    this.applied.add(this.zelvane.getDataToken(), app.idEstacionamiento);
+  }
+
+  protected stayEnded(): void {
+    this.applied.clear();
+  }
+
+  private wasApplied(app: BeaconApp): boolean {
+    return this.applied.has(this.zelvane.getDataToken(), app.idEstacionamiento);
   }
 
   presentAgreement(beacons: BeaconInfoReply[]): void {
@@ -223,6 +246,11 @@ export class BeaconProvider extends BeaconFlows {
     for (const event of ['clear', 'clearAll', 'cancel', 'cancelAll'] as const) {
       this.notifications.on(event, () => void this.init());
     }
+  }
+
+  private cancelRetry(): void {
+    if (this.retry !== undefined) clearTimeout(this.retry);
+    this.retry = undefined;
   }
 
   private cancelTimer(): void {
