@@ -1,4 +1,5 @@
 import { InjectionToken } from '@angular/core';
+import { Listeners } from '../app/listeners';
 import { log } from '../app/logger';
 import type { BleApi } from './ble-api';
 import type { BluetoothInit } from './bluetooth-init';
@@ -30,7 +31,7 @@ export const SETTLE_MS = 1000;
  * "unauthorized".
  */
 export class NativeBluetoothState implements BluetoothStateWatch {
-  private readonly handlers = new Set<(state: string) => void>();
+  private readonly handlers = new Listeners<string>('bluetooth state');
   private started = false;
   private last?: string;
   private settle?: ReturnType<typeof setTimeout>;
@@ -43,14 +44,14 @@ export class NativeBluetoothState implements BluetoothStateWatch {
   ) {}
 
   watch(handler: (state: string) => void): () => void {
-    this.handlers.add(handler);
+    const stop = this.handlers.add(handler);
     if (!this.started) {
       this.started = true;
       void this.start();
     } else if (this.last !== undefined) {
       handler(this.last);
     }
-    return () => this.handlers.delete(handler);
+    return stop;
   }
 
   private async start(): Promise<void> {
@@ -102,7 +103,7 @@ export class NativeBluetoothState implements BluetoothStateWatch {
     if (state === this.last) return;
     this.last = state;
     if (state === 'powered_on') this.power.turnedOn++;
-    for (const handler of [...this.handlers]) handler(state);
+    this.handlers.emit(state);
   }
 }
 

@@ -1,20 +1,21 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Listeners } from '../app/listeners';
 import { SimulatorGeolocation, type PositionFeed } from './geolocation';
 
 /** A feed that, like the simulator link, hands its latest position to a new handler at once. */
 class Feed implements PositionFeed {
   latest?: { latitude: number; longitude: number };
-  readonly handlers = new Set<(value: { latitude: number; longitude: number }) => void>();
+  readonly handlers = new Listeners<{ latitude: number; longitude: number }>('position');
 
   on(_type: 'position', handler: (value: { latitude: number; longitude: number }) => void) {
-    this.handlers.add(handler);
+    const stop = this.handlers.add(handler);
     if (this.latest) handler(this.latest);
-    return () => this.handlers.delete(handler);
+    return stop;
   }
 
   send(latitude: number, longitude: number): void {
     this.latest = { latitude, longitude };
-    for (const handler of [...this.handlers]) handler(this.latest);
+    this.handlers.emit(this.latest);
   }
 }
 

@@ -1,4 +1,5 @@
 import { InjectionToken } from '@angular/core';
+import { ListenersByKind } from '../app/listeners';
 
 export interface LocalNotification {
   id: number;
@@ -31,19 +32,13 @@ export class NotificationsRefused extends Error {
 
 /** Keeps the handlers of each event; the adapters share it. */
 export class NotificationHandlers {
-  private readonly handlers = new Map<NotificationEvent, Set<(data: unknown) => void>>();
+  private readonly handlers = new ListenersByKind<Record<NotificationEvent, unknown>>();
 
   on(event: NotificationEvent, handler: (data: unknown) => void): () => void {
-    let set = this.handlers.get(event);
-    if (set === undefined) {
-      set = new Set();
-      this.handlers.set(event, set);
-    }
-    set.add(handler);
-    return () => set.delete(handler);
+    return this.handlers.add(event, handler);
   }
 
   emit(event: NotificationEvent, data?: unknown): void {
-    for (const handler of [...(this.handlers.get(event) ?? [])]) handler(data);
+    this.handlers.emit(event, data);
   }
 }

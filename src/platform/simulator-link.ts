@@ -1,4 +1,5 @@
 import { InjectionToken } from '@angular/core';
+import { ListenersByKind } from '../app/listeners';
 import { log } from '../app/logger';
 
 /** The events of the local substitute's beacon simulator, as its stream sends them. */
@@ -28,7 +29,7 @@ const REPLAYED: readonly SimulatorEventType[] = ['bluetooth', 'position'];
  */
 export class SimulatorLink {
   private stream?: EventStream;
-  private readonly handlers = new Map<SimulatorEventType, Set<(value: unknown) => void>>();
+  private readonly handlers = new ListenersByKind<SimulatorEvents>();
   private readonly latest = new Map<SimulatorEventType, unknown>();
   /** The states the current connection has yet to open with. */
   private opening = new Set<SimulatorEventType>();
@@ -46,24 +47,15 @@ export class SimulatorLink {
     handler: (value: SimulatorEvents[T]) => void,
   ): () => void {
     this.connect();
-    const set = this.handlersOf(type);
-    const wrapped = handler as (value: unknown) => void;
-    set.add(wrapped);
-    if (REPLAYED.includes(type) && this.latest.has(type)) wrapped(this.latest.get(type));
-    return () => set.delete(wrapped);
+    const stop = this.handlers.add(type, handler);
+    if (REPLAYED.includes(type) && this.latest.has(type)) {
+      handler(this.latest.get(type) as SimulatorEvents[T]);
+    }
+    return stop;
   }
 
   private unchanged(type: SimulatorEventType, value: unknown): boolean {
     return this.latest.has(type) && JSON.stringify(this.latest.get(type)) === JSON.stringify(value);
-  }
-
-  private handlersOf(type: SimulatorEventType): Set<(value: unknown) => void> {
-    let set = this.handlers.get(type);
-    if (set === undefined) {
-      set = new Set();
-      this.handlers.set(type, set);
-    }
-    return set;
   }
 
   private connect(): void {
@@ -90,7 +82,7 @@ export class SimulatorLink {
     }
     if (this.opening.delete(type) && this.unchanged(type, value)) return;
     this.latest.set(type, value);
-    for (const handler of [...this.handlersOf(type)]) handler(value);
+    this.handlers.emit(type, value as SimulatorEvents[typeof type]);
   }
 }
 

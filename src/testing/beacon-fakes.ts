@@ -1,3 +1,4 @@
+import { Listeners } from '../app/listeners';
 import type { BluetoothStateWatch } from '../platform/bluetooth-state';
 import type { EddystoneScanner, Sighting } from '../platform/eddystone-scanner';
 import {
@@ -9,15 +10,14 @@ import {
 
 /** A Bluetooth watch a test drives with `report`. */
 export class FakeBluetoothState implements BluetoothStateWatch {
-  readonly handlers = new Set<(state: string) => void>();
+  readonly handlers = new Listeners<string>('bluetooth state');
 
   watch(handler: (state: string) => void): () => void {
-    this.handlers.add(handler);
-    return () => this.handlers.delete(handler);
+    return this.handlers.add(handler);
   }
 
   report(state: string): void {
-    for (const handler of [...this.handlers]) handler(state);
+    this.handlers.emit(state);
   }
 }
 

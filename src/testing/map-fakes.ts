@@ -1,3 +1,4 @@
+import { Listeners } from '../app/listeners';
 import type {
   DirectionsAnswer,
   DirectionsRequest,
@@ -160,20 +161,18 @@ export class FakeGeolocation implements GeolocationService {
 
 export class FakeNetwork implements NetworkService {
   type = 'wifi';
-  readonly handlers = new Set<() => void>();
+  readonly handlers = new Listeners('network connected');
 
   async connectionType(): Promise<string> {
     return this.type;
   }
 
   onConnect(handler: () => void): () => void {
-    const once = (): void => handler();
-    this.handlers.add(once);
-    return () => this.handlers.delete(once);
+    return this.handlers.add(handler);
   }
 
   connect(): void {
     this.type = 'wifi';
-    for (const handler of [...this.handlers]) handler();
+    this.handlers.emit();
   }
 }
