@@ -23,6 +23,7 @@ export const DEFAULT_SEED_PATH = join(
 );
 
 export const DEFAULT_TOKEN_MAX_AGE_MS = 30 * 24 * 60 * 60 * 1000;
+export const DEFAULT_LOGINS_PER_MINUTE = 30;
 
 // Every request of the app is a few hundred bytes; a registration with long members is a few kB.
 export const BODY_LIMIT_BYTES = 64 * 1024;
@@ -38,6 +39,8 @@ export interface ServerOptions {
   now?: () => Date;
   /** How long a login's token is accepted; 30 days unless set. */
   tokenMaxAgeMs?: number;
+  /** Logins and registrations per client address and minute; 30 unless set. */
+  loginsPerMinute?: number;
   /** Page origins allowed to call the services from elsewhere: the phone app's, unless set. */
   corsOrigins?: readonly string[];
   /** Origins beyond its own that the served app may load pictures from and send requests to. */
@@ -61,6 +64,7 @@ export function createServer(options: ServerOptions): FastifyInstance {
     seed,
     now: options.now ?? (() => new Date()),
     tokenMaxAgeMs: options.tokenMaxAgeMs ?? DEFAULT_TOKEN_MAX_AGE_MS,
+    loginsPerMinute: options.loginsPerMinute ?? DEFAULT_LOGINS_PER_MINUTE,
     resetToSeed: () => resetToSeed(db, seed),
   };
   const headers = securityHeaders(options.contentSecurity ?? DEFAULT_CONTENT_SECURITY);

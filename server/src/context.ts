@@ -9,6 +9,8 @@ export interface ServerContext {
   now: () => Date;
   /** How long after its login a token is still accepted. */
   tokenMaxAgeMs: number;
+  /** Logins and registrations allowed per client address and minute. */
+  loginsPerMinute: number;
   /** Back to the seed's data: recorded accounts, logins, stays and agreements are dropped. */
   resetToSeed: () => Promise<void>;
 }

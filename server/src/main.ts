@@ -1,31 +1,13 @@
 import { mkdirSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { createServer, DEFAULT_SEED_PATH, DEFAULT_TOKEN_MAX_AGE_MS } from './app.js';
+import { createServer, DEFAULT_SEED_PATH } from './app.js';
 import { PHONE_ORIGINS } from './cors.js';
 import { DEFAULT_CONTENT_SECURITY } from './security.js';
+import { numericSettings } from './settings.js';
 
 const serverDir = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const repoRoot = resolve(serverDir, '..');
-
-function portFrom(text: string | undefined): number {
-  const port = text === undefined || text.trim() === '' ? 8100 : Number(text);
-  if (!Number.isInteger(port) || port < 0 || port > 65535) {
-    throw new Error(`PORT no es un puerto válido: ${text}`);
-  }
-  return port;
-}
-
-const DAY_MS = 24 * 60 * 60 * 1000;
-
-function tokenMaxAgeFrom(text: string | undefined): number {
-  if (text === undefined || text.trim() === '') return DEFAULT_TOKEN_MAX_AGE_MS;
-  const days = Number(text);
-  if (!Number.isFinite(days) || days <= 0) {
-    throw new Error(`TOKEN_MAX_AGE_DAYS no es un número de días válido: ${text}`);
-  }
-  return days * DAY_MS;
-}
 
 // Scheme, host and port, nothing else: the values go into response headers.
 const ORIGIN = /^[a-z][a-z0-9+.-]*:\/\/[A-Za-z0-9.-]+(:\d{1,5})?$/;
@@ -51,7 +33,7 @@ function shownHost(host: string): string {
 }
 
 async function main(): Promise<void> {
-  const port = portFrom(process.env['PORT']);
+  const { port, tokenMaxAgeMs, loginsPerMinute } = numericSettings(process.env);
   const host = process.env['HOST'] ?? '127.0.0.1';
   const dataDir = resolve(process.env['DATA_DIR'] ?? join(serverDir, 'data'));
   const wwwDir = resolve(process.env['WWW_DIR'] ?? join(repoRoot, 'www'));
@@ -62,7 +44,8 @@ async function main(): Promise<void> {
     seedPath: DEFAULT_SEED_PATH,
     wwwDir,
     logger: { level: process.env['LOG_LEVEL'] ?? 'info' },
-    tokenMaxAgeMs: tokenMaxAgeFrom(process.env['TOKEN_MAX_AGE_DAYS']),
+    tokenMaxAgeMs,
+    loginsPerMinute,
     corsOrigins: originsFrom('CORS_ORIGINS', process.env['CORS_ORIGINS'], PHONE_ORIGINS),
     contentSecurity: {
       imageOrigins: [

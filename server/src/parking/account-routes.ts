@@ -1,4 +1,5 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { errorBody } from '../errors.js';
 import type { ServerContext } from '../context.js';
 import { hasInvisibleCharacters, validateEmail } from '../db/email.js';
 import { hashPassword } from '../db/passwords.js';
@@ -7,6 +8,7 @@ import { isJsonObject, type JsonObject } from '../values.js';
 import { MAX_CREDENTIAL_LENGTH, type Sessions } from './auth.js';
 import { MESSAGES } from './messages.js';
 import type { LoginReply, ServiceReply } from './records.js';
+import { Refusal } from './refusal.js';
 import { bodyObject, bodyText } from './request.js';
 import { createUser, findUserByEmail } from './users.js';
 
@@ -31,10 +33,22 @@ function membersFit(record: JsonObject): boolean {
 /** The two open operations: login and registration. */
 export function accountRoutes(
   app: FastifyInstance,
-  { db }: ServerContext,
+  { db, loginsPerMinute }: ServerContext,
   sessions: Sessions,
 ): void {
-  app.post('/security/backendlogin', async (request, reply): Promise<LoginReply> => {
+  // Per client address, one count for both operations: guessing stays slow even when spread
+  // over many accounts.
+  const limiter = app.createRateLimit({ max: loginsPerMinute, timeWindow: 60_000 });
+  const perClient = {
+    onRequest: async (request: FastifyRequest, reply: FastifyReply) => {
+      const limit = await limiter(request);
+      if (limit.isAllowed || !limit.isExceeded) return;
+      void reply.header('retry-after', String(limit.ttlInSeconds));
+      throw new Refusal(429, errorBody(429).userMessage);
+    },
+  };
+
+  app.post('/security/backendlogin', perClient, async (request, reply): Promise<LoginReply> => {
     const body = bodyObject(request);
     const email = bodyText(body, 'email');
     const password = bodyText(body, 'password');
@@ -50,7 +64,7 @@ export function accountRoutes(
     };
   });
 
-  app.post('/security/saveuser', async (request): Promise<ServiceReply> => {
+  app.post('/security/saveuser', perClient, async (request): Promise<ServiceReply> => {
     const usuario = bodyObject(request)['usuario'];
     if (!isJsonObject(usuario)) return refused(MESSAGES.registerNoRecord);
     const email = usuario['correoElectronicoUsrApp'];
