@@ -7,6 +7,7 @@ import { openDatabase } from './db/database.js';
 import { readSeed, rekeyEmails, resetToSeed, seedIfEmpty } from './db/seed.js';
 import { clientErrorHandler, frameworkErrorHandler, rootErrorHandler } from './errors.js';
 import { FEATURES, isFeaturePath } from './features.js';
+import { hostCheckHook } from './host-check.js';
 import { loggerOptions, type LoggerSettings } from './logging.js';
 import {
   DEFAULT_CONTENT_SECURITY,
@@ -43,6 +44,8 @@ export interface ServerOptions {
   loginsPerMinute?: number;
   /** Page origins allowed to call the services from elsewhere: the phone app's, unless set. */
   corsOrigins?: readonly string[];
+  /** Host names it answers besides loopback's and the emulator's (the machine's LAN name). */
+  allowedHosts?: readonly string[];
   /** Origins beyond its own that the served app may load pictures from and send requests to. */
   contentSecurity?: ContentSecuritySettings;
   /** The services; all of them unless a test names its own. */
@@ -85,6 +88,7 @@ export function createServer(options: ServerOptions): FastifyInstance {
   app.addHook('onRequest', async (_request, reply) => {
     for (const [name, value] of Object.entries(headers)) reply.raw.setHeader(name, value);
   });
+  app.addHook('onRequest', hostCheckHook(options.allowedHosts ?? []));
   const features = options.features ?? FEATURES;
   const ownsPath = (path: string) => isFeaturePath(path, features);
   app.addHook('onRequest', corsHook(options.corsOrigins ?? PHONE_ORIGINS, ownsPath));

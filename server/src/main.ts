@@ -28,6 +28,18 @@ function originsFrom(
   return origins;
 }
 
+/** The host names to answer besides loopback's: the listening address, if named, and a list. */
+function allowedHostsFrom(host: string, list: string | undefined): string[] {
+  const named = ['127.0.0.1', '0.0.0.0', '::', '::1', 'localhost'].includes(host)
+    ? []
+    : [host.includes(':') ? `[${host}]` : host];
+  const listed = (list ?? '')
+    .split(',')
+    .map((name) => name.trim())
+    .filter((name) => name !== '');
+  return [...named, ...listed];
+}
+
 function shownHost(host: string): string {
   return ['127.0.0.1', '0.0.0.0', '::', '::1'].includes(host) ? 'localhost' : host;
 }
@@ -46,6 +58,7 @@ async function main(): Promise<void> {
     logger: { level: process.env['LOG_LEVEL'] ?? 'info' },
     tokenMaxAgeMs,
     loginsPerMinute,
+    allowedHosts: allowedHostsFrom(host, process.env['ALLOWED_HOSTS']),
     corsOrigins: originsFrom('CORS_ORIGINS', process.env['CORS_ORIGINS'], PHONE_ORIGINS),
     contentSecurity: {
       imageOrigins: [

@@ -6,6 +6,7 @@ import { recordedState } from '../parking/recorded-state.js';
 import { EventStreams } from './event-stream.js';
 import { simSetup } from './gates.js';
 import { SIM_PAGE, SIM_SCRIPT, SIM_STYLE } from './page.js';
+import { requireJsonWrites } from './json-writes.js';
 import { BadSimRequest, readBluetooth, readPosition, readStanding } from './requests.js';
 import { SimulatedPhones } from './phones.js';
 import { queryText } from '../parking/request.js';
@@ -21,6 +22,7 @@ function routes(app: FastifyInstance, context: ServerContext): void {
   const phone = (request: FastifyRequest) => phones.get(queryText(request, 'phone'));
   const streams = new EventStreams();
   const setup = simSetup(context.seed);
+  requireJsonWrites(app);
   // Open streams would keep the server from closing: they end first.
   app.addHook('preClose', async () => {
     streams.closeAll();
