@@ -3,6 +3,8 @@ import { fileURLToPath } from 'node:url';
 import Fastify, { type FastifyInstance } from 'fastify';
 import type { Feature, ServerContext } from './context.js';
 import { corsHook, PHONE_ORIGINS } from './cors.js';
+import { bodyTimeoutHook } from './body-timeout.js';
+import { limitConnectionsPerAddress } from './connection-limits.js';
 import { openDatabase } from './db/database.js';
 import { readSeed, rekeyEmails, resetToSeed, seedIfEmpty } from './db/seed.js';
 import { clientErrorHandler, frameworkErrorHandler, rootErrorHandler } from './errors.js';
@@ -25,6 +27,10 @@ export const DEFAULT_SEED_PATH = join(
 
 export const DEFAULT_TOKEN_MAX_AGE_MS = 30 * 24 * 60 * 60 * 1000;
 export const DEFAULT_LOGINS_PER_MINUTE = 30;
+// Enough for the app's requests on a slow phone network; a body trickling in slower is cut off.
+export const DEFAULT_REQUEST_TIMEOUT_MS = 15_000;
+// A browser opens six per origin; the browser tests and the benchmarks open about a hundred.
+export const DEFAULT_CONNECTIONS_PER_ADDRESS = 256;
 
 // Every request of the app is a few hundred bytes; a registration with long members is a few kB.
 export const BODY_LIMIT_BYTES = 64 * 1024;
@@ -44,6 +50,10 @@ export interface ServerOptions {
   loginsPerMinute?: number;
   /** Page origins allowed to call the services from elsewhere: the phone app's, unless set. */
   corsOrigins?: readonly string[];
+  /** Time to receive a whole request, headers and body; 15 s unless set. */
+  requestTimeoutMs?: number;
+  /** Open connections allowed from one client address; 256 unless set. */
+  connectionsPerAddress?: number;
   /** Host names it answers besides loopback's and the emulator's (the machine's LAN name). */
   allowedHosts?: readonly string[];
   /** Origins beyond its own that the served app may load pictures from and send requests to. */
@@ -72,12 +82,23 @@ export function createServer(options: ServerOptions): FastifyInstance {
   };
   const headers = securityHeaders(options.contentSecurity ?? DEFAULT_CONTENT_SECURITY);
 
+  const requestTimeout = options.requestTimeoutMs ?? DEFAULT_REQUEST_TIMEOUT_MS;
   const app = Fastify({
     logger: loggerOptions(options.logger),
     bodyLimit: BODY_LIMIT_BYTES,
+    requestTimeout,
+    // Node looks for overdue requests at this interval (30 s unless set).
+    http: {
+      connectionsCheckingInterval: Math.min(1000, requestTimeout),
+      headersTimeout: requestTimeout,
+    },
     clientErrorHandler: clientErrorHandler(() => headers),
     frameworkErrors: frameworkErrorHandler(() => headers),
   });
+  limitConnectionsPerAddress(
+    app.server,
+    options.connectionsPerAddress ?? DEFAULT_CONNECTIONS_PER_ADDRESS,
+  );
   app.decorate('zelvane', context);
   app.addHook('onClose', async () => {
     db.close();
@@ -89,6 +110,13 @@ export function createServer(options: ServerOptions): FastifyInstance {
     for (const [name, value] of Object.entries(headers)) reply.raw.setHeader(name, value);
   });
   app.addHook('onRequest', hostCheckHook(options.allowedHosts ?? []));
+  app.addHook(
+    'onRequest',
+    bodyTimeoutHook(
+      requestTimeout,
+      clientErrorHandler(() => headers),
+    ),
+  );
   const features = options.features ?? FEATURES;
   const ownsPath = (path: string) => isFeaturePath(path, features);
   app.addHook('onRequest', corsHook(options.corsOrigins ?? PHONE_ORIGINS, ownsPath));

@@ -45,7 +45,7 @@ function shownHost(host: string): string {
 }
 
 async function main(): Promise<void> {
-  const { port, tokenMaxAgeMs, loginsPerMinute } = numericSettings(process.env);
+  const { port, ...limits } = numericSettings(process.env);
   const host = process.env['HOST'] ?? '127.0.0.1';
   const dataDir = resolve(process.env['DATA_DIR'] ?? join(serverDir, 'data'));
   const wwwDir = resolve(process.env['WWW_DIR'] ?? join(repoRoot, 'www'));
@@ -56,8 +56,7 @@ async function main(): Promise<void> {
     seedPath: DEFAULT_SEED_PATH,
     wwwDir,
     logger: { level: process.env['LOG_LEVEL'] ?? 'info' },
-    tokenMaxAgeMs,
-    loginsPerMinute,
+    ...limits,
     allowedHosts: allowedHostsFrom(host, process.env['ALLOWED_HOSTS']),
     corsOrigins: originsFrom('CORS_ORIGINS', process.env['CORS_ORIGINS'], PHONE_ORIGINS),
     contentSecurity: {

@@ -1,4 +1,9 @@
-import { DEFAULT_LOGINS_PER_MINUTE, DEFAULT_TOKEN_MAX_AGE_MS } from './app.js';
+import {
+  DEFAULT_CONNECTIONS_PER_ADDRESS,
+  DEFAULT_LOGINS_PER_MINUTE,
+  DEFAULT_REQUEST_TIMEOUT_MS,
+  DEFAULT_TOKEN_MAX_AGE_MS,
+} from './app.js';
 
 export interface NumberRange {
   min: number;
@@ -39,6 +44,8 @@ export interface NumericSettings {
   port: number;
   tokenMaxAgeMs: number;
   loginsPerMinute: number;
+  requestTimeoutMs: number;
+  connectionsPerAddress: number;
 }
 
 /** Every numeric setting of the environment, each checked against its range. */
@@ -57,6 +64,14 @@ export function numericSettings(env: Record<string, string | undefined>): Numeri
     loginsPerMinute: setting('LOGINS_PER_MINUTE', DEFAULT_LOGINS_PER_MINUTE, {
       min: 1,
       max: 1_000_000,
+      integer: true,
+    }),
+    requestTimeoutMs:
+      setting('REQUEST_TIMEOUT_SECONDS', DEFAULT_REQUEST_TIMEOUT_MS / 1000, { min: 1, max: 600 }) *
+      1000,
+    connectionsPerAddress: setting('CONNECTIONS_PER_ADDRESS', DEFAULT_CONNECTIONS_PER_ADDRESS, {
+      min: 1,
+      max: 100_000,
       integer: true,
     }),
   };
