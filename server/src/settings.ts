@@ -58,7 +58,7 @@ export function numericSettings(env: Record<string, string | undefined>): Numeri
     // accepted before the earliest date the clock can hold.
     tokenMaxAgeMs:
       setting('TOKEN_MAX_AGE_DAYS', DEFAULT_TOKEN_MAX_AGE_MS / DAY_MS, {
-        min: 1 / 1440,
+        min: 0.001,
         max: 3650,
       }) * DAY_MS,
     loginsPerMinute: setting('LOGINS_PER_MINUTE', DEFAULT_LOGINS_PER_MINUTE, {
