@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import Fastify, { type FastifyInstance } from 'fastify';
@@ -27,6 +28,7 @@ export const DEFAULT_SEED_PATH = join(
 
 export const DEFAULT_TOKEN_MAX_AGE_MS = 30 * 24 * 60 * 60 * 1000;
 export const DEFAULT_LOGINS_PER_MINUTE = 30;
+export const DEFAULT_GATEWAY_CLOCK_SKEW_SECONDS = 60;
 // Enough for the app's requests on a slow phone network; a body trickling in slower is cut off.
 export const DEFAULT_REQUEST_TIMEOUT_MS = 15_000;
 // A browser opens six per origin; the browser tests and the benchmarks open about a hundred.
@@ -50,6 +52,10 @@ export interface ServerOptions {
   loginsPerMinute?: number;
   /** Page origins allowed to call the services from elsewhere: the phone app's, unless set. */
   corsOrigins?: readonly string[];
+  /** The key of the gateway's card fingerprints; a new random one for each run unless set. */
+  cardFingerprintKey?: Buffer;
+  /** How far ahead a phone's clock may run in a gateway token; 60 s unless set. */
+  gatewayClockSkewSeconds?: number;
   /** Time to receive a whole request, headers and body; 15 s unless set. */
   requestTimeoutMs?: number;
   /** Open connections allowed from one client address; 256 unless set. */
@@ -78,6 +84,8 @@ export function createServer(options: ServerOptions): FastifyInstance {
     now: options.now ?? (() => new Date()),
     tokenMaxAgeMs: options.tokenMaxAgeMs ?? DEFAULT_TOKEN_MAX_AGE_MS,
     loginsPerMinute: options.loginsPerMinute ?? DEFAULT_LOGINS_PER_MINUTE,
+    cardFingerprintKey: options.cardFingerprintKey ?? randomBytes(32),
+    gatewayClockSkewSeconds: options.gatewayClockSkewSeconds ?? DEFAULT_GATEWAY_CLOCK_SKEW_SECONDS,
     resetToSeed: () => resetToSeed(db, seed),
   };
   const headers = securityHeaders(options.contentSecurity ?? DEFAULT_CONTENT_SECURITY);

@@ -4,7 +4,7 @@ import { fileURLToPath } from 'node:url';
 import { createServer, DEFAULT_SEED_PATH } from './app.js';
 import { PHONE_ORIGINS } from './cors.js';
 import { DEFAULT_CONTENT_SECURITY } from './security.js';
-import { numericSettings } from './settings.js';
+import { fingerprintKeySetting, numericSettings } from './settings.js';
 
 const serverDir = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const repoRoot = resolve(serverDir, '..');
@@ -57,6 +57,7 @@ async function main(): Promise<void> {
     wwwDir,
     logger: { level: process.env['LOG_LEVEL'] ?? 'info' },
     ...limits,
+    cardFingerprintKey: fingerprintKeySetting(process.env['CARD_FINGERPRINT_KEY']),
     allowedHosts: allowedHostsFrom(host, process.env['ALLOWED_HOSTS']),
     corsOrigins: originsFrom('CORS_ORIGINS', process.env['CORS_ORIGINS'], PHONE_ORIGINS),
     contentSecurity: {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { numericSettings } from './settings.js';
+import { fingerprintKeySetting, numericSettings } from './settings.js';
 
 describe('numeric settings', () => {
   it('take their defaults when absent or empty', () => {
@@ -9,6 +9,7 @@ describe('numeric settings', () => {
       loginsPerMinute: 30,
       requestTimeoutMs: 15_000,
       connectionsPerAddress: 256,
+      gatewayClockSkewSeconds: 60,
     });
   });
 
@@ -28,6 +29,7 @@ describe('numeric settings', () => {
       'Infinity',
       'REQUEST_TIMEOUT_SECONDS debe ser un número entre 1 y 600',
     ],
+    ['GATEWAY_CLOCK_SKEW_SECONDS', '1.5', 'GATEWAY_CLOCK_SKEW_SECONDS debe ser un número entero'],
     ['CONNECTIONS_PER_ADDRESS', '-1', 'CONNECTIONS_PER_ADDRESS debe ser un número entero entre 1'],
   ])('%s=%s is refused at start with a message naming it', (name, value, message) => {
     expect(() => numericSettings({ [name]: value })).toThrow(message);
@@ -37,5 +39,15 @@ describe('numeric settings', () => {
     expect(
       numericSettings({ PORT: '0', TOKEN_MAX_AGE_DAYS: '0.5', LOGINS_PER_MINUTE: '100000' }),
     ).toMatchObject({ port: 0, tokenMaxAgeMs: 12 * 60 * 60 * 1000, loginsPerMinute: 100_000 });
+  });
+});
+
+describe('the card fingerprint key', () => {
+  it('is absent without a setting, and refused when short', () => {
+    expect(fingerprintKeySetting(undefined)).toBeUndefined();
+    expect(() => fingerprintKeySetting('corta')).toThrow(
+      'CARD_FINGERPRINT_KEY debe tener al menos 32',
+    );
+    expect(fingerprintKeySetting('k'.repeat(32))?.length).toBe(32);
   });
 });

@@ -1,5 +1,6 @@
 import {
   DEFAULT_CONNECTIONS_PER_ADDRESS,
+  DEFAULT_GATEWAY_CLOCK_SKEW_SECONDS,
   DEFAULT_LOGINS_PER_MINUTE,
   DEFAULT_REQUEST_TIMEOUT_MS,
   DEFAULT_TOKEN_MAX_AGE_MS,
@@ -46,6 +47,7 @@ export interface NumericSettings {
   loginsPerMinute: number;
   requestTimeoutMs: number;
   connectionsPerAddress: number;
+  gatewayClockSkewSeconds: number;
 }
 
 /** Every numeric setting of the environment, each checked against its range. */
@@ -74,5 +76,22 @@ export function numericSettings(env: Record<string, string | undefined>): Numeri
       max: 100_000,
       integer: true,
     }),
+    gatewayClockSkewSeconds: setting(
+      'GATEWAY_CLOCK_SKEW_SECONDS',
+      DEFAULT_GATEWAY_CLOCK_SKEW_SECONDS,
+      { min: 0, max: 3600, integer: true },
+    ),
   };
+}
+
+/**
+ * The key of the gateway's card fingerprints, at least 32 characters; none makes the server
+ * draw a key for the run, so that duplicates are then known within one run only.
+ */
+export function fingerprintKeySetting(text: string | undefined): Buffer | undefined {
+  if (text === undefined || text === '') return undefined;
+  if (text.length < 32) {
+    throw new Error('CARD_FINGERPRINT_KEY debe tener al menos 32 caracteres');
+  }
+  return Buffer.from(text, 'utf8');
 }
