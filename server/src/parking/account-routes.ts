@@ -1,14 +1,13 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { errorBody } from '../errors.js';
+import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context.js';
 import { hasInvisibleCharacters, validateEmail } from '../db/email.js';
 import { hashPassword } from '../db/passwords.js';
 import { withoutPasswords } from '../db/seed.js';
 import { isJsonObject, type JsonObject } from '../values.js';
 import { MAX_CREDENTIAL_LENGTH, type Sessions } from './auth.js';
+import { perClientLimit } from './client-limit.js';
 import { MESSAGES } from './messages.js';
 import type { LoginReply, ServiceReply } from './records.js';
-import { Refusal } from './refusal.js';
 import { bodyObject, bodyText } from './request.js';
 import { createUser, findUserByEmail } from './users.js';
 
@@ -36,17 +35,8 @@ export function accountRoutes(
   { db, loginsPerMinute }: ServerContext,
   sessions: Sessions,
 ): void {
-  // Per client address, one count for both operations: guessing stays slow even when spread
-  // over many accounts.
-  const limiter = app.createRateLimit({ max: loginsPerMinute, timeWindow: 60_000 });
-  const perClient = {
-    onRequest: async (request: FastifyRequest, reply: FastifyReply) => {
-      const limit = await limiter(request);
-      if (limit.isAllowed || !limit.isExceeded) return;
-      void reply.header('retry-after', String(limit.ttlInSeconds));
-      throw new Refusal(429, errorBody(429).userMessage);
-    },
-  };
+  // One count for both: guessing stays slow even when spread over many accounts.
+  const perClient = perClientLimit(app, loginsPerMinute);
 
   app.post('/security/backendlogin', perClient, async (request, reply): Promise<LoginReply> => {
     const body = bodyObject(request);
