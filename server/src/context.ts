@@ -9,6 +9,12 @@ export interface ServerContext {
   now: () => Date;
   /** How long after its login a token is still accepted. */
   tokenMaxAgeMs: number;
+  /** The key of the card fingerprints: from a setting, or made at start and kept in memory. */
+  cardFingerprintKey: Buffer;
+  /** How far ahead of the substitute's clock a phone's clock may run, for gateway tokens. */
+  gatewayClockSkewSeconds: number;
+  /** Logins and registrations allowed per client address and minute. */
+  loginsPerMinute: number;
   /** Back to the seed's data: recorded accounts, logins, stays and agreements are dropped. */
   resetToSeed: () => Promise<void>;
 }

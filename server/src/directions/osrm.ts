@@ -6,7 +6,8 @@ import type { LatLon } from './street-grid.js';
 
 export class OsrmError extends Error {
   constructor(
-    readonly code: 'InvalidQuery' | 'InvalidValue' | 'InvalidOptions' | 'InvalidUrl' | 'NoRoute',
+    readonly code:
+      'InvalidQuery' | 'InvalidValue' | 'InvalidOptions' | 'InvalidUrl' | 'NoRoute' | 'TooBig',
     message: string,
   ) {
     super(message);

@@ -1,6 +1,8 @@
 import type { FastifyPluginAsync } from 'fastify';
 import type { Feature, FeatureOptions } from '../context.js';
-import { OsrmError, parseQuery, route } from './osrm.js';
+import { OsrmError, parseQuery } from './osrm.js';
+import { RoutePool, RoutesBusy } from './route-pool.js';
+import { checkWork } from './route-work.js';
 
 interface RouteParams {
   profile: string;
@@ -8,7 +10,15 @@ interface RouteParams {
 }
 
 const directionsPlugin: FastifyPluginAsync<FeatureOptions> = async (app) => {
+  const pool = new RoutePool();
+  app.addHook('onClose', () => pool.close());
   app.setErrorHandler((error, request, reply) => {
+    if (error instanceof RoutesBusy) {
+      return reply
+        .code(503)
+        .header('retry-after', '1')
+        .send({ code: 'TooBusy', message: 'Too many route requests at once; try again shortly.' });
+    }
     if (error instanceof OsrmError) {
       return reply.code(400).send({ code: error.code, message: error.message });
     }
@@ -26,8 +36,8 @@ const directionsPlugin: FastifyPluginAsync<FeatureOptions> = async (app) => {
     if (profile !== 'driving') {
       throw new OsrmError('InvalidOptions', 'Only the driving profile is offered here.');
     }
-    const query = parseQuery(coordinates, request.query as Record<string, unknown>);
-    return reply.header('Cache-Control', 'no-store').send(route(query));
+    const query = checkWork(parseQuery(coordinates, request.query as Record<string, unknown>));
+    return reply.header('Cache-Control', 'no-store').send(await pool.route(query));
   });
 };
 

@@ -26,7 +26,8 @@ function routes(app: FastifyInstance, context: ServerContext, settings: GatewayS
     const nowSeconds = Math.floor(context.now().getTime() / 1000);
     const header = request.headers['auth-token'];
     const sets = setsFor(request.routeOptions.config, settings);
-    if (!verifyAuthToken(header, sets, nowSeconds, settings.tokenMaxAgeSeconds)) {
+    const { gatewayClockSkewSeconds: skew } = context;
+    if (!verifyAuthToken(header, sets, nowSeconds, settings.tokenMaxAgeSeconds, skew)) {
       request.log.info({ statusCode: 401 }, 'gateway token refused');
       return reply.code(401).send(UNAUTHORISED.body);
     }

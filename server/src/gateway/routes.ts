@@ -3,7 +3,8 @@ import type { ServerContext } from '../context.js';
 import { isJsonObject } from '../values.js';
 import { readNewCard, userId } from './add-request.js';
 import { cardStatus } from './card-rules.js';
-import { cardsOf, deleteCard, saveCard, type StoredCard } from './cards.js';
+import { cardsOf, deleteCard, hasFingerprint, saveCard, type StoredCard } from './cards.js';
+import { cardFingerprint } from './fingerprint.js';
 import { badRequest, GatewayError } from './gateway-error.js';
 import type { GatewaySettings } from './settings.js';
 
@@ -22,6 +23,12 @@ function uidOf(query: unknown): string {
   return userId(uid);
 }
 
+const DUPLICATE = new GatewayError(
+  400,
+  'Tarjeta ya agregada',
+  'El usuario ya tiene esta tarjeta; para cambiarla, elimínela primero',
+);
+
 // The app adds cards with its `card` account, in either environment, and lists and deletes them
 // with the account of its environment.
 const ADDING = { credentialSets: ['card'] };
@@ -30,7 +37,7 @@ const MANAGING = { credentialSets: ['dev', 'prod'] };
 /** The three card operations; the `Auth-Token` has been checked before any of them runs. */
 export function cardRoutes(
   app: FastifyInstance,
-  { db, now }: ServerContext,
+  { db, now, cardFingerprintKey }: ServerContext,
   settings: GatewaySettings,
 ): void {
   app.post('/add', { config: ADDING }, async (request): Promise<CardAddReply> => {
@@ -43,11 +50,11 @@ export function cardRoutes(
         card: { number, type: card.brand, status, token: '', message: 'Tarjeta rechazada' },
       };
     }
-    const stored = saveCard(
-      db,
-      { uid: card.uid, number: card.number, brand: card.brand, status },
-      now(),
-    );
+    const fingerprint = cardFingerprint(cardFingerprintKey, card.number);
+    const stored = db.transaction(() => {
+      if (hasFingerprint(db, card.uid, fingerprint)) throw DUPLICATE;
+      return saveCard(db, { ...card, status, fingerprint }, now());
+    })();
     return { card: { ...stored, message: '' } };
   });
 

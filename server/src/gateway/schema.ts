@@ -12,6 +12,14 @@ CREATE TABLE IF NOT EXISTS gateway_cards (
 );
 CREATE INDEX IF NOT EXISTS gateway_cards_uid ON gateway_cards(uid);
 
+-- A keyed digest of each added card's number (see fingerprint.ts), to refuse the same card twice.
+CREATE TABLE IF NOT EXISTS gateway_card_fingerprints (
+  token TEXT PRIMARY KEY,
+  uid TEXT NOT NULL,
+  fingerprint TEXT NOT NULL
+);
+CREATE INDEX IF NOT EXISTS gateway_card_fingerprints_uid ON gateway_card_fingerprints(uid, fingerprint);
+
 -- Which loading of the substitute's seed the cards belong to; a reset of the seed starts them anew.
 CREATE TABLE IF NOT EXISTS gateway_seed (
   id INTEGER PRIMARY KEY CHECK (id = 1),

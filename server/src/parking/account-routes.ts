@@ -5,6 +5,7 @@ import { hashPassword } from '../db/passwords.js';
 import { withoutPasswords } from '../db/seed.js';
 import { isJsonObject, type JsonObject } from '../values.js';
 import { MAX_CREDENTIAL_LENGTH, type Sessions } from './auth.js';
+import { perClientLimit } from './client-limit.js';
 import { MESSAGES } from './messages.js';
 import type { LoginReply, ServiceReply } from './records.js';
 import { bodyObject, bodyText } from './request.js';
@@ -31,10 +32,13 @@ function membersFit(record: JsonObject): boolean {
 /** The two open operations: login and registration. */
 export function accountRoutes(
   app: FastifyInstance,
-  { db }: ServerContext,
+  { db, loginsPerMinute }: ServerContext,
   sessions: Sessions,
 ): void {
-  app.post('/security/backendlogin', async (request, reply): Promise<LoginReply> => {
+  // One count for both: guessing stays slow even when spread over many accounts.
+  const perClient = perClientLimit(app, loginsPerMinute);
+
+  app.post('/security/backendlogin', perClient, async (request, reply): Promise<LoginReply> => {
     const body = bodyObject(request);
     const email = bodyText(body, 'email');
     const password = bodyText(body, 'password');
@@ -50,7 +54,7 @@ export function accountRoutes(
     };
   });
 
-  app.post('/security/saveuser', async (request): Promise<ServiceReply> => {
+  app.post('/security/saveuser', perClient, async (request): Promise<ServiceReply> => {
     const usuario = bodyObject(request)['usuario'];
     if (!isJsonObject(usuario)) return refused(MESSAGES.registerNoRecord);
     const email = usuario['correoElectronicoUsrApp'];

@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyPluginAsync } from 'fastify';
 import type { Feature, FeatureOptions, ServerContext } from '../context.js';
+import rateLimit from '@fastify/rate-limit';
 import { accountRoutes } from './account-routes.js';
 import { Sessions } from './auth.js';
 import { mapRoutes } from './map-routes.js';
@@ -20,7 +21,13 @@ function routes(app: FastifyInstance, context: ServerContext): void {
 }
 
 const parkingPlugin: FastifyPluginAsync<FeatureOptions> = async (app, { context }) => {
-  await app.register(async (scoped) => routes(scoped, context), { prefix: PARKING_BASE_PATH });
+  await app.register(
+    async (scoped) => {
+      await scoped.register(rateLimit, { global: false });
+      routes(scoped, context);
+    },
+    { prefix: PARKING_BASE_PATH },
+  );
 };
 
 export const parkingFeature: Feature = {

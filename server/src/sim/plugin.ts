@@ -6,8 +6,9 @@ import { recordedState } from '../parking/recorded-state.js';
 import { EventStreams } from './event-stream.js';
 import { simSetup } from './gates.js';
 import { SIM_PAGE, SIM_SCRIPT, SIM_STYLE } from './page.js';
+import { requireJsonWrites } from './json-writes.js';
 import { BadSimRequest, readBluetooth, readPosition, readStanding } from './requests.js';
-import { SimulatedPhones } from './phones.js';
+import { SimulatedPhones, TooManyPhones } from './phones.js';
 import { queryText } from '../parking/request.js';
 
 export const SIM_PATH = '/sim';
@@ -21,6 +22,7 @@ function routes(app: FastifyInstance, context: ServerContext): void {
   const phone = (request: FastifyRequest) => phones.get(queryText(request, 'phone'));
   const streams = new EventStreams();
   const setup = simSetup(context.seed);
+  requireJsonWrites(app);
   // Open streams would keep the server from closing: they end first.
   app.addHook('preClose', async () => {
     streams.closeAll();
@@ -29,6 +31,11 @@ function routes(app: FastifyInstance, context: ServerContext): void {
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
     if (error instanceof BadSimRequest) return reply.code(400).send(badRequest(error.message));
+    if (error instanceof TooManyPhones) {
+      return reply
+        .code(503)
+        .send({ statusCode: 503, error: 'Service Unavailable', message: error.message });
+    }
     const status = statusOf(error);
     logFailure(request, error, status);
     if (status < 500) return reply.code(400).send(badRequest('Solicitud no válida'));
