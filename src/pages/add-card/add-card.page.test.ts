@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PaymentezServiceProvider } from '../../providers/paymentez-service/paymentez-service';
 import { pageKit, type PageKit } from '../../testing/page-test-kit';
-import { ADD_FAILED, AddCardPage } from './add-card.page';
+import { AddCardPage } from './add-card.page';
 import {
   isHolderName,
   MESSAGES,
@@ -11,6 +11,9 @@ import {
   replaceNonString,
   YEARS,
 } from './card-form-rules';
+import { FAILURE_TEXTS } from '../../app/failure-texts';
+
+const ADD_FAILED = FAILURE_TEXTS.screen;
 
 const LAURA = { idUsrApp: 1001, correoElectronicoUsrApp: 'laura.gomez@correo.co' };
 

@@ -17,8 +17,7 @@ import {
   replaceNonString,
   YEARS,
 } from './card-form-rules';
-
-export const ADD_FAILED = 'Algo paso, porfavor intentelo mas tarde';
+import { FAILURE_TEXTS } from '../../app/failure-texts';
 
 /** A text field of the form as the filters see it. */
 interface TextField {
@@ -133,7 +132,7 @@ export class AddCardPage {
     const user = await this.user();
     if (user === undefined) {
       overlay.dismiss();
-      this.zelvane.toastFunction(ADD_FAILED);
+      this.zelvane.toastFunction(FAILURE_TEXTS.screen);
       return;
     }
     let reply: CardAddReply;
@@ -149,7 +148,7 @@ export class AddCardPage {
       );
     } catch {
       overlay.dismiss();
-      this.zelvane.toastFunction(ADD_FAILED);
+      this.zelvane.toastFunction(FAILURE_TEXTS.screen);
       return;
     }
     overlay.dismiss();
@@ -157,7 +156,7 @@ export class AddCardPage {
     // A reply without a card record says nothing about the card: the user stays and may retry.
     if (typeof card !== 'object' || card === null || card.status === 'rejected') {
       log.debug(`card add: ${card?.status === 'rejected' ? 'rejected' : 'no card in the reply'}`);
-      this.zelvane.toastFunction(ADD_FAILED);
+      this.zelvane.toastFunction(FAILURE_TEXTS.screen);
       return;
     }
     void this.nav.pop();

@@ -26,8 +26,11 @@ import {
   type FakeMapView,
 } from '../../testing/map-fakes';
 import { FakeNav } from '../../testing/page-test-kit';
-import { HomePage, SCREEN_FAILURE } from './home.page';
+import { HomePage } from './home.page';
 import { LOT_ICON, POSITION_PIN } from './map-icons';
+import { FAILURE_TEXTS } from '../../app/failure-texts';
+
+const SCREEN_FAILURE = FAILURE_TEXTS.screen;
 
 interface Deferred<T> {
   resolve(value: T): void;

@@ -42,8 +42,8 @@ import { LOT_ICON, POSITION_PIN } from './map-icons';
 import { MinuteClock } from './minute-clock';
 import { parkedLotName } from './parked-lot';
 import { entryMoment, parkedForText } from './parked-time';
+import { FAILURE_TEXTS } from '../../app/failure-texts';
 
-export const SCREEN_FAILURE = 'Algo paso, porfavor intentelo mas tarde';
 export const LOTS_RADIUS = 50;
 export const MAP_ZOOM = 16;
 export const MARKER_INTERVAL_MS = 200;
@@ -153,7 +153,7 @@ export class HomePage implements OnDestroy {
     } catch (failure: unknown) {
       log.debug('user state not read', failure);
       this.loading?.dismiss();
-      this.zelvane.toastFunction(SCREEN_FAILURE);
+      this.zelvane.toastFunction(FAILURE_TEXTS.screen);
       return;
     }
     this.loading?.dismiss();

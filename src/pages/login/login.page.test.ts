@@ -1,7 +1,10 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { loadScreen } from '../../app/screens';
-import { LOGIN_FAILED, LoginPage } from './login.page';
+import { LoginPage } from './login.page';
 import { fill, pageKit, type PageKit } from '../../testing/page-test-kit';
+import { FAILURE_TEXTS } from '../../app/failure-texts';
+
+const LOGIN_FAILED = FAILURE_TEXTS.screen;
 
 describe('LoginPage', () => {
   let kit: PageKit;

@@ -10,8 +10,7 @@ import { isRecord } from '../../app/values';
 import { isTrue, type LoginReply } from '../../providers/zelvane-service/zelvane-records';
 import { ZelvaneServiceProvider } from '../../providers/zelvane-service/zelvane-service';
 import { signInFailure } from '../../components/form-rules/form-rules';
-
-export const LOGIN_FAILED = 'Algo paso, porfavor intentelo mas tarde';
+import { FAILURE_TEXTS } from '../../app/failure-texts';
 
 /** Signs a user in with e-mail address and password; the way to the registration wizard. */
 @Component({
@@ -80,7 +79,7 @@ export class LoginPage {
 
   private failed(): void {
     this.forgetCredentials();
-    this.zelvane.toastFunction(LOGIN_FAILED);
+    this.zelvane.toastFunction(FAILURE_TEXTS.screen);
   }
 
   private forgetCredentials(): void {

@@ -4,7 +4,10 @@ import type { CardListReply } from '../../providers/paymentez-service/paymentez-
 import { PaymentezServiceProvider } from '../../providers/paymentez-service/paymentez-service';
 import { pageKit, type PageKit } from '../../testing/page-test-kit';
 import { AddCardPage } from '../add-card/add-card.page';
-import { CARD_DELETED, PAY_FAILED, PayPage } from './pay.page';
+import { CARD_DELETED, PayPage } from './pay.page';
+import { FAILURE_TEXTS } from '../../app/failure-texts';
+
+const PAY_FAILED = FAILURE_TEXTS.screen;
 
 const LAURA = { idUsrApp: 1001, correoElectronicoUsrApp: 'laura.gomez@correo.co' };
 const VISA = { number: '1111', status: 'valid', type: 'vi', token: 't-1' };

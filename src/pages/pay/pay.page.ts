@@ -20,8 +20,8 @@ import type {
 import { PaymentezServiceProvider } from '../../providers/paymentez-service/paymentez-service';
 import type { Identifier } from '../../providers/zelvane-service/zelvane-records';
 import { ZelvaneServiceProvider } from '../../providers/zelvane-service/zelvane-service';
+import { FAILURE_TEXTS } from '../../app/failure-texts';
 
-export const PAY_FAILED = 'Algo paso, porfavor intentelo mas tarde';
 export const CARD_DELETED = 'Se elimino la tarjeta';
 
 const BRAND_IMAGES: Readonly<Record<string, string>> = {
@@ -77,7 +77,7 @@ export class PayPage {
     const id = await this.userId();
     if (id === undefined) {
       overlay.dismiss();
-      this.zelvane.toastFunction(PAY_FAILED);
+      this.zelvane.toastFunction(FAILURE_TEXTS.screen);
       return;
     }
     let reply: CardListReply;
@@ -85,7 +85,7 @@ export class PayPage {
       reply = await this.payments.listCards(id);
     } catch {
       overlay.dismiss();
-      this.zelvane.toastFunction(PAY_FAILED);
+      this.zelvane.toastFunction(FAILURE_TEXTS.screen);
       this.isData.set(true);
       return;
     }
@@ -101,14 +101,14 @@ export class PayPage {
     const id = await this.userId();
     if (id === undefined) {
       overlay.dismiss();
-      this.zelvane.toastFunction(PAY_FAILED);
+      this.zelvane.toastFunction(FAILURE_TEXTS.screen);
       return;
     }
     try {
       await this.payments.deleteCard(token, id);
     } catch {
       overlay.dismiss();
-      this.zelvane.toastFunction(PAY_FAILED);
+      this.zelvane.toastFunction(FAILURE_TEXTS.screen);
       void this.listCards();
       return;
     }

@@ -5,7 +5,10 @@ import { ZelvaneServiceProvider } from '../zelvane-service/zelvane-service';
 import type { BeaconInfoReply, Settlement, UserAppData } from '../zelvane-service/zelvane-records';
 import { BeaconProvider } from './beacon';
 import { settledAmount } from './beacon-flows';
-import { TEXTS, type AlertPayload } from './beacon-records';
+import { TEXTS as BEACON_TEXTS, type AlertPayload } from './beacon-records';
+import { FAILURE_TEXTS } from '../../app/failure-texts';
+
+const TEXTS = { ...BEACON_TEXTS, ...FAILURE_TEXTS };
 
 const USER: UserAppData = { idUsrApp: 1001, correoElectronicoUsrApp: 'laura@correo.co' };
 

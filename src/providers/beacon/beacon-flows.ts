@@ -1,6 +1,7 @@
 import { inject } from '@angular/core';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { AppRestart } from '../../app/restart-app';
+import { FAILURE_TEXTS } from '../../app/failure-texts';
 import { log } from '../../app/logger';
 import { ZelvaneServiceProvider } from '../zelvane-service/zelvane-service';
 import {
@@ -100,7 +101,7 @@ export abstract class BeaconFlows {
     }
     overlay.dismiss();
     if (!hasUser(user)) {
-      this.zelvane.toastFunction(TEXTS.later);
+      this.zelvane.toastFunction(FAILURE_TEXTS.later);
       return undefined;
     }
     return user;
@@ -115,7 +116,7 @@ export abstract class BeaconFlows {
     } catch (error) {
       overlay.dismiss();
       log.error('user state failed', error);
-      this.zelvane.toastFunction(TEXTS.later);
+      this.zelvane.toastFunction(FAILURE_TEXTS.later);
       return undefined;
     }
   }
@@ -203,7 +204,7 @@ export abstract class BeaconFlows {
   }
 
   private failedSave(): void {
-    this.zelvane.toastFunction(TEXTS.again);
+    this.zelvane.toastFunction(FAILURE_TEXTS.again);
     void this.init();
   }
 

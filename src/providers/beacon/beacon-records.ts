@@ -40,10 +40,6 @@ export const NOTIFICATIONS: Record<'exit' | 'entrance' | 'agreement', BeaconNoti
 export const TEXTS = {
   bluetoothOff:
     'Bluetooth apagado, porfavor encienda su bluetooth para que Zelvane funcione correctamente',
-  /** The loop, the user record and the user state. */
-  later: 'Algo paso, por favor inténtelo mas tarde',
-  /** The settlement and the saves. */
-  again: 'Algo paso, porfavor intentelo de nuevo',
   notificationsRefused:
     'Zelvane no puede avisarte en la puerta: permite sus notificaciones en los ajustes del teléfono',
 } as const;

@@ -5,7 +5,10 @@ import { configureFakePlatform, type FakePlatform } from '../../testing/app-fake
 import { ZelvaneServiceProvider } from '../zelvane-service/zelvane-service';
 import type { BeaconInfoReply, UserAppData } from '../zelvane-service/zelvane-records';
 import { BeaconProvider } from './beacon';
-import { NOTIFICATIONS, TEXTS, type AlertPayload } from './beacon-records';
+import { NOTIFICATIONS, TEXTS as BEACON_TEXTS, type AlertPayload } from './beacon-records';
+import { FAILURE_TEXTS } from '../../app/failure-texts';
+
+const TEXTS = { ...BEACON_TEXTS, ...FAILURE_TEXTS };
 
 const USER: UserAppData = { idUsrApp: 1001, correoElectronicoUsrApp: 'laura@correo.co' };
 const ENTRANCE_A = [1, 10, 255];

@@ -1,5 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { Platform } from '@ionic/angular/platform';
+import { FAILURE_TEXTS } from '../../app/failure-texts';
 import { log } from '../../app/logger';
 import { BLUETOOTH_STATE } from '../../platform/bluetooth-state';
 import { EDDYSTONE_SCANNER, type Sighting } from '../../platform/eddystone-scanner';
@@ -95,7 +96,7 @@ export class BeaconProvider extends BeaconFlows {
     } catch (error) {
       overlay.dismiss();
       log.error('beacon loop not started', error);
-      if (!stale()) this.zelvane.toastFunction(TEXTS.later);
+      if (!stale()) this.zelvane.toastFunction(FAILURE_TEXTS.later);
       return;
     }
     overlay.dismiss();
@@ -237,7 +238,7 @@ export class BeaconProvider extends BeaconFlows {
         log.error('beacon notification not scheduled', error);
         if (error instanceof NotificationsRefused)
           this.zelvane.toastFunction(TEXTS.notificationsRefused);
-        else this.zelvane.toastFunction(TEXTS.later);
+        else this.zelvane.toastFunction(FAILURE_TEXTS.later);
       });
   }
 
