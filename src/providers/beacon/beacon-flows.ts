@@ -12,7 +12,7 @@ import {
   type UserAppData,
   type UserState,
 } from '../zelvane-service/zelvane-records';
-import { DIALOGS, TEXTS, type AlertPayload } from './beacon-records';
+import { DIALOGS, type AlertPayload } from './beacon-records';
 import { exitReceipt } from './exit-receipt';
 
 /** A reply that names a beacon the flows can send. */
