@@ -9,14 +9,7 @@ import {
   tapNotification,
   type SimulatedPhone,
 } from './sim';
-import {
-  SERVICE,
-  animationsEnded,
-  currentScreen,
-  newDriver,
-  seedStore,
-  startLoggedIn,
-} from './support';
+import { SERVICE, animationsEnded, currentScreen, newDriver, startLoggedIn } from './support';
 
 /** A dialog, action sheet, alert, toast or overlay that a screen opens, and how to open it. */
 export interface A11yDialog {
@@ -50,7 +43,7 @@ async function login(page: Page): Promise<Locator> {
 }
 
 /** The home screen, started with the login that a login at the substitute leaves stored. */
-const home = startLoggedIn;
+const home = (page: Page, entries?: Record<string, unknown>) => startLoggedIn(page, { entries });
 
 async function menuItem(
   page: Page,
@@ -162,14 +155,7 @@ async function homeAtTheSimulator(
     );
     expect(await entry.json()).toMatchObject({ error: false });
   }
-  await seedStore(page, {
-    login: true,
-    DataLogin: { email: driver.email, password: driver.password },
-    DataToken: driver.token,
-    userAppData: driver.user,
-  });
-  await page.goto('/');
-  const screen = await currentScreen(page, 'page-home');
+  const screen = await startLoggedIn(page, { driver });
   await startLoop(page, phone);
   return screen;
 }

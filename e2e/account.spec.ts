@@ -5,6 +5,8 @@ import {
   currentScreen,
   demoUser,
   logIn,
+  logInFromTerms,
+  pickBogota,
   seedStore,
   storedValue,
   toast,
@@ -151,16 +153,7 @@ test.describe('account', () => {
     await expect(step2.getByText('Confirma tu ubicación')).toBeVisible();
     await step2.getByRole('button', { name: 'Si, es correcto' }).click();
     await expect(toast(page, 'El país es requerido')).toBeVisible();
-    for (const [field, option] of [
-      ['País', 'Colombia'],
-      ['Ciudad', 'Bogotá'],
-    ]) {
-      await step2.locator('ion-select', { hasText: field }).click();
-      const alert = page.locator('ion-alert');
-      await alert.getByRole('radio', { name: option }).click();
-      await alert.getByRole('button', { name: 'Aceptar' }).click();
-      await expect(alert).toHaveCount(0);
-    }
+    await pickBogota(page, step2);
     await step2.getByRole('button', { name: 'Si, es correcto' }).click();
 
     const step3 = await currentScreen(page, 'page-register-paso-3');
@@ -227,7 +220,7 @@ test.describe('account', () => {
     const record = await storedValue(page, 'userAppData');
 
     await profile.getByRole('button', { name: 'Cerrar sesión' }).click();
-    const terms = await currentScreen(page, 'page-term-n-cond');
+    await currentScreen(page, 'page-term-n-cond');
     expect(await storedValue(page, 'login')).toBeUndefined();
     expect(await storedValue(page, 'DataLogin')).toBeUndefined();
     expect(await storedValue(page, 'DataToken')).toBeUndefined();
@@ -235,9 +228,7 @@ test.describe('account', () => {
     expect(await storedValue(page, 'favoritos')).toEqual(favourites);
 
     // From the terms the user goes on to log in again, inside the new root component.
-    await terms.getByRole('button', { name: 'Aceptar' }).click();
-    await currentScreen(page, 'page-splash');
-    await logIn(await currentScreen(page, 'page-login'), demoUser.email, demoUser.password);
+    await logInFromTerms(page, demoUser);
     await currentScreen(page, 'page-home');
   });
 
@@ -271,10 +262,7 @@ test.describe('account', () => {
     await home.getByRole('button', { name: 'Perfil' }).click();
     let profile = await currentScreen(page, 'page-profile');
     await profile.getByRole('button', { name: 'Cerrar sesión' }).click();
-    const terms = await currentScreen(page, 'page-term-n-cond');
-    await terms.getByRole('button', { name: 'Aceptar' }).click();
-    await currentScreen(page, 'page-splash');
-    await logIn(await currentScreen(page, 'page-login'), demoUser.email, demoUser.password);
+    await logInFromTerms(page, demoUser);
     home = await currentScreen(page, 'page-home');
     await home.getByRole('button', { name: 'Perfil' }).click();
     await currentScreen(page, 'page-profile');

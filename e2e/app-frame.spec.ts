@@ -1,5 +1,12 @@
 import { expect, test } from './fixtures';
-import { currentScreen, demoUser, seedStore, storedValue } from './support';
+import {
+  currentScreen,
+  demoUser,
+  earlierLogin,
+  seedStore,
+  startLoggedIn,
+  storedValue,
+} from './support';
 
 test.describe('start-up', () => {
   test('a fresh start shows the terms screen', async ({ page }) => {
@@ -9,14 +16,7 @@ test.describe('start-up', () => {
   });
 
   test('with a complete login stored the home screen opens', async ({ page }) => {
-    await seedStore(page, {
-      login: true,
-      DataLogin: demoUser,
-      DataToken: 'Basic token-of-an-earlier-run',
-      userAppData: { idUsrApp: 1001, nombresUsrApp: 'Laura' },
-    });
-    await page.goto('/');
-    await currentScreen(page, 'page-home');
+    await startLoggedIn(page, { driver: earlierLogin });
   });
 
   test('a reload starts the app as a launch does and keeps the store', async ({ page }) => {

@@ -8,7 +8,7 @@ import {
   startLoop,
   type SimulatedPhone,
 } from './sim';
-import { SERVICE, currentScreen, demoUser, seedStore } from './support';
+import { SERVICE, currentScreen, demoUser, logInAt, startLoggedIn } from './support';
 
 // Each test is a phone of its own at the simulator, so tests running beside it hear none of its
 // beacons; the tests of this file share the demo accounts and so run one after the other.
@@ -16,34 +16,8 @@ test.describe.configure({ mode: 'serial' });
 
 const ANDRES = { email: 'andres.mejia@correo.co', password: 'Andres*Mejia9' };
 
-interface Session {
-  token: string;
-  userAppData: { idUsrApp: number; [member: string]: unknown };
-}
-
 function phoneFor(page: Page, request: APIRequestContext, info: TestInfo) {
   return simPhoneFor(page, request, `beacons-${info.workerIndex}`);
-}
-
-async function logIn(request: APIRequestContext, user: typeof demoUser): Promise<Session> {
-  const response = await request.post(`${SERVICE}/security/backendlogin`, { data: user });
-  const reply = (await response.json()) as {
-    securityToken: string;
-    userAppData: Session['userAppData'];
-  };
-  return { token: `Basic ${reply.securityToken}`, userAppData: reply.userAppData };
-}
-
-/** Opens the app as a phone on which the user logged in earlier: it starts on the home map. */
-async function openLoggedIn(page: Page, user: typeof demoUser, session: Session): Promise<void> {
-  await seedStore(page, {
-    login: true,
-    DataLogin: user,
-    DataToken: session.token,
-    userAppData: session.userAppData,
-  });
-  await page.goto('/');
-  await currentScreen(page, 'page-home');
 }
 
 async function standAndTap(page: Page, phone: SimulatedPhone, idBeacon: number, title: string) {
@@ -73,9 +47,9 @@ test.describe('beacon parking sessions', () => {
   }, info) => {
     test.setTimeout(120_000);
     const phone = await phoneFor(page, request, info);
-    const session = await logIn(request, demoUser);
-    const id = session.userAppData.idUsrApp;
-    await openLoggedIn(page, demoUser, session);
+    const session = await logInAt(request, demoUser);
+    const id = session.user.idUsrApp;
+    await startLoggedIn(page, { driver: session });
     await startLoop(page, phone);
 
     await standAndTap(page, phone, 501, 'Bienvenido');
@@ -109,14 +83,14 @@ test.describe('beacon parking sessions', () => {
   }, info) => {
     test.setTimeout(90_000);
     const phone = await phoneFor(page, request, info);
-    const session = await logIn(request, ANDRES);
-    const id = session.userAppData.idUsrApp;
+    const session = await logInAt(request, ANDRES);
+    const id = session.user.idUsrApp;
     const entry = await request.post(
       `${SERVICE}/beacons/saveentry?key=735&idBeacon=511&idUsuario=${id}&idParqueadero=12&tipoVehiculo=1`,
       { data: ANDRES, headers: { Authorization: session.token } },
     );
     expect(await entry.json()).toMatchObject({ error: false });
-    await openLoggedIn(page, ANDRES, session);
+    await startLoggedIn(page, { driver: session });
     await startLoop(page, phone);
 
     await standAndTap(page, phone, 571, 'Convenio');
@@ -153,8 +127,8 @@ test.describe('beacon parking sessions', () => {
     request,
   }, info) => {
     const phone = await phoneFor(page, request, info);
-    const session = await logIn(request, demoUser);
-    await openLoggedIn(page, demoUser, session);
+    const session = await logInAt(request, demoUser);
+    await startLoggedIn(page, { driver: session });
     await startLoop(page, phone);
     const asked: string[] = [];
     page.on('request', (r) => {

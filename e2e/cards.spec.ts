@@ -1,6 +1,6 @@
 import type { APIRequestContext, Locator, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { SERVICE, currentScreen, seedStore } from './support';
+import { SERVICE, currentScreen, logInAt, storeLogin } from './support';
 
 const FAILED = 'Algo paso, porfavor intentelo mas tarde';
 
@@ -36,15 +36,7 @@ async function loggedInNewUser(page: Page, request: APIRequestContext): Promise<
     },
   });
   expect((await saved.json()).error).toBe(false);
-  const login = await (
-    await request.post(`${SERVICE}/security/backendlogin`, { data: { email, password } })
-  ).json();
-  await seedStore(page, {
-    login: true,
-    DataLogin: { email, password },
-    DataToken: `Basic ${login.securityToken}`,
-    userAppData: login.userAppData,
-  });
+  await storeLogin(page, await logInAt(request, { email, password }));
 }
 
 async function openPayments(page: Page): Promise<Locator> {

@@ -1,16 +1,19 @@
 import { expect, test } from './fixtures';
-import { currentScreen, demoUser, everythingStored, seedStore, storedValue } from './support';
+import {
+  acceptTermsAndWait,
+  currentScreen,
+  demoUser,
+  everythingStored,
+  logIn,
+  seedStore,
+  storedValue,
+} from './support';
 
 test.describe('credentials at rest in the browser', () => {
   test('after a login, no stored value shows the password or the token', async ({ page }) => {
-    await page.goto('/');
-    const terms = await currentScreen(page, 'page-term-n-cond');
-    await terms.getByRole('button', { name: 'Aceptar' }).click();
-    const login = await currentScreen(page, 'page-login');
-    await login.getByLabel('Usuario o Correo electrónico').fill(demoUser.email);
-    await login.getByLabel('Contraseña').fill(demoUser.password);
+    const login = await acceptTermsAndWait(page);
     const reply = page.waitForResponse((r) => r.url().includes('/security/backendlogin'));
-    await login.getByRole('button', { name: 'Conectarme a Zelvane' }).click();
+    await logIn(login, demoUser.email, demoUser.password);
     const token = String(
       ((await (await reply).json()) as { securityToken?: unknown }).securityToken,
     );

@@ -1,6 +1,12 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { animationsEnded, currentScreen, startLoggedIn, storedValue } from './support';
+import {
+  animationsEnded,
+  currentScreen,
+  logInFromTerms,
+  startLoggedIn,
+  storedValue,
+} from './support';
 
 const otherUser = { email: 'andres.mejia@correo.co', password: 'Andres*Mejia9' };
 
@@ -108,7 +114,7 @@ test.describe('directory and favourites', () => {
         nombreParqueadero: name,
         parkingFav: true,
       }));
-      const home = await startLoggedIn(page, { favoritos: favourites });
+      const home = await startLoggedIn(page, { entries: { favoritos: favourites } });
       const favorites = await openFromMenu(page, home, 'Favoritos', 'page-favorites');
       const track = favorites.locator('.slides-track');
       await expect(favorites.locator('.slide-name')).toHaveCount(3);
@@ -166,12 +172,7 @@ test.describe('directory and favourites', () => {
 
     const profile = await openFromMenu(page, directory, 'Perfil', 'page-profile');
     await profile.getByRole('button', { name: 'Cerrar sesión' }).click();
-    const terms = await currentScreen(page, 'page-term-n-cond');
-    await terms.getByRole('button', { name: 'Aceptar' }).click();
-    const login = await currentScreen(page, 'page-login');
-    await login.getByLabel('Usuario o Correo electrónico').fill(otherUser.email);
-    await login.getByLabel('Contraseña').fill(otherUser.password);
-    await login.getByRole('button', { name: 'Conectarme a Zelvane' }).click();
+    await logInFromTerms(page, otherUser);
 
     const newHome = await currentScreen(page, 'page-home');
     const favorites = await openFromMenu(page, newHome, 'Favoritos', 'page-favorites');

@@ -1,6 +1,13 @@
 import type { Locator, Page, Request } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { SERVICE, currentScreen, newDriver, seedStore, type Driver } from './support';
+import {
+  SERVICE,
+  currentScreen,
+  logInFromTerms,
+  newDriver,
+  startLoggedIn,
+  type Driver,
+} from './support';
 
 // The seed's lots of Bogotá, all within the 50 km of the simulated position.
 const LOTS: Record<string, { address: string; lng: number; lat: number }> = {
@@ -24,14 +31,7 @@ async function ownPhone(page: Page): Promise<string> {
 /** Opens the app with the driver's login stored, as a later start after a login finds it. */
 async function openHome(page: Page, driver: Driver, phone?: string): Promise<Locator> {
   if (phone === undefined) await ownPhone(page);
-  await seedStore(page, {
-    login: true,
-    DataLogin: { email: driver.email, password: driver.password },
-    DataToken: driver.token,
-    userAppData: driver.user,
-  });
-  await page.goto('/');
-  return currentScreen(page, 'page-home');
+  return startLoggedIn(page, { driver });
 }
 
 function isRouteTo(request: Request, lot: string): boolean {
@@ -165,14 +165,7 @@ test.describe('home map', () => {
     request,
   }) => {
     const driver = await newDriver(request);
-    const logIn = async (): Promise<void> => {
-      const terms = await currentScreen(page, 'page-term-n-cond');
-      await terms.getByRole('button', { name: 'Aceptar' }).click();
-      const login = await currentScreen(page, 'page-login');
-      await login.getByLabel('Usuario o Correo electrónico').fill(driver.email);
-      await login.getByLabel('Contraseña').fill(driver.password);
-      await login.getByRole('button', { name: 'Conectarme a Zelvane' }).click();
-    };
+    const logIn = (): Promise<void> => logInFromTerms(page, driver);
 
     // A first login, online, brings every piece of code the second one needs.
     await ownPhone(page);

@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { phoneFor } from './sim';
-import { currentScreen, newDriver } from './support';
+import { currentScreen, logInFromTerms, newDriver } from './support';
 
 /** Waits until the service worker is active and holds every file of the app's shell. */
 async function shellCached(page: Page): Promise<void> {
@@ -77,12 +77,7 @@ test.describe('offline start', () => {
     const driver = await newDriver(request);
     await phoneFor(page, request, 'offline');
     await page.goto('/');
-    const terms = await currentScreen(page, 'page-term-n-cond');
-    await terms.getByRole('button', { name: 'Aceptar' }).click();
-    const login = await currentScreen(page, 'page-login');
-    await login.getByLabel('Usuario o Correo electrónico').fill(driver.email);
-    await login.getByLabel('Contraseña').fill(driver.password);
-    await login.getByRole('button', { name: 'Conectarme a Zelvane' }).click();
+    await logInFromTerms(page, driver);
     const online = await currentScreen(page, 'page-home');
     await expect(online.locator('.home-card').first()).toBeVisible();
     const lots = await online.locator('.home-card').count();

@@ -3,10 +3,10 @@ import { expect, test } from './fixtures';
 import {
   acceptTermsAndWait,
   currentScreen,
-  demoUser,
+  earlierLogin,
   newEmail,
   reachLastRegistrationStep,
-  seedStore,
+  startLoggedIn,
   toast,
 } from './support';
 
@@ -41,14 +41,7 @@ test.describe('the progress overlay and double taps', () => {
   test('ten quick visits to the profile leave no overlay element and no touch blocker', async ({
     page,
   }) => {
-    await seedStore(page, {
-      login: true,
-      DataLogin: demoUser,
-      DataToken: 'Basic token-of-an-earlier-run',
-      userAppData: { idUsrApp: 1001, nombresUsrApp: 'Laura' },
-    });
-    await page.goto('/');
-    let screen = await currentScreen(page, 'page-home');
+    let screen = await startLoggedIn(page, { driver: earlierLogin });
     for (let visit = 1; visit <= 10; visit++) {
       await screen.getByRole('button', { name: 'Perfil' }).click();
       // Each visit pushes one more profile screen; the one before stays on show until it is in.

@@ -1,28 +1,16 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { SERVICE, currentScreen, demoUser, seedStore } from './support';
+import { SERVICE, acceptTermsAndWait, currentScreen, demoUser, startLoggedIn } from './support';
 
 test.describe('the app as the substitute serves it', () => {
   // The fixture fails any test in which the browser blocked something under the policy.
-  test('runs under its security policy, from the terms to the home screen', async ({
-    page,
-    request,
-  }) => {
+  test('runs under its security policy, from the terms to the home screen', async ({ page }) => {
     const response = await page.goto('/');
     expect(response?.headers()['content-security-policy']).toContain("script-src 'self'");
     await currentScreen(page, 'page-term-n-cond');
     expect(await page.locator('[onload], [onerror], [onclick]').count()).toBe(0);
 
-    const login = await request.post(`${SERVICE}/security/backendlogin`, { data: demoUser });
-    const reply = await login.json();
-    await seedStore(page, {
-      login: true,
-      DataLogin: demoUser,
-      DataToken: `Basic ${reply.securityToken}`,
-      userAppData: reply.userAppData,
-    });
-    await page.goto('/');
-    await currentScreen(page, 'page-home');
+    await startLoggedIn(page);
     await page.waitForLoadState('networkidle');
   });
 
@@ -40,10 +28,7 @@ test.describe('the app as the substitute serves it', () => {
       });
     }
 
-    await page.goto('/');
-    const terms = await currentScreen(page, 'page-term-n-cond');
-    await terms.getByRole('button', { name: 'Aceptar' }).click();
-    const login = await currentScreen(page, 'page-login');
+    const login = await acceptTermsAndWait(page);
     await login.getByLabel('Usuario o Correo electrónico').fill(account.email);
     await login.getByLabel('Contraseña').fill(account.password);
     const refused = page.waitForResponse((response) =>

@@ -10,7 +10,7 @@ import {
   startLoop,
   tapNotification,
 } from './sim';
-import { currentScreen, newDriver, seedStore, type Driver } from './support';
+import { currentScreen, newDriver, startLoggedIn, type Driver } from './support';
 
 const SEED = JSON.parse(
   readFileSync(fileURLToPath(new URL('../server/data/demo-seed.json', import.meta.url)), 'utf8'),
@@ -28,14 +28,7 @@ const PESOS = new Intl.NumberFormat('es-CO', {
 });
 
 async function openHome(page: Page, driver: Driver): Promise<Locator> {
-  await seedStore(page, {
-    login: true,
-    DataLogin: { email: driver.email, password: driver.password },
-    DataToken: driver.token,
-    userAppData: driver.user,
-  });
-  await page.goto('/');
-  return currentScreen(page, 'page-home');
+  return startLoggedIn(page, { driver });
 }
 
 async function okRestarts(page: Page, closing: Locator): Promise<Locator> {

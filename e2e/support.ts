@@ -122,13 +122,26 @@ export function toast(page: Page, text: string): Locator {
   return page.locator('ion-toast .toast-message').filter({ hasText: text });
 }
 
-/** From a first start through the terms and the splash screen to the login screen. */
-export async function acceptTermsAndWait(page: Page): Promise<Locator> {
-  await page.goto('/');
+/** From the terms screen on show, through the splash screen, to the login screen. */
+export async function passTerms(page: Page): Promise<Locator> {
   const terms = await currentScreen(page, 'page-term-n-cond');
   await terms.getByRole('button', { name: 'Aceptar' }).click();
   await currentScreen(page, 'page-splash');
   return currentScreen(page, 'page-login');
+}
+
+/** From a first start through the terms and the splash screen to the login screen. */
+export async function acceptTermsAndWait(page: Page): Promise<Locator> {
+  await page.goto('/');
+  return passTerms(page);
+}
+
+/** From the terms screen on show, a login on the login screen with these credentials. */
+export async function logInFromTerms(
+  page: Page,
+  credentials: { email: string; password: string },
+): Promise<void> {
+  await logIn(await passTerms(page), credentials.email, credentials.password);
 }
 
 export async function logIn(login: Locator, email: string, password: string): Promise<void> {
@@ -154,6 +167,13 @@ export async function reachLastRegistrationStep(page: Page, login: Locator): Pro
   await step1.getByRole('button', { name: 'Siguiente' }).click();
 
   const step2 = await currentScreen(page, 'page-register-paso-2');
+  await pickBogota(page, step2);
+  await step2.getByRole('button', { name: 'Si, es correcto' }).click();
+  return currentScreen(page, 'page-register-paso-3');
+}
+
+/** On the second registration step, Colombia and Bogotá picked from their lists. */
+export async function pickBogota(page: Page, step2: Locator): Promise<void> {
   for (const [field, option] of [
     ['País', 'Colombia'],
     ['Ciudad', 'Bogotá'],
@@ -164,26 +184,6 @@ export async function reachLastRegistrationStep(page: Page, login: Locator): Pro
     await alert.getByRole('button', { name: 'Aceptar' }).click();
     await expect(alert).toHaveCount(0);
   }
-  await step2.getByRole('button', { name: 'Si, es correcto' }).click();
-  return currentScreen(page, 'page-register-paso-3');
-}
-
-/** Starts the app logged in, as a login at the substitute would have left the store. */
-export async function startLoggedIn(
-  page: Page,
-  entries: Record<string, unknown> = {},
-): Promise<Locator> {
-  const reply = await page.request.post(`${SERVICE}/security/backendlogin`, { data: demoUser });
-  const login = (await reply.json()) as { securityToken: string; userAppData: unknown };
-  await seedStore(page, {
-    login: true,
-    DataLogin: demoUser,
-    DataToken: `Basic ${login.securityToken}`,
-    userAppData: login.userAppData,
-    ...entries,
-  });
-  await page.goto('/');
-  return currentScreen(page, 'page-home');
 }
 
 export interface Driver {
@@ -191,6 +191,56 @@ export interface Driver {
   password: string;
   token: string;
   user: { idUsrApp: number; [member: string]: unknown };
+}
+
+/** A login an earlier run left stored, with a token the substitute does not know. */
+export const earlierLogin: Driver = {
+  ...demoUser,
+  token: 'Basic token-of-an-earlier-run',
+  user: { idUsrApp: 1001, nombresUsrApp: 'Laura' },
+};
+
+/** Logs in at the substitute, as the login screen does: what that login hands the app. */
+export async function logInAt(
+  request: APIRequestContext,
+  credentials: { email: string; password: string },
+): Promise<Driver> {
+  const reply = await request.post(`${SERVICE}/security/backendlogin`, { data: credentials });
+  const login = (await reply.json()) as { securityToken: string; userAppData: Driver['user'] };
+  return {
+    email: credentials.email,
+    password: credentials.password,
+    token: `Basic ${login.securityToken}`,
+    user: login.userAppData,
+  };
+}
+
+/** Stores the driver's login, and any other entries, as the app keeps them after a login. */
+export async function storeLogin(
+  page: Page,
+  driver: Driver,
+  entries: Record<string, unknown> = {},
+): Promise<void> {
+  await seedStore(page, {
+    login: true,
+    DataLogin: { email: driver.email, password: driver.password },
+    DataToken: driver.token,
+    userAppData: driver.user,
+    ...entries,
+  });
+}
+
+/**
+ * Starts the app with a login stored, as a later start after that login finds it: the driver's,
+ * or else a login of the demo user made at the substitute now.
+ */
+export async function startLoggedIn(
+  page: Page,
+  { driver, entries }: { driver?: Driver; entries?: Record<string, unknown> } = {},
+): Promise<Locator> {
+  await storeLogin(page, driver ?? (await logInAt(page.request, demoUser)), entries);
+  await page.goto('/');
+  return currentScreen(page, 'page-home');
 }
 
 /** A driver of its own for each test, so that no other test's stays get in the way. */
@@ -208,10 +258,7 @@ export async function newDriver(request: APIRequestContext): Promise<Driver> {
     },
   });
   expect((await saved.json()).error).toBe(false);
-  const login = await (
-    await request.post(`${SERVICE}/security/backendlogin`, { data: { email, password } })
-  ).json();
-  return { email, password, token: `Basic ${login.securityToken}`, user: login.userAppData };
+  return logInAt(request, { email, password });
 }
 
 /** Waits until every animation that ends has ended (a spinner turns for ever and is not waited for). */

@@ -7,7 +7,7 @@ import {
   standUntilNotified,
   tapNotification,
 } from '../../e2e/sim';
-import { animationsEnded, currentScreen, demoUser, logIn } from '../../e2e/support';
+import { animationsEnded, currentScreen, demoUser, logInFromTerms } from '../../e2e/support';
 
 // A driver's road through the app, one picture per main screen, as docs/screenshots/ keeps them.
 const folder = fileURLToPath(new URL('../../docs/screenshots/', import.meta.url));
@@ -50,12 +50,10 @@ test('the screenshots of the README', async ({ page, request, context }) => {
   await phone.post('bluetooth', { state: 'powered_on' });
 
   await page.goto('/');
-  const terms = await currentScreen(page, 'page-term-n-cond');
+  await currentScreen(page, 'page-term-n-cond');
   await shoot(page, '1-terms');
 
-  await terms.getByRole('button', { name: 'Aceptar' }).click();
-  await currentScreen(page, 'page-splash');
-  await logIn(await currentScreen(page, 'page-login'), demoUser.email, demoUser.password);
+  await logInFromTerms(page, demoUser);
   let home = await currentScreen(page, 'page-home');
   await expect(home.locator('path.zelvane-route')).toHaveCount(1);
   await expect(home.locator('.leaflet-marker-icon[title]')).toHaveCount(6);
