@@ -152,7 +152,7 @@ describe('MyApp start-up', () => {
         return true;
       }
     }
-    const withNav = (app: MyApp, nav: StackNav) => Object.assign(app, { nav });
+    const withNav = (app: MyApp, nav: StackNav) => Object.assign(app, { nav: () => nav });
 
     afterEach(() => vi.restoreAllMocks());
 

@@ -1,4 +1,4 @@
-import { Component, DestroyRef, ViewChild, inject, signal, type Type } from '@angular/core';
+import { Component, DestroyRef, inject, signal, viewChild, type Type } from '@angular/core';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { Platform } from '@ionic/angular/platform';
 import { SPLASH_SCREEN } from '../platform/splash-screen';
@@ -33,7 +33,7 @@ export class MyApp {
   private readonly subscriptions = inject(RootSubscriptions).takeOver(inject(DestroyRef));
 
   readonly rootPage = signal<Type<unknown> | undefined>(undefined);
-  @ViewChild(IonNav, { static: true }) private nav?: IonNav;
+  private readonly nav = viewChild(IonNav);
 
   constructor() {
     void this.platform.ready().then(() => this.initializeApp());
@@ -41,7 +41,8 @@ export class MyApp {
     // The phone's back action pops this stack's screens one by one; at the root it goes on to the
     // platform's own handling (leaving the app).
     const back = this.platform.backButton.subscribeWithPriority(0, async (processNextHandler) => {
-      if (this.nav && (await this.nav.canGoBack())) await this.nav.pop();
+      const nav = this.nav();
+      if (nav && (await nav.canGoBack())) await nav.pop();
       else processNextHandler();
     });
     this.subscriptions.add(() => back.unsubscribe());

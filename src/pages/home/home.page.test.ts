@@ -1,5 +1,5 @@
 import { HttpErrorResponse } from '@angular/common/http';
-import { ElementRef } from '@angular/core';
+import { ElementRef, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { Platform } from '@ionic/angular/platform';
@@ -110,7 +110,7 @@ describe('HomePage', () => {
       .mockImplementation(() => new Promise((resolve, reject) => lots.push({ resolve, reject })));
     toast = vi.spyOn(zelvane, 'toastFunction');
     page = TestBed.runInInjectionContext(() => new HomePage());
-    page.mapArea = new ElementRef(document.createElement('div'));
+    Object.assign(page, { mapArea: signal(new ElementRef(document.createElement('div'))) });
   });
 
   afterEach(() => vi.useRealTimers());
@@ -147,7 +147,7 @@ describe('HomePage', () => {
       expect(map().markers).toEqual([]);
 
       page = TestBed.runInInjectionContext(() => new HomePage());
-      page.mapArea = new ElementRef(document.createElement('div'));
+      Object.assign(page, { mapArea: signal(new ElementRef(document.createElement('div'))) });
       page.ionViewWillEnter();
       await settle();
       states.at(-1)?.resolve(NOT_PARKED);
@@ -398,7 +398,7 @@ describe('HomePage', () => {
         () => {
           const held = holdOnce<void>(TestBed.inject(PermissionFlow), 'ask');
           page = TestBed.runInInjectionContext(() => new HomePage());
-          page.mapArea = new ElementRef(document.createElement('div'));
+          Object.assign(page, { mapArea: signal(new ElementRef(document.createElement('div'))) });
           return () => held.resolve();
         },
         0,

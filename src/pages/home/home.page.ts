@@ -1,7 +1,6 @@
 import {
   Component,
   ElementRef,
-  ViewChild,
   computed,
   inject,
   signal,
@@ -65,7 +64,7 @@ export class HomePage implements OnDestroy {
   private readonly directions = inject(DIRECTIONS_SERVICE);
   // Asked once a user is logged in, one prompt at a time; the position waits for the answers.
   private readonly permissionsAsked = inject(PermissionFlow).ask();
-  @ViewChild('map', { static: true }) mapArea?: ElementRef<HTMLElement>;
+  readonly mapArea = viewChild<ElementRef<HTMLElement>>('map');
   private readonly cards = viewChild<ElementRef<HTMLElement>>('cards');
 
   readonly isParking = signal(false);
@@ -198,7 +197,7 @@ export class HomePage implements OnDestroy {
       log.error('the map code did not load', error);
       return;
     }
-    const element = this.mapArea?.nativeElement;
+    const element = this.mapArea()?.nativeElement;
     if (this.ended || element === undefined) return;
     this.latLng = position;
     this.map = this.mapService.createMap(element, { center: position, zoom: MAP_ZOOM });

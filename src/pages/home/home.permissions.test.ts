@@ -1,4 +1,4 @@
-import { ElementRef } from '@angular/core';
+import { ElementRef, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { describe, expect, it, vi } from 'vitest';
@@ -37,7 +37,7 @@ describe('HomePage and the permission flow', () => {
     vi.spyOn(zelvane, 'ObtenerEstadoUsuario').mockResolvedValue({ estadoUsuario: false });
     vi.spyOn(zelvane, 'GetParking').mockResolvedValue({ parkings: [] });
     const page = TestBed.runInInjectionContext(() => new HomePage());
-    page.mapArea = new ElementRef(document.createElement('div'));
+    Object.assign(page, { mapArea: signal(new ElementRef(document.createElement('div'))) });
     page.ionViewWillEnter();
     await new Promise((resolve) => setTimeout(resolve, 20));
     expect([flow.ask.mock.calls.length, geo.asked]).toEqual([1, 0]);
