@@ -452,6 +452,7 @@ describe('HomePage', () => {
     it.each<[string, () => void, HttpErrorResponse?]>([
       ['no user record is stored', () => store.write('userAppData')],
       ['the stored record is no record', () => store.write('userAppData', 'Laura')],
+      ['the stored record names no user', () => store.write('userAppData', { idUsrApp: '' })],
       ['the user-state request fails', () => undefined, new HttpErrorResponse({ status: 500 })],
     ])(
       'when %s: the screen toast, the overlay closed, the panel kept',

@@ -34,6 +34,7 @@ import {
   type ParkingLot,
   type UserState,
 } from '../../providers/zelvane-service/zelvane-records';
+import { readStoredUser } from '../../providers/zelvane-service/stored-user';
 import { ZelvaneServiceProvider } from '../../providers/zelvane-service/zelvane-service';
 import { showCard } from './card-row';
 import { lotPosition } from './lot-position';
@@ -144,10 +145,8 @@ export class HomePage implements OnDestroy {
   async checkStateUser(): Promise<void> {
     let state: UserState;
     try {
-      const user = await this.zelvane.getUserAppData();
-      if (typeof user !== 'object' || user === null || user.idUsrApp === undefined) {
-        throw new Error('no user record stored');
-      }
+      const user = await readStoredUser(this.zelvane);
+      if (user === undefined) throw new Error('no user record stored');
       state = await this.zelvane.ObtenerEstadoUsuario(user.idUsrApp);
     } catch (failure: unknown) {
       log.debug('user state not read', failure);

@@ -171,6 +171,13 @@ describe('BeaconProvider confirmation dialog and flows', () => {
     ],
     ['no user record is stored', 'SALIDA', () => (stored = undefined), TEXTS.later, false],
     [
+      'the stored record names no user',
+      'CONVENIO',
+      () => (stored = { idUsrApp: '' }),
+      TEXTS.later,
+      false,
+    ],
+    [
       'the user state fails',
       'SALIDA',
       () => vi.mocked(zelvane.ObtenerEstadoUsuario).mockImplementation(failed),

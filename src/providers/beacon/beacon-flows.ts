@@ -3,6 +3,7 @@ import { AlertController } from '@ionic/angular/alert-controller';
 import { AppRestart } from '../../app/restart-app';
 import { FAILURE_TEXTS } from '../../app/failure-texts';
 import { log } from '../../app/logger';
+import { readStoredUser } from '../zelvane-service/stored-user';
 import { ZelvaneServiceProvider } from '../zelvane-service/zelvane-service';
 import {
   isTrue,
@@ -93,17 +94,9 @@ export abstract class BeaconFlows {
    */
   async getUserAppData(): Promise<UserAppData | undefined> {
     const overlay = this.zelvane.loading();
-    let user: UserAppData | undefined;
-    try {
-      user = await this.zelvane.getUserAppData();
-    } catch (error) {
-      log.error('user record unreadable', error);
-    }
+    const user = await readStoredUser(this.zelvane);
     overlay.dismiss();
-    if (!hasUser(user)) {
-      this.zelvane.toastFunction(FAILURE_TEXTS.later);
-      return undefined;
-    }
+    if (user === undefined) this.zelvane.toastFunction(FAILURE_TEXTS.later);
     return user;
   }
 
@@ -232,14 +225,6 @@ export function settledAmount(settlement: Settlement | undefined): number | stri
   if (settlement?.code !== 200) return 0;
   const amount = settlement.valorPagar;
   return typeof amount === 'number' || typeof amount === 'string' ? amount : 0;
-}
-
-function hasUser(user: UserAppData | undefined | null): user is UserAppData {
-  return (
-    typeof user === 'object' &&
-    user !== null &&
-    (typeof user.idUsrApp === 'number' || typeof user.idUsrApp === 'string')
-  );
 }
 
 function isChosen(beacon: BeaconInfoReply | undefined): beacon is ChosenBeacon {

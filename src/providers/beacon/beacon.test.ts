@@ -453,6 +453,7 @@ describe('BeaconProvider detection loop', () => {
 
   it.each([
     ['no user record is stored', () => (stored = undefined)],
+    ['the stored record names no user', () => (stored = { idUsrApp: '' })],
     [
       'the user state cannot be read',
       () => vi.mocked(zelvane.ObtenerEstadoUsuario).mockRejectedValue({ status: 0 }),

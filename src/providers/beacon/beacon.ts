@@ -5,6 +5,7 @@ import { log } from '../../app/logger';
 import { BLUETOOTH_STATE } from '../../platform/bluetooth-state';
 import { EDDYSTONE_SCANNER, type Sighting } from '../../platform/eddystone-scanner';
 import { LOCAL_NOTIFICATIONS, NotificationsRefused } from '../../platform/local-notifications';
+import { readStoredUser } from '../zelvane-service/stored-user';
 import { isTrue, type BeaconApp, type BeaconInfoReply } from '../zelvane-service/zelvane-records';
 import { AppliedAgreements } from './applied-agreements';
 import { BeaconFlows } from './beacon-flows';
@@ -83,14 +84,12 @@ export class BeaconProvider extends BeaconFlows {
     const stale = () => this.zelvane.getDataToken() !== login;
     let parked: boolean;
     try {
-      const user = await this.zelvane.getUserAppData();
+      const user = await readStoredUser(this.zelvane);
       if (stale()) {
         overlay.dismiss();
         return;
       }
-      if (typeof user !== 'object' || user === null || user.idUsrApp === undefined) {
-        throw new Error('no user record stored');
-      }
+      if (user === undefined) throw new Error('no user record stored');
       const state = await this.zelvane.ObtenerEstadoUsuario(user.idUsrApp);
       parked = isTrue(state?.estadoUsuario);
     } catch (error) {
