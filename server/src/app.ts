@@ -5,8 +5,16 @@ import type { Feature, ServerContext } from './context.js';
 import { corsHook, PHONE_ORIGINS } from './cors.js';
 import { openDatabase } from './db/database.js';
 import { readSeed, rekeyEmails, resetToSeed, seedIfEmpty } from './db/seed.js';
-import { clientErrorHandler, frameworkErrorHandler, rootErrorHandler } from './errors.js';
-import { FEATURES, isFeaturePath } from './features.js';
+import {
+  clientErrorHandler,
+  errorHandler,
+  frameworkErrorHandler,
+  parkingForm,
+  type EarlyAnswer,
+} from './errors.js';
+import { FEATURES, featureOf, isFeaturePath } from './features.js';
+import { registerApiDocs } from './api-docs.js';
+import { AJV_OPTIONS } from './validation.js';
 import { loggerOptions, type LoggerSettings } from './logging.js';
 import {
   DEFAULT_CONTENT_SECURITY,
@@ -26,6 +34,9 @@ export const DEFAULT_TOKEN_MAX_AGE_MS = 30 * 24 * 60 * 60 * 1000;
 
 // Every request of the app is a few hundred bytes; a registration with long members is a few kB.
 export const BODY_LIMIT_BYTES = 64 * 1024;
+
+// A route of 25 points, each "-74.123456,4.123456", fits; the router's own cap is 100.
+export const MAX_PARAM_LENGTH = 2048;
 
 export interface ServerOptions {
   /** A database file, created and seeded on first use, or ':memory:'. */
@@ -64,31 +75,40 @@ export function createServer(options: ServerOptions): FastifyInstance {
     resetToSeed: () => resetToSeed(db, seed),
   };
   const headers = securityHeaders(options.contentSecurity ?? DEFAULT_CONTENT_SECURITY);
+  const features = options.features ?? FEATURES;
+  const ownsPath = (path: string) => isFeaturePath(path, features);
+  // A request that fails before any route still answers in the form of the feature it is for.
+  const earlyAnswer: EarlyAnswer = (request, reply, status) => {
+    const feature = featureOf(request.url, features);
+    if (feature?.earlyAnswer !== undefined) return feature.earlyAnswer(request, reply, status);
+    void reply.code(status).send((feature?.errorForm ?? parkingForm)(status));
+  };
 
   const app = Fastify({
     logger: loggerOptions(options.logger),
     bodyLimit: BODY_LIMIT_BYTES,
+    maxParamLength: MAX_PARAM_LENGTH,
+    ajv: AJV_OPTIONS,
     clientErrorHandler: clientErrorHandler(() => headers),
-    frameworkErrors: frameworkErrorHandler(() => headers),
+    frameworkErrors: frameworkErrorHandler(() => headers, earlyAnswer),
   });
   app.decorate('zelvane', context);
   app.addHook('onClose', async () => {
     db.close();
   });
-  app.setErrorHandler(rootErrorHandler);
+  app.setErrorHandler(errorHandler(parkingForm));
   // Hooks of the root reach every feature's routes, the files and the not-found answers. Set on
   // the raw response, the headers also go with a reply a feature writes itself (an event stream).
   app.addHook('onRequest', async (_request, reply) => {
     for (const [name, value] of Object.entries(headers)) reply.raw.setHeader(name, value);
   });
-  const features = options.features ?? FEATURES;
-  const ownsPath = (path: string) => isFeaturePath(path, features);
   app.addHook('onRequest', corsHook(options.corsOrigins ?? PHONE_ORIGINS, ownsPath));
 
   void app.register(async () => {
     await seedIfEmpty(db, seed);
     rekeyEmails(db);
   });
+  registerApiDocs(app);
   for (const feature of features) void app.register(feature.plugin, { context });
   registerWww(app, options.wwwDir, ownsPath);
   return app;

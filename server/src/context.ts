@@ -1,5 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
 import type { Db } from './db/database.js';
+import type { EarlyAnswer, ErrorForm } from './errors.js';
 import type { Seed } from './db/seed.js';
 
 /** What every feature of the substitute shares: one database, the seed, one clock, the settings. */
@@ -22,4 +23,11 @@ export interface Feature {
   /** Paths the feature owns; the app's page fallback never answers below them. */
   prefixes: readonly string[];
   plugin: FastifyPluginAsync<FeatureOptions>;
+  /** The body of the feature's refusals and failures; the parking service's form if absent. */
+  errorForm?: ErrorForm;
+  /**
+   * The answer to a request of its paths that fails before any route (a URL that cannot be
+   * decoded, one too long); the form of `errorForm` unless the feature checks something first.
+   */
+  earlyAnswer?: EarlyAnswer;
 }

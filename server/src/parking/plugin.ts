@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyPluginAsync } from 'fastify';
 import type { Feature, FeatureOptions, ServerContext } from '../context.js';
+import { errorHandler, parkingForm, refused } from '../errors.js';
 import { accountRoutes } from './account-routes.js';
 import { Sessions } from './auth.js';
 import { mapRoutes } from './map-routes.js';
@@ -8,10 +9,12 @@ import { stayRoutes } from './stay-routes.js';
 
 export const PARKING_BASE_PATH = '/ZelvaneServicesStg/ApiZelvaneApp.svc/jsonapi2';
 
-// Refusals and failures take the substitute's root error handler, in the service's own form.
+const UNKNOWN_OPERATION = refused(404, MESSAGES.unknownOperation);
+
 function routes(app: FastifyInstance, context: ServerContext): void {
+  app.setErrorHandler(errorHandler(parkingForm));
   app.setNotFoundHandler((_request, reply) =>
-    reply.code(404).send({ error: true, userMessage: MESSAGES.unknownOperation }),
+    reply.code(404).send(parkingForm(404, UNKNOWN_OPERATION)),
   );
   const sessions = new Sessions(context);
   accountRoutes(app, context, sessions);
@@ -27,4 +30,5 @@ export const parkingFeature: Feature = {
   name: 'parking',
   prefixes: ['/ZelvaneServicesStg/'],
   plugin: parkingPlugin,
+  errorForm: parkingForm,
 };

@@ -1,24 +1,45 @@
-import type { FastifyError, FastifyInstance, FastifyPluginAsync, FastifyRequest } from 'fastify';
+import { STATUS_CODES } from 'node:http';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import type { FastifyInstance, FastifyPluginAsync, FastifyRequest } from 'fastify';
 import type { Feature, FeatureOptions, ServerContext } from '../context.js';
-import { logFailure, statusOf } from '../errors.js';
+import { errorHandler, refused, type ErrorForm } from '../errors.js';
 import { recordedCards } from '../gateway/plugin.js';
 import { recordedState } from '../parking/recorded-state.js';
 import { EventStreams } from './event-stream.js';
 import { simSetup } from './gates.js';
 import { SIM_PAGE, SIM_SCRIPT, SIM_STYLE } from './page.js';
-import { BadSimRequest, readBluetooth, readPosition, readStanding } from './requests.js';
+import { readStanding } from './requests.js';
 import { SimulatedPhones } from './phones.js';
-import { queryText } from '../parking/request.js';
+import {
+  BLUETOOTH,
+  BLUETOOTH_INVALID,
+  POSITION,
+  POSITION_INVALID,
+  QUERY_ONLY,
+  QUERY_ONLY_INVALID,
+  STAND,
+  STAND_INVALID,
+} from './schemas.js';
 
 export const SIM_PATH = '/sim';
 
-function badRequest(message: string) {
-  return { statusCode: 400, error: 'Bad Request', message };
-}
+/** The simulator answers in Fastify's own error form, with messages that never quote a request. */
+const simForm: ErrorForm = (status, refusal) =>
+  status >= 500
+    ? { statusCode: 500, error: 'Internal Server Error' }
+    : {
+        statusCode: status,
+        error: STATUS_CODES[status] ?? 'Bad Request',
+        message: refusal?.message ?? 'Solicitud no válida',
+      };
 
-function routes(app: FastifyInstance, context: ServerContext): void {
+const NOT_FOUND = refused(404, 'No existe');
+
+function routes(scoped: FastifyInstance, context: ServerContext): void {
+  const app = scoped.withTypeProvider<TypeBoxTypeProvider>();
   const phones = new SimulatedPhones(context.seed);
-  const phone = (request: FastifyRequest) => phones.get(queryText(request, 'phone'));
+  const phone = (request: FastifyRequest) =>
+    phones.get((request.query as { phone?: string }).phone);
   const streams = new EventStreams();
   const setup = simSetup(context.seed);
   // Open streams would keep the server from closing: they end first.
@@ -27,41 +48,41 @@ function routes(app: FastifyInstance, context: ServerContext): void {
     phones.closeAll();
   });
 
-  app.setErrorHandler((error: FastifyError, request, reply) => {
-    if (error instanceof BadSimRequest) return reply.code(400).send(badRequest(error.message));
-    const status = statusOf(error);
-    logFailure(request, error, status);
-    if (status < 500) return reply.code(400).send(badRequest('Solicitud no válida'));
-    return reply.code(500).send({ statusCode: 500, error: 'Internal Server Error' });
-  });
-  app.setNotFoundHandler((_request, reply) =>
-    reply.code(404).send({ statusCode: 404, error: 'Not Found', message: 'No existe' }),
+  app.setErrorHandler(errorHandler(simForm));
+  app.setNotFoundHandler((_request, reply) => reply.code(404).send(simForm(404, NOT_FOUND)));
+
+  const queryOnly = { schema: QUERY_ONLY, config: { invalid: QUERY_ONLY_INVALID } };
+  app.get('/events', queryOnly, (request, reply) => streams.serve(phone(request), request, reply));
+
+  app.post(
+    '/bluetooth',
+    { schema: BLUETOOTH, config: { invalid: BLUETOOTH_INVALID } },
+    async (request) => {
+      const simulator = phone(request);
+      simulator.setBluetooth(request.body.state);
+      return simulator.state();
+    },
   );
-
-  // Every request may name the simulated phone it is about (`?phone=…`); none means the default.
-  app.get('/events', (request, reply) => streams.serve(phone(request), request, reply));
-
-  app.post('/bluetooth', async (request) => {
-    const simulator = phone(request);
-    simulator.setBluetooth(readBluetooth(request.body));
-    return simulator.state();
-  });
-  app.post('/stand', async (request) => {
+  app.post('/stand', { schema: STAND, config: { invalid: STAND_INVALID } }, async (request) => {
     const simulator = phone(request);
     simulator.stand(readStanding(request.body, simulator));
     return simulator.state();
   });
-  app.post('/leave', async (request) => {
+  app.post('/leave', queryOnly, async (request) => {
     const simulator = phone(request);
     simulator.leave();
     return simulator.state();
   });
-  app.post('/position', async (request) => {
-    const simulator = phone(request);
-    simulator.setPosition(readPosition(request.body));
-    return simulator.state();
-  });
-  app.get('/state', async (request) => {
+  app.post(
+    '/position',
+    { schema: POSITION, config: { invalid: POSITION_INVALID } },
+    async (request) => {
+      const simulator = phone(request);
+      simulator.setPosition(request.body);
+      return simulator.state();
+    },
+  );
+  app.get('/state', queryOnly, async (request) => {
     const simulator = phone(request);
     const recorded = recordedState(context.db);
     const agreements = recorded.stays.flatMap((stay) =>
@@ -78,7 +99,7 @@ function routes(app: FastifyInstance, context: ServerContext): void {
       cards: recordedCards(context),
     };
   });
-  app.post('/reset', async (request) => {
+  app.post('/reset', queryOnly, async (request) => {
     const simulator = phone(request);
     await context.resetToSeed();
     phones.resetAll();
@@ -102,4 +123,5 @@ export const simFeature: Feature = {
   name: 'sim',
   prefixes: [SIM_PATH],
   plugin: simPlugin,
+  errorForm: simForm,
 };
