@@ -2,7 +2,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import Fastify, { type FastifyInstance } from 'fastify';
 import type { Feature, ServerContext } from './context.js';
-import { corsHook, PHONE_ORIGINS } from './cors.js';
+import { PHONE_ORIGINS } from './cors.js';
 import { openDatabase } from './db/database.js';
 import { readSeed, rekeyEmails, resetToSeed, seedIfEmpty } from './db/seed.js';
 import {
@@ -12,7 +12,7 @@ import {
   parkingForm,
   type EarlyAnswer,
 } from './errors.js';
-import { FEATURES, featureOf, isFeaturePath } from './features.js';
+import { FEATURES, featureOf } from './features.js';
 import { registerApiDocs } from './api-docs.js';
 import { AJV_OPTIONS } from './validation.js';
 import { loggerOptions, type LoggerSettings } from './logging.js';
@@ -72,11 +72,11 @@ export function createServer(options: ServerOptions): FastifyInstance {
     seed,
     now: options.now ?? (() => new Date()),
     tokenMaxAgeMs: options.tokenMaxAgeMs ?? DEFAULT_TOKEN_MAX_AGE_MS,
+    corsOrigins: options.corsOrigins ?? PHONE_ORIGINS,
     resetToSeed: () => resetToSeed(db, seed),
   };
   const headers = securityHeaders(options.contentSecurity ?? DEFAULT_CONTENT_SECURITY);
   const features = options.features ?? FEATURES;
-  const ownsPath = (path: string) => isFeaturePath(path, features);
   // A request that fails before any route still answers in the form of the feature it is for.
   const earlyAnswer: EarlyAnswer = (request, reply, status) => {
     const feature = featureOf(request.url, features);
@@ -102,7 +102,6 @@ export function createServer(options: ServerOptions): FastifyInstance {
   app.addHook('onRequest', async (_request, reply) => {
     for (const [name, value] of Object.entries(headers)) reply.raw.setHeader(name, value);
   });
-  app.addHook('onRequest', corsHook(options.corsOrigins ?? PHONE_ORIGINS, ownsPath));
 
   void app.register(async () => {
     await seedIfEmpty(db, seed);
@@ -110,6 +109,9 @@ export function createServer(options: ServerOptions): FastifyInstance {
   });
   registerApiDocs(app);
   for (const feature of features) void app.register(feature.plugin, { context });
-  registerWww(app, options.wwwDir, ownsPath);
+  registerWww(app, options.wwwDir, (path) => {
+    const feature = featureOf(path, features);
+    return feature === undefined ? undefined : (feature.errorForm ?? parkingForm);
+  });
   return app;
 }

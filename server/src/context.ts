@@ -10,6 +10,8 @@ export interface ServerContext {
   now: () => Date;
   /** How long after its login a token is still accepted. */
   tokenMaxAgeMs: number;
+  /** Page origins elsewhere that may call the services: the phone app's. */
+  corsOrigins: readonly string[];
   /** Back to the seed's data: recorded accounts, logins, stays and agreements are dropped. */
   resetToSeed: () => Promise<void>;
 }

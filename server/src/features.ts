@@ -20,7 +20,3 @@ export function featureOf(
 ): Feature | undefined {
   return features.find((feature) => feature.prefixes.some((prefix) => path.startsWith(prefix)));
 }
-
-export function isFeaturePath(path: string, features: readonly Feature[] = FEATURES): boolean {
-  return featureOf(path, features) !== undefined;
-}

@@ -2,6 +2,7 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import type { FastifyPluginAsync } from 'fastify';
 import type { Feature, FeatureOptions } from '../context.js';
+import { allowPhoneOrigins } from '../cors.js';
 import { byMember, errorHandler, type ErrorForm } from '../errors.js';
 import { OsrmError, parseQuery, route } from './osrm.js';
 
@@ -37,7 +38,8 @@ const ROUTE_INVALID = byMember(
   new OsrmError('InvalidQuery', 'Query string malformed'),
 );
 
-const directionsPlugin: FastifyPluginAsync<FeatureOptions> = async (scoped) => {
+const directionsPlugin: FastifyPluginAsync<FeatureOptions> = async (scoped, { context }) => {
+  await allowPhoneOrigins(scoped, context.corsOrigins);
   const app = scoped.withTypeProvider<TypeBoxTypeProvider>();
   app.setErrorHandler(errorHandler(osrmForm));
   app.setNotFoundHandler((_request, reply) =>

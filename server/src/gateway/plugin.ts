@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import type { Feature, FeatureOptions, ServerContext } from '../context.js';
+import { allowPhoneOrigins } from '../cors.js';
 import { errorHandler } from '../errors.js';
 import { verifyAuthToken } from './auth-token.js';
 import { allCards, syncWithSeed, type RecordedCard } from './cards.js';
@@ -35,7 +36,13 @@ function tokenCheck(
   };
 }
 
-function routes(app: FastifyInstance, context: ServerContext, settings: GatewaySettings): void {
+async function routes(
+  app: FastifyInstance,
+  context: ServerContext,
+  settings: GatewaySettings,
+): Promise<void> {
+  // First, so that a preflight, which carries no token, is answered.
+  await allowPhoneOrigins(app, context.corsOrigins);
   const refuseToken = tokenCheck(context, settings);
   // Before the body is read: a caller without a valid token learns nothing about its request.
   app.addHook('onRequest', async (request, reply) => {

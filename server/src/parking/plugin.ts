@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyPluginAsync } from 'fastify';
 import type { Feature, FeatureOptions, ServerContext } from '../context.js';
+import { allowPhoneOrigins } from '../cors.js';
 import { errorHandler, parkingForm, refused } from '../errors.js';
 import { accountRoutes } from './account-routes.js';
 import { Sessions } from './auth.js';
@@ -11,7 +12,8 @@ export const PARKING_BASE_PATH = '/ZelvaneServicesStg/ApiZelvaneApp.svc/jsonapi2
 
 const UNKNOWN_OPERATION = refused(404, MESSAGES.unknownOperation);
 
-function routes(app: FastifyInstance, context: ServerContext): void {
+async function routes(app: FastifyInstance, context: ServerContext): Promise<void> {
+  await allowPhoneOrigins(app, context.corsOrigins);
   app.setErrorHandler(errorHandler(parkingForm));
   app.setNotFoundHandler((_request, reply) =>
     reply.code(404).send(parkingForm(404, UNKNOWN_OPERATION)),

@@ -2,6 +2,7 @@ import { STATUS_CODES } from 'node:http';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyPluginAsync, FastifyRequest } from 'fastify';
 import type { Feature, FeatureOptions, ServerContext } from '../context.js';
+import { allowPhoneOrigins } from '../cors.js';
 import { errorHandler, refused, type ErrorForm } from '../errors.js';
 import { recordedCards } from '../gateway/plugin.js';
 import { recordedState } from '../parking/recorded-state.js';
@@ -35,7 +36,8 @@ const simForm: ErrorForm = (status, refusal) =>
 
 const NOT_FOUND = refused(404, 'No existe');
 
-function routes(scoped: FastifyInstance, context: ServerContext): void {
+async function routes(scoped: FastifyInstance, context: ServerContext): Promise<void> {
+  await allowPhoneOrigins(scoped, context.corsOrigins);
   const app = scoped.withTypeProvider<TypeBoxTypeProvider>();
   const phones = new SimulatedPhones(context.seed);
   const phone = (request: FastifyRequest) =>

@@ -2,6 +2,7 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import type { FastifyPluginAsync } from 'fastify';
 import type { Feature, FeatureOptions } from '../context.js';
+import { allowPhoneOrigins } from '../cors.js';
 import { byMember, errorHandler, parkingForm, refused } from '../errors.js';
 import { isTile, renderTile } from './render.js';
 
@@ -15,7 +16,8 @@ const TILE = {
   }),
 };
 
-const tilesPlugin: FastifyPluginAsync<FeatureOptions> = async (scoped) => {
+const tilesPlugin: FastifyPluginAsync<FeatureOptions> = async (scoped, { context }) => {
+  await allowPhoneOrigins(scoped, context.corsOrigins);
   const app = scoped.withTypeProvider<TypeBoxTypeProvider>();
   app.setErrorHandler(errorHandler(parkingForm));
   app.setNotFoundHandler((_request, reply) => reply.code(404).send(parkingForm(404, NOT_FOUND)));
