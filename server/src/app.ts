@@ -4,7 +4,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import type { Feature, ServerContext } from './context.js';
 import { PHONE_ORIGINS } from './cors.js';
 import { openDatabase } from './db/database.js';
-import { readSeed, rekeyEmails, resetToSeed, seedIfEmpty } from './db/seed.js';
+import { readSeed, resetToSeed, seedIfEmpty } from './db/seed.js';
 import {
   clientErrorHandler,
   errorHandler,
@@ -105,7 +105,6 @@ export function createServer(options: ServerOptions): FastifyInstance {
 
   void app.register(async () => {
     await seedIfEmpty(db, seed);
-    rekeyEmails(db);
   });
   registerApiDocs(app);
   for (const feature of features) void app.register(feature.plugin, { context });

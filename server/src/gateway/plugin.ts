@@ -6,7 +6,6 @@ import { verifyAuthToken } from './auth-token.js';
 import { allCards, syncWithSeed, type RecordedCard } from './cards.js';
 import { GatewayError, gatewayForm } from './gateway-error.js';
 import { cardRoutes } from './routes.js';
-import { GATEWAY_SCHEMA } from './schema.js';
 import { gatewaySettings, type CredentialSet, type GatewaySettings } from './settings.js';
 
 export const GATEWAY_BASE_PATH = '/v2/card';
@@ -57,7 +56,6 @@ async function routes(
 
 const gatewayPlugin: FastifyPluginAsync<FeatureOptions> = async (app, { context }) => {
   const settings = gatewaySettings(context.seed);
-  context.db.exec(GATEWAY_SCHEMA);
   await app.register(async (scoped) => routes(scoped, context, settings), {
     prefix: GATEWAY_BASE_PATH,
   });
@@ -78,7 +76,6 @@ export const gatewayFeature: Feature = {
 
 /** The cards the gateway holds (owner, last four digits, brand, status), for `GET /sim/state`. */
 export function recordedCards(context: ServerContext): RecordedCard[] {
-  context.db.exec(GATEWAY_SCHEMA);
   syncWithSeed(context.db, gatewaySettings(context.seed).preloaded, context.now());
   return allCards(context.db);
 }

@@ -1,4 +1,5 @@
-// The gateway keeps what a card gateway may keep: the last four digits, the brand, the status and
+// The gateway's tables as they stood when the store's schema began to be versioned. The gateway
+// keeps what a card gateway may keep: the last four digits, the brand, the status and
 // its own reference. The number and the security code are never written anywhere.
 export const GATEWAY_SCHEMA = `
 CREATE TABLE IF NOT EXISTS gateway_cards (
