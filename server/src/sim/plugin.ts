@@ -1,4 +1,8 @@
+import { readFileSync } from 'node:fs';
 import { STATUS_CODES } from 'node:http';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import fastifyStatic from '@fastify/static';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyPluginAsync, FastifyRequest } from 'fastify';
 import type { Feature, FeatureOptions, ServerContext } from '../context.js';
@@ -8,7 +12,6 @@ import { recordedCards } from '../gateway/plugin.js';
 import { recordedState } from '../parking/recorded-state.js';
 import { EventStreams } from './event-stream.js';
 import { simSetup } from './gates.js';
-import { SIM_PAGE, SIM_SCRIPT, SIM_STYLE } from './page.js';
 import { readStanding } from './requests.js';
 import { SimulatedPhones } from './phones.js';
 import {
@@ -23,6 +26,9 @@ import {
 } from './schemas.js';
 
 export const SIM_PATH = '/sim';
+
+// The page's files sit beside the sources, two levels below server/ from src/sim and dist/sim.
+const PAGE_DIR = join(dirname(fileURLToPath(import.meta.url)), '..', '..', 'sim-page');
 
 /** The simulator answers in Fastify's own error form, with messages that never quote a request. */
 const simForm: ErrorForm = (status, refusal) =>
@@ -110,11 +116,23 @@ async function routes(scoped: FastifyInstance, context: ServerContext): Promise<
 
   // The page for a person: markup, script and style as files of their own, so that the page
   // runs under a policy that allows no inline script.
-  app.get('/', (_request, reply) => reply.type('text/html; charset=utf-8').send(SIM_PAGE));
-  app.get('/page.js', (_request, reply) =>
-    reply.type('text/javascript; charset=utf-8').send(SIM_SCRIPT),
-  );
-  app.get('/page.css', (_request, reply) => reply.type('text/css; charset=utf-8').send(SIM_STYLE));
+  const page = readFileSync(join(PAGE_DIR, 'index.html'), 'utf8');
+  app.get('/', (_request, reply) => reply.type('text/html; charset=utf-8').send(page));
+  await app.register(fastifyStatic, {
+    root: PAGE_DIR,
+    wildcard: false,
+    index: false,
+    decorateReply: false,
+    cacheControl: false,
+    setHeaders: (response) => response.setHeader('cache-control', 'no-cache'),
+  });
+  // The file server still names scripts by their older type.
+  app.addHook('onSend', async (_request, reply, payload) => {
+    if (String(reply.getHeader('content-type')).startsWith('application/javascript')) {
+      void reply.type('text/javascript; charset=utf-8');
+    }
+    return payload;
+  });
 }
 
 const simPlugin: FastifyPluginAsync<FeatureOptions> = async (app, { context }) => {
