@@ -55,6 +55,10 @@ export default defineConfig({
       PORT: String(port),
       HOST: '127.0.0.1',
       DATA_DIR: join(run, 'data'),
+      // Every test logs in from 127.0.0.1, many within a minute.
+      LOGINS_PER_MINUTE: '100000',
+      // Every request in the log, for the secret check.
+      LOG_LEVEL: 'debug',
     },
   },
 });

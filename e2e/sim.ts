@@ -22,7 +22,10 @@ export class SimulatedPhone {
   ) {}
 
   async post(path: string, body: unknown = {}): Promise<void> {
-    const response = await this.request.post(`/sim/${path}?phone=${this.name}`, { data: body });
+    const response = await this.request.post(`/sim/${path}?phone=${this.name}`, {
+      headers: { 'Content-Type': 'application/json' },
+      data: body,
+    });
     expect(response.status(), `POST /sim/${path}`).toBe(200);
   }
 

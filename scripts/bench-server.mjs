@@ -29,6 +29,8 @@ function startServer(dataDir) {
       HOST: '127.0.0.1',
       DATA_DIR: dataDir,
       LOG_LEVEL: 'warn',
+      // Every load comes from 127.0.0.1: the per-address limit would measure only its refusals.
+      LOGINS_PER_MINUTE: '1000000',
     },
     stdio: ['ignore', 'pipe', 'inherit'],
   });

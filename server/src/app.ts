@@ -1,8 +1,11 @@
+import { randomBytes } from 'node:crypto';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import Fastify, { type FastifyInstance } from 'fastify';
 import type { Feature, ServerContext } from './context.js';
 import { PHONE_ORIGINS } from './cors.js';
+import { bodyTimeoutHook } from './body-timeout.js';
+import { limitConnectionsPerAddress } from './connection-limits.js';
 import { openDatabase } from './db/database.js';
 import { readSeed, resetToSeed, seedIfEmpty } from './db/seed.js';
 import {
@@ -15,6 +18,7 @@ import {
 import { FEATURES, featureOf } from './features.js';
 import { registerApiDocs } from './api-docs.js';
 import { AJV_OPTIONS } from './validation.js';
+import { hostCheckHook } from './host-check.js';
 import { loggerOptions, type LoggerSettings } from './logging.js';
 import {
   DEFAULT_CONTENT_SECURITY,
@@ -31,6 +35,12 @@ export const DEFAULT_SEED_PATH = join(
 );
 
 export const DEFAULT_TOKEN_MAX_AGE_MS = 30 * 24 * 60 * 60 * 1000;
+export const DEFAULT_LOGINS_PER_MINUTE = 30;
+export const DEFAULT_GATEWAY_CLOCK_SKEW_SECONDS = 60;
+// Enough for the app's requests on a slow phone network; a body trickling in slower is cut off.
+export const DEFAULT_REQUEST_TIMEOUT_MS = 15_000;
+// A browser opens six per origin; the browser tests and the benchmarks open about a hundred.
+export const DEFAULT_CONNECTIONS_PER_ADDRESS = 256;
 
 // Every request of the app is a few hundred bytes; a registration with long members is a few kB.
 export const BODY_LIMIT_BYTES = 64 * 1024;
@@ -49,8 +59,20 @@ export interface ServerOptions {
   now?: () => Date;
   /** How long a login's token is accepted; 30 days unless set. */
   tokenMaxAgeMs?: number;
+  /** Logins and registrations per client address and minute; 30 unless set. */
+  loginsPerMinute?: number;
   /** Page origins allowed to call the services from elsewhere: the phone app's, unless set. */
   corsOrigins?: readonly string[];
+  /** The key of the gateway's card fingerprints; a new random one for each run unless set. */
+  cardFingerprintKey?: Buffer;
+  /** How far ahead a phone's clock may run in a gateway token; 60 s unless set. */
+  gatewayClockSkewSeconds?: number;
+  /** Time to receive a whole request, headers and body; 15 s unless set. */
+  requestTimeoutMs?: number;
+  /** Open connections allowed from one client address; 256 unless set. */
+  connectionsPerAddress?: number;
+  /** Host names it answers besides loopback's and the emulator's (the machine's LAN name). */
+  allowedHosts?: readonly string[];
   /** Origins beyond its own that the served app may load pictures from and send requests to. */
   contentSecurity?: ContentSecuritySettings;
   /** The services; all of them unless a test names its own. */
@@ -73,6 +95,9 @@ export function createServer(options: ServerOptions): FastifyInstance {
     now: options.now ?? (() => new Date()),
     tokenMaxAgeMs: options.tokenMaxAgeMs ?? DEFAULT_TOKEN_MAX_AGE_MS,
     corsOrigins: options.corsOrigins ?? PHONE_ORIGINS,
+    loginsPerMinute: options.loginsPerMinute ?? DEFAULT_LOGINS_PER_MINUTE,
+    cardFingerprintKey: options.cardFingerprintKey ?? randomBytes(32),
+    gatewayClockSkewSeconds: options.gatewayClockSkewSeconds ?? DEFAULT_GATEWAY_CLOCK_SKEW_SECONDS,
     resetToSeed: () => resetToSeed(db, seed),
   };
   const headers = securityHeaders(options.contentSecurity ?? DEFAULT_CONTENT_SECURITY);
@@ -84,14 +109,25 @@ export function createServer(options: ServerOptions): FastifyInstance {
     void reply.code(status).send((feature?.errorForm ?? parkingForm)(status));
   };
 
+  const requestTimeout = options.requestTimeoutMs ?? DEFAULT_REQUEST_TIMEOUT_MS;
   const app = Fastify({
     logger: loggerOptions(options.logger),
     bodyLimit: BODY_LIMIT_BYTES,
     maxParamLength: MAX_PARAM_LENGTH,
     ajv: AJV_OPTIONS,
+    requestTimeout,
+    // Node looks for overdue requests at this interval (30 s unless set).
+    http: {
+      connectionsCheckingInterval: Math.min(1000, requestTimeout),
+      headersTimeout: requestTimeout,
+    },
     clientErrorHandler: clientErrorHandler(() => headers),
     frameworkErrors: frameworkErrorHandler(() => headers, earlyAnswer),
   });
+  limitConnectionsPerAddress(
+    app.server,
+    options.connectionsPerAddress ?? DEFAULT_CONNECTIONS_PER_ADDRESS,
+  );
   app.decorate('zelvane', context);
   app.addHook('onClose', async () => {
     db.close();
@@ -102,6 +138,14 @@ export function createServer(options: ServerOptions): FastifyInstance {
   app.addHook('onRequest', async (_request, reply) => {
     for (const [name, value] of Object.entries(headers)) reply.raw.setHeader(name, value);
   });
+  app.addHook('onRequest', hostCheckHook(options.allowedHosts ?? []));
+  app.addHook(
+    'onRequest',
+    bodyTimeoutHook(
+      requestTimeout,
+      clientErrorHandler(() => headers),
+    ),
+  );
 
   void app.register(async () => {
     await seedIfEmpty(db, seed);

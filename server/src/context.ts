@@ -12,6 +12,12 @@ export interface ServerContext {
   tokenMaxAgeMs: number;
   /** Page origins elsewhere that may call the services: the phone app's. */
   corsOrigins: readonly string[];
+  /** The key of the card fingerprints: from a setting, or made at start and kept in memory. */
+  cardFingerprintKey: Buffer;
+  /** How far ahead of the substitute's clock a phone's clock may run, for gateway tokens. */
+  gatewayClockSkewSeconds: number;
+  /** Logins and registrations allowed per client address and minute. */
+  loginsPerMinute: number;
   /** Back to the seed's data: recorded accounts, logins, stays and agreements are dropped. */
   resetToSeed: () => Promise<void>;
 }

@@ -138,8 +138,9 @@ function refusalOf(error: FastifyError, request: FastifyRequest): Refusal | unde
 /** The one error handler of every feature; each feature gives only the form of its bodies. */
 export function errorHandler(
   form: ErrorForm,
-): (error: FastifyError, request: FastifyRequest, reply: FastifyReply) => FastifyReply {
-  return (error, request, reply) => {
+): (failure: Error, request: FastifyRequest, reply: FastifyReply) => FastifyReply {
+  return (failure, request, reply) => {
+    const error = failure as FastifyError;
     const refusal = refusalOf(error, request);
     if (refusal !== undefined) {
       request.log.info({ statusCode: refusal.statusCode, kind: refusal.kind }, 'request refused');

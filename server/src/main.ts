@@ -1,31 +1,13 @@
 import { mkdirSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { createServer, DEFAULT_SEED_PATH, DEFAULT_TOKEN_MAX_AGE_MS } from './app.js';
+import { createServer, DEFAULT_SEED_PATH } from './app.js';
 import { PHONE_ORIGINS } from './cors.js';
 import { DEFAULT_CONTENT_SECURITY } from './security.js';
+import { fingerprintKeySetting, numericSettings } from './settings.js';
 
 const serverDir = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const repoRoot = resolve(serverDir, '..');
-
-function portFrom(text: string | undefined): number {
-  const port = text === undefined || text.trim() === '' ? 8100 : Number(text);
-  if (!Number.isInteger(port) || port < 0 || port > 65535) {
-    throw new Error(`PORT no es un puerto válido: ${text}`);
-  }
-  return port;
-}
-
-const DAY_MS = 24 * 60 * 60 * 1000;
-
-function tokenMaxAgeFrom(text: string | undefined): number {
-  if (text === undefined || text.trim() === '') return DEFAULT_TOKEN_MAX_AGE_MS;
-  const days = Number(text);
-  if (!Number.isFinite(days) || days <= 0) {
-    throw new Error(`TOKEN_MAX_AGE_DAYS no es un número de días válido: ${text}`);
-  }
-  return days * DAY_MS;
-}
 
 // Scheme, host and port, nothing else: the values go into response headers.
 const ORIGIN = /^[a-z][a-z0-9+.-]*:\/\/[A-Za-z0-9.-]+(:\d{1,5})?$/;
@@ -46,12 +28,24 @@ function originsFrom(
   return origins;
 }
 
+/** The host names to answer besides loopback's: the listening address, if named, and a list. */
+function allowedHostsFrom(host: string, list: string | undefined): string[] {
+  const named = ['127.0.0.1', '0.0.0.0', '::', '::1', 'localhost'].includes(host)
+    ? []
+    : [host.includes(':') ? `[${host}]` : host];
+  const listed = (list ?? '')
+    .split(',')
+    .map((name) => name.trim())
+    .filter((name) => name !== '');
+  return [...named, ...listed];
+}
+
 function shownHost(host: string): string {
   return ['127.0.0.1', '0.0.0.0', '::', '::1'].includes(host) ? 'localhost' : host;
 }
 
 async function main(): Promise<void> {
-  const port = portFrom(process.env['PORT']);
+  const { port, ...limits } = numericSettings(process.env);
   const host = process.env['HOST'] ?? '127.0.0.1';
   const dataDir = resolve(process.env['DATA_DIR'] ?? join(serverDir, 'data'));
   const wwwDir = resolve(process.env['WWW_DIR'] ?? join(repoRoot, 'www'));
@@ -62,7 +56,9 @@ async function main(): Promise<void> {
     seedPath: DEFAULT_SEED_PATH,
     wwwDir,
     logger: { level: process.env['LOG_LEVEL'] ?? 'info' },
-    tokenMaxAgeMs: tokenMaxAgeFrom(process.env['TOKEN_MAX_AGE_DAYS']),
+    ...limits,
+    cardFingerprintKey: fingerprintKeySetting(process.env['CARD_FINGERPRINT_KEY']),
+    allowedHosts: allowedHostsFrom(host, process.env['ALLOWED_HOSTS']),
     corsOrigins: originsFrom('CORS_ORIGINS', process.env['CORS_ORIGINS'], PHONE_ORIGINS),
     contentSecurity: {
       imageOrigins: [

@@ -1,4 +1,4 @@
-import { GATEWAY_SCHEMA } from '../gateway/schema.js';
+import { GATEWAY_FINGERPRINTS, GATEWAY_SCHEMA } from '../gateway/schema.js';
 import type { Db } from './database.js';
 import { SCHEMA } from './schema.js';
 import { rekeyEmails } from './seed.js';
@@ -23,6 +23,11 @@ export const MIGRATIONS: readonly Migration[] = [
     version: 2,
     name: 'comparison keys of e-mail addresses in their present form',
     up: rekeyEmails,
+  },
+  {
+    version: 3,
+    name: 'fingerprints of the cards the gateway holds',
+    up: (db) => db.exec(GATEWAY_FINGERPRINTS),
   },
 ];
 

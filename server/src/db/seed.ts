@@ -130,8 +130,11 @@ function insertSeed(db: Db, seed: Seed, hashes: string[]): void {
   db.prepare("INSERT INTO meta (key, value) VALUES ('seeded_at', ?)").run(new Date().toISOString());
 }
 
-function hashSeedPasswords(seed: Seed): Promise<string[]> {
-  return Promise.all(seed.users.map((user) => hashPassword(user.password)));
+// One at a time: the checks share a short queue, which a large seed must not fill.
+async function hashSeedPasswords(seed: Seed): Promise<string[]> {
+  const hashes: string[] = [];
+  for (const user of seed.users) hashes.push(await hashPassword(user.password));
+  return hashes;
 }
 
 /** Loads the seed into a database that has never been seeded; a seeded one is left as it is. */

@@ -8,7 +8,8 @@ import type { LatLon } from './street-grid.js';
 /** A request OSRM would refuse with 400 and this code. */
 export class OsrmError extends Refusal {
   constructor(
-    readonly code: 'InvalidQuery' | 'InvalidValue' | 'InvalidOptions' | 'InvalidUrl' | 'NoRoute',
+    readonly code:
+      'InvalidQuery' | 'InvalidValue' | 'InvalidOptions' | 'InvalidUrl' | 'NoRoute' | 'TooBig',
     message: string,
   ) {
     super(400, message, code);

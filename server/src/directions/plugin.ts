@@ -3,8 +3,10 @@ import { Type } from 'typebox';
 import type { FastifyPluginAsync } from 'fastify';
 import type { Feature, FeatureOptions } from '../context.js';
 import { allowPhoneOrigins } from '../cors.js';
-import { byMember, errorHandler, type ErrorForm } from '../errors.js';
-import { OsrmError, parseQuery, route } from './osrm.js';
+import { byMember, errorHandler, refused, type ErrorForm } from '../errors.js';
+import { OsrmError, parseQuery } from './osrm.js';
+import { RoutePool, RoutesBusy } from './route-pool.js';
+import { checkWork } from './route-work.js';
 
 /** OSRM's error form: a code and a message, which never quotes the request. */
 const osrmForm: ErrorForm = (status, refusal) =>
@@ -33,6 +35,8 @@ const ROUTE = {
     { additionalProperties: false },
   ),
 };
+const TOO_BUSY = refused(503, 'Too many route requests at once; try again shortly.', 'TooBusy');
+
 const ROUTE_INVALID = byMember(
   [['profile', new OsrmError('InvalidOptions', 'Only the driving profile is offered here.')]],
   new OsrmError('InvalidQuery', 'Query string malformed'),
@@ -41,7 +45,16 @@ const ROUTE_INVALID = byMember(
 const directionsPlugin: FastifyPluginAsync<FeatureOptions> = async (scoped, { context }) => {
   await allowPhoneOrigins(scoped, context.corsOrigins);
   const app = scoped.withTypeProvider<TypeBoxTypeProvider>();
-  app.setErrorHandler(errorHandler(osrmForm));
+  const pool = new RoutePool();
+  app.addHook('onClose', () => pool.close());
+  const handle = errorHandler(osrmForm);
+  app.setErrorHandler((error: Error, request, reply) => {
+    if (error instanceof RoutesBusy) {
+      void reply.header('retry-after', '1');
+      return handle(TOO_BUSY, request, reply);
+    }
+    return handle(error, request, reply);
+  });
   app.setNotFoundHandler((_request, reply) =>
     reply.code(400).send(osrmForm(400, new OsrmError('InvalidUrl', 'URL string malformed'))),
   );
@@ -50,8 +63,8 @@ const directionsPlugin: FastifyPluginAsync<FeatureOptions> = async (scoped, { co
     '/v1/:profile/:coordinates',
     { schema: ROUTE, config: { invalid: ROUTE_INVALID } },
     async (request, reply) => {
-      const query = parseQuery(request.params.coordinates, request.query);
-      return reply.header('Cache-Control', 'no-store').send(route(query));
+      const query = checkWork(parseQuery(request.params.coordinates, request.query));
+      return reply.header('Cache-Control', 'no-store').send(await pool.route(query));
     },
   );
 };

@@ -1,3 +1,4 @@
+import { brandOf } from './card-rules.js';
 import { badRequest } from './gateway-error.js';
 import type { AddCardBody } from './schemas.js';
 
@@ -32,8 +33,12 @@ export function readNewCard(body: AddCardBody, now: Date): NewCard {
   if (expiryYear * 12 + (expiryMonth - 1) < thisMonth) {
     throw badRequest('La tarjeta está vencida');
   }
+  // The brand is the number's, never the client's word for it.
+  const brand = brandOf(number);
+  if (brand === undefined) throw badRequest('El número no corresponde a ninguna franquicia');
+  if (type !== brand) throw badRequest('La franquicia no corresponde al número de la tarjeta');
   // American Express prints four digits on its front; the app asks for the three on the back.
-  const cvcRule = type === 'ax' ? /^\d{3,4}$/ : /^\d{3}$/;
+  const cvcRule = brand === 'ax' ? /^\d{3,4}$/ : /^\d{3}$/;
   if (!cvcRule.test(cvc)) throw badRequest('El código de seguridad no es válido');
-  return { uid, number, brand: type, expiryMonth, expiryYear };
+  return { uid, number, brand, expiryMonth, expiryYear };
 }

@@ -1,9 +1,6 @@
 import { createHash, timingSafeEqual } from 'node:crypto';
 import type { CredentialSet } from './settings.js';
 
-/** How far ahead of the gateway's clock a phone's clock may run. */
-export const CLOCK_SKEW_SECONDS = 5;
-
 const BASE64 = /^[A-Za-z0-9+/]+={0,2}$/;
 const TIME = /^\d{1,12}$/;
 const DIGEST = /^[0-9a-f]{64}$/;
@@ -24,6 +21,8 @@ export function verifyAuthToken(
   sets: readonly CredentialSet[],
   nowSeconds: number,
   maxAgeSeconds: number,
+  /** How far ahead of the gateway's clock a phone's clock may run. */
+  skewSeconds: number,
 ): CredentialSet | undefined {
   if (typeof header !== 'string' || !BASE64.test(header) || header.length % 4 !== 0) {
     return undefined;
@@ -33,7 +32,7 @@ export function verifyAuthToken(
   const [code, time, digest] = parts;
   if (!TIME.test(time) || !DIGEST.test(digest)) return undefined;
   const age = nowSeconds - Number(time);
-  if (age > maxAgeSeconds || age < -CLOCK_SKEW_SECONDS) return undefined;
+  if (age > maxAgeSeconds || age < -skewSeconds) return undefined;
 
   const sent = Buffer.from(digest, 'hex');
   return sets.find(

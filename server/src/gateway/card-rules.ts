@@ -5,6 +5,22 @@ export type CardStatus = 'valid' | 'review' | 'rejected';
 /** The brand codes the gateway takes; the app works them out from the number. */
 export const BRANDS = ['vi', 'mc', 'ax', 'di', 'discover', 'jcb'] as const;
 
+// The app's brand table: prefixes and the least number of digits after them, anchored at both
+// ends, so that no number satisfies two rules.
+const BRAND_RULES: readonly [(typeof BRANDS)[number], RegExp][] = [
+  ['vi', /^4\d{6,}$/],
+  ['mc', /^(?:5[1-5]\d{5,}|222[1-9]\d{3,}|22[3-9]\d{4,}|2[3-6]\d{5,}|27[01]\d{4,}|2720\d{3,})$/],
+  ['ax', /^3[47]\d{5,}$/],
+  ['di', /^3(?:0[0-5]|[68]\d)\d{4,}$/],
+  ['discover', /^(?:6011|65\d{2})\d{3,}$/],
+  ['jcb', /^(?:(?:2131|1800)\d{3,}|35\d{3}\d{3,})$/],
+];
+
+/** The brand the number belongs to, by the same rules as the app; none for an unknown prefix. */
+export function brandOf(number: string): (typeof BRANDS)[number] | undefined {
+  return BRAND_RULES.find(([, rule]) => rule.test(number))?.[0];
+}
+
 export function passesLuhn(number: string): boolean {
   let sum = 0;
   for (let index = 0; index < number.length; index++) {

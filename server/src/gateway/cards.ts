@@ -30,12 +30,26 @@ function newToken(): string {
   return randomBytes(16).toString('hex');
 }
 
+/** Whether the user already holds the card of this fingerprint. */
+export function hasFingerprint(db: Db, uid: string, fingerprint: string): boolean {
+  return (
+    db
+      .prepare('SELECT 1 FROM gateway_card_fingerprints WHERE uid = ? AND fingerprint = ?')
+      .get(uid, fingerprint) !== undefined
+  );
+}
+
 export function saveCard(
   db: Db,
-  card: { uid: string; number: string; brand: string; status: string },
+  card: { uid: string; number: string; brand: string; status: string; fingerprint?: string },
   at: Date,
 ): StoredCard {
   const token = newToken();
+  if (card.fingerprint !== undefined) {
+    db.prepare(
+      'INSERT INTO gateway_card_fingerprints (token, uid, fingerprint) VALUES (?, ?, ?)',
+    ).run(token, card.uid, card.fingerprint);
+  }
   const lastFour = card.number.slice(-4);
   db.prepare(
     `INSERT INTO gateway_cards (uid, token, last_four, brand, status, added_at)
@@ -60,6 +74,7 @@ export function cardsOf(db: Db, uid: string): StoredCard[] {
 
 /** Deletes one of the user's own cards; false when the user has no card of that token. */
 export function deleteCard(db: Db, uid: string, token: string): boolean {
+  db.prepare('DELETE FROM gateway_card_fingerprints WHERE uid = ? AND token = ?').run(uid, token);
   return (
     db.prepare('DELETE FROM gateway_cards WHERE uid = ? AND token = ?').run(uid, token).changes > 0
   );
@@ -96,6 +111,7 @@ export function syncWithSeed(db: Db, preloaded: readonly PreloadedCard[], at: Da
   if (row?.seeded_at === current) return;
   db.transaction(() => {
     db.prepare('DELETE FROM gateway_cards').run();
+    db.prepare('DELETE FROM gateway_card_fingerprints').run();
     for (const card of preloaded) {
       saveCard(
         db,

@@ -90,7 +90,9 @@ describe('the card gateway', () => {
       ['a token at the age limit', () => authToken('ZLVD', SETS.dev.key, now() - 300), 200],
       ['a clock a few seconds ahead', () => authToken('ZLVD', SETS.dev.key, now() + 5), 200],
       ['a token too old', () => authToken('ZLVD', SETS.dev.key, now() - 301), 401],
-      ['a time far in the future', () => authToken('ZLVD', SETS.dev.key, now() + 60), 401],
+      ['a clock six seconds ahead', () => authToken('ZLVD', SETS.dev.key, now() + 6), 200],
+      ['a clock a minute ahead', () => authToken('ZLVD', SETS.dev.key, now() + 60), 200],
+      ['a time far in the future', () => authToken('ZLVD', SETS.dev.key, now() + 61), 401],
       ['another set’s key', () => authToken('ZLVD', SETS.prod.key, now()), 401],
       ['the empty code with the dev key', () => authToken('', SETS.dev.key, now()), 401],
       ['an unknown code', () => authToken('OTRA', SETS.dev.key, now()), 401],
@@ -214,6 +216,61 @@ describe('the card gateway', () => {
     ).toBe(200);
     const amex = addBody('378282246310005', { card: { type: 'ax', cvc: '1234' } });
     expect((await add(amex)).json().card).toMatchObject({ type: 'ax', status: 'valid' });
+  });
+
+  it.each([
+    ['a Visa number sent as American Express', VALID, 'ax', '1234'],
+    ['a Visa number sent as Mastercard', VALID, 'mc', CVC],
+    ['an American Express number sent as Visa', '378282246310005', 'vi', CVC],
+    ['a number of no brand', '2721000000000008', 'mc', CVC],
+  ])('refuses %s: the brand is the number’s', async (_, number, type, cvc) => {
+    const reply = await add(addBody(number, { card: { type, cvc } }));
+    expect(reply.statusCode).toBe(400);
+    expect(reply.json().error).toMatchObject({ help: '', description: expect.any(String) });
+    expect((await list(2001)).result_size).toBe(0);
+  });
+
+  it('refuses the same card added twice by one user, in the gateway’s error form', async () => {
+    expect((await add(addBody(VALID))).statusCode).toBe(200);
+    const again = await add(addBody(VALID, { card: { holder_name: 'Otra Persona', cvc: '111' } }));
+    expect(again.statusCode).toBe(400);
+    expect(again.json()).toEqual({
+      error: {
+        type: 'Tarjeta ya agregada',
+        help: '',
+        description: 'El usuario ya tiene esta tarjeta; para cambiarla, elimínela primero',
+      },
+    });
+    expect((await list(2001)).result_size).toBe(1);
+    // Another user may hold the same card, and a deleted card may come back.
+    expect((await add(addBody(VALID, { user: { id: 2002 } }))).statusCode).toBe(200);
+    const { token } = (await list(2001)).cards[0];
+    await send('POST', '/v2/card/delete', { card: { token }, user: { id: 2001 } });
+    expect((await add(addBody(VALID))).statusCode).toBe(200);
+  });
+
+  it('knows a card again after a restart with the same fingerprint key, never by its number', async () => {
+    const folder = mkdtempSync(join(tmpdir(), 'zelvane-cards-'));
+    const database = join(folder, 'zelvane.db');
+    const key = Buffer.alloc(32, 7);
+    try {
+      await app.close();
+      await start({ database, cardFingerprintKey: key });
+      expect((await add(addBody(VALID))).statusCode).toBe(200);
+      await app.close();
+      await start({ database, cardFingerprintKey: key });
+      expect((await add(addBody(VALID))).statusCode).toBe(400);
+      await app.close();
+      // Without the key, the digests kept tell nothing: a new run's key knows none of them.
+      await start({ database });
+      expect((await add(addBody(VALID))).statusCode).toBe(200);
+      const rows = app.zelvane.db.prepare('SELECT * FROM gateway_card_fingerprints').all();
+      expect(JSON.stringify(rows)).not.toContain(VALID);
+    } finally {
+      await app.close();
+      rmSync(folder, { recursive: true, force: true });
+      await start();
+    }
   });
 
   it.each([

@@ -29,7 +29,10 @@ function tokenCheck(
     const nowSeconds = Math.floor(context.now().getTime() / 1000);
     const header = request.headers['auth-token'];
     const sets = setsFor(request.routeOptions.config, settings);
-    if (verifyAuthToken(header, sets, nowSeconds, settings.tokenMaxAgeSeconds)) return undefined;
+    const { gatewayClockSkewSeconds: skew } = context;
+    if (verifyAuthToken(header, sets, nowSeconds, settings.tokenMaxAgeSeconds, skew)) {
+      return undefined;
+    }
     request.log.info({ statusCode: 401 }, 'gateway token refused');
     return reply.code(401).send(UNAUTHORISED.body);
   };

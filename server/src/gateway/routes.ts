@@ -3,7 +3,8 @@ import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context.js';
 import { readNewCard, userId } from './add-request.js';
 import { cardStatus } from './card-rules.js';
-import { cardsOf, deleteCard, saveCard, type StoredCard } from './cards.js';
+import { cardsOf, deleteCard, hasFingerprint, saveCard, type StoredCard } from './cards.js';
+import { cardFingerprint } from './fingerprint.js';
 import { badRequest, GatewayError } from './gateway-error.js';
 import {
   ADD_CARD,
@@ -24,6 +25,12 @@ export interface CardListReply {
   cards: StoredCard[];
 }
 
+const DUPLICATE = new GatewayError(
+  400,
+  'Tarjeta ya agregada',
+  'El usuario ya tiene esta tarjeta; para cambiarla, elimínela primero',
+);
+
 // The app adds cards with its `card` account, in either environment, and lists and deletes them
 // with the account of its environment.
 const ADDING = ['card'];
@@ -32,7 +39,7 @@ const MANAGING = ['dev', 'prod'];
 /** The three card operations; the `Auth-Token` has been checked before any of them runs. */
 export function cardRoutes(
   routes: FastifyInstance,
-  { db, now }: ServerContext,
+  { db, now, cardFingerprintKey }: ServerContext,
   settings: GatewaySettings,
 ): void {
   const app = routes.withTypeProvider<TypeBoxTypeProvider>();
@@ -47,11 +54,11 @@ export function cardRoutes(
         card: { number, type: card.brand, status, token: '', message: 'Tarjeta rechazada' },
       };
     }
-    const stored = saveCard(
-      db,
-      { uid: card.uid, number: card.number, brand: card.brand, status },
-      now(),
-    );
+    const fingerprint = cardFingerprint(cardFingerprintKey, card.number);
+    const stored = db.transaction(() => {
+      if (hasFingerprint(db, card.uid, fingerprint)) throw DUPLICATE;
+      return saveCard(db, { ...card, status, fingerprint }, now());
+    })();
     return { card: { ...stored, message: '' } };
   });
 

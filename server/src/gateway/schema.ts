@@ -19,3 +19,13 @@ CREATE TABLE IF NOT EXISTS gateway_seed (
   seeded_at TEXT NOT NULL
 );
 `;
+
+// A keyed digest of each added card's number (see fingerprint.ts), to refuse the same card twice.
+export const GATEWAY_FINGERPRINTS = `
+CREATE TABLE IF NOT EXISTS gateway_card_fingerprints (
+  token TEXT PRIMARY KEY,
+  uid TEXT NOT NULL,
+  fingerprint TEXT NOT NULL
+);
+CREATE INDEX IF NOT EXISTS gateway_card_fingerprints_uid ON gateway_card_fingerprints(uid, fingerprint);
+`;

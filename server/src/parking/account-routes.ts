@@ -1,7 +1,7 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { ServerContext } from '../context.js';
-import { refused } from '../errors.js';
+import { refused, statusMessage } from '../errors.js';
 import { hashPassword } from '../db/passwords.js';
 import { withoutPasswords } from '../db/seed.js';
 import type { JsonObject } from '../values.js';
@@ -25,14 +25,23 @@ function membersFit(record: JsonObject): boolean {
 /** The two open operations: login and registration. */
 export function accountRoutes(
   routes: FastifyInstance,
-  { db }: ServerContext,
+  { db, loginsPerMinute }: ServerContext,
   sessions: Sessions,
 ): void {
   const app = routes.withTypeProvider<TypeBoxTypeProvider>();
+  // Per client address, one count for both operations: guessing stays slow even when spread
+  // over many accounts.
+  const limiter = routes.createRateLimit({ max: loginsPerMinute, timeWindow: 60_000 });
+  const perClient = async (request: FastifyRequest, reply: FastifyReply) => {
+    const limit = await limiter(request);
+    if (limit.isAllowed || !limit.isExceeded) return;
+    void reply.header('retry-after', String(limit.ttlInSeconds));
+    throw refused(429, statusMessage(429));
+  };
 
   app.post(
     '/security/backendlogin',
-    { schema: LOGIN, config: { invalid: LOGIN_INVALID } },
+    { onRequest: perClient, schema: LOGIN, config: { invalid: LOGIN_INVALID } },
     async (request, reply): Promise<LoginReply> => {
       // The reply carries a token: no cache keeps it.
       void reply.header('cache-control', 'no-store');
@@ -50,7 +59,7 @@ export function accountRoutes(
 
   app.post(
     '/security/saveuser',
-    { schema: SAVE_USER, config: { invalid: SAVE_USER_INVALID } },
+    { onRequest: perClient, schema: SAVE_USER, config: { invalid: SAVE_USER_INVALID } },
     async (request): Promise<ServiceReply> => {
       const usuario = request.body.usuario;
       const email = usuario.correoElectronicoUsrApp;

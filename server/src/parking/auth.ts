@@ -15,7 +15,7 @@ import { MESSAGES } from './messages.js';
 import type { UserAppData } from './records.js';
 import { Refusal } from '../errors.js';
 import { bodyObject, bodyText } from './request.js';
-import { findUserByEmail, findUserById } from './users.js';
+import { findUserByEmail, findUserById, type UserRow } from './users.js';
 import { VerifiedLogins } from './verified-logins.js';
 
 export interface LoggedInUser {
@@ -45,24 +45,32 @@ export class Sessions {
   ): Promise<{ record: UserAppData; token: string } | undefined> {
     const { db, now } = this.context;
     const account = emailKey(email);
-    const wait = this.throttle.waitFor(account, now());
-    if (wait > 0) {
-      void reply.header('retry-after', String(Math.ceil(wait / 1000)));
+    const attempt = this.throttle.begin(account, now());
+    if ('waitMs' in attempt) {
+      void reply.header('retry-after', String(Math.ceil(attempt.waitMs / 1000)));
       throw new Refusal(429, MESSAGES.tooManyAttempts);
     }
 
-    const tooLong = email.length > MAX_CREDENTIAL_LENGTH || password.length > MAX_CREDENTIAL_LENGTH;
-    const user = tooLong ? undefined : findUserByEmail(db, email);
-    const valid =
-      user === undefined
-        ? await verifyAgainstDecoy(password.slice(0, MAX_CREDENTIAL_LENGTH))
-        : await verifyPassword(password, user.passwordHash);
+    let valid: boolean;
+    let user: UserRow | undefined;
+    try {
+      const tooLong =
+        email.length > MAX_CREDENTIAL_LENGTH || password.length > MAX_CREDENTIAL_LENGTH;
+      user = tooLong ? undefined : findUserByEmail(db, email);
+      valid =
+        user === undefined
+          ? await verifyAgainstDecoy(password.slice(0, MAX_CREDENTIAL_LENGTH))
+          : await verifyPassword(password, user.passwordHash);
+    } catch (error) {
+      attempt.abandoned();
+      throw error;
+    }
     if (user === undefined || !valid) {
-      this.throttle.failed(account, now());
+      attempt.failed(now());
       return undefined;
     }
 
-    this.throttle.succeeded(account);
+    attempt.succeeded();
     this.verified.forget(removeExpiredLogins(db, this.expiredBefore()));
     const issued = issueToken(db, user.id, now());
     this.verified.remember(issued.digest, password);

@@ -6,6 +6,7 @@ import {
   testClock,
   type ServiceHarness,
 } from '../testing/service-client.js';
+import { LoginThrottle } from './login-throttle.js';
 
 const MINUTE = 60_000;
 const DAY = 24 * 60 * MINUTE;
@@ -93,5 +94,94 @@ describe('tokens', () => {
     expect((await call('/other/obtenerestadousuario', { idUsuario: LAURA.id })).status).toBe(200);
     clock.advance(1);
     expect((await call('/other/obtenerestadousuario', { idUsuario: LAURA.id })).status).toBe(401);
+  });
+});
+
+describe('parallel guesses', () => {
+  const path = '/security/backendlogin';
+
+  it('are cut at five per account before any password is checked, the right one included', async () => {
+    service = await startService({ loginsPerMinute: 1000 });
+    const guesses = Array.from({ length: 60 }, (_, i) => (i === 49 ? LAURA.password : `no ${i}`));
+    const replies = await Promise.all(
+      guesses.map((password) => service.call(path, { body: { email: LAURA.email, password } })),
+    );
+    expect(replies.filter((reply) => reply.status === 200)).toHaveLength(5);
+    expect(replies.filter((reply) => reply.body['error'] === false)).toHaveLength(0);
+    expect(replies[49]).toEqual({
+      status: 429,
+      body: {
+        error: true,
+        userMessage: 'Demasiados intentos fallidos, por favor espera unos minutos',
+      },
+    });
+  });
+
+  it('beyond the short queue of password checks are answered 503 at once, in the service form', async () => {
+    service = await startService({ loginsPerMinute: 1000 });
+    const replies = await Promise.all(
+      Array.from({ length: 40 }, (_, i) =>
+        service.call(path, { body: { email: `nadie${i}@correo.co`, password: 'x' } }),
+      ),
+    );
+    const statuses = new Set(replies.map((reply) => reply.status));
+    expect([...statuses].sort()).toEqual([200, 503]);
+    expect(replies.find((reply) => reply.status === 503)?.body).toEqual({
+      error: true,
+      userMessage: 'El servicio está ocupado, por favor inténtalo de nuevo en unos segundos',
+    });
+    // A refused check is no guess: the account is not held against it.
+    expect((await login(LAURA.email, LAURA.password)).body['error']).toBe(false);
+  });
+});
+
+describe('the failures of other accounts', () => {
+  it('never push an account out of the throttle, and quiet accounts are forgotten', () => {
+    const throttle = new LoginThrottle();
+    const now = new Date(2026, 0, 15, 9, 0, 0);
+    const fail = (account: string) => {
+      const attempt = throttle.begin(account, now);
+      if ('waitMs' in attempt) throw new Error(`${account} refused`);
+      attempt.failed(now);
+    };
+    for (let i = 0; i < 5; i++) fail('laura');
+    for (let i = 0; i < 20_000; i++) fail(`otro${i}@correo.co`);
+    expect(throttle.begin('laura', now)).toEqual({ waitMs: 5 * MINUTE });
+
+    const later = new Date(now.getTime() + 5 * MINUTE + 1);
+    const attempt = throttle.begin('andres', later);
+    expect(throttle.size).toBe(1);
+    if (!('waitMs' in attempt)) attempt.succeeded();
+    expect(throttle.size).toBe(0);
+  });
+});
+
+describe('logins and registrations per client address', () => {
+  it('are limited per minute, with 429 and Retry-After in the service form', async () => {
+    service = await startService({ loginsPerMinute: 3 });
+    const send = (path: string, payload: unknown, remoteAddress = '127.0.0.1') =>
+      service.app.inject({
+        method: 'POST',
+        url: `/ZelvaneServicesStg/ApiZelvaneApp.svc/jsonapi2${path}`,
+        headers: { 'content-type': 'application/json' },
+        payload: JSON.stringify(payload),
+        remoteAddress,
+      });
+    for (const email of [LAURA.email, ANDRES.email, 'nadie@correo.co']) {
+      expect((await send('/security/backendlogin', { email, password: 'x' })).statusCode).toBe(200);
+    }
+    const refused = [
+      await send('/security/backendlogin', LAURA),
+      await send('/security/saveuser', { usuario: { correoElectronicoUsrApp: 'n@correo.co' } }),
+    ];
+    for (const reply of refused) {
+      expect(reply.statusCode).toBe(429);
+      expect(reply.json()).toEqual({
+        error: true,
+        userMessage: 'Demasiadas solicitudes, por favor espera unos minutos',
+      });
+      expect(Number(reply.headers['retry-after'])).toBeGreaterThan(0);
+    }
+    expect((await send('/security/backendlogin', LAURA, '10.1.2.3')).json()['error']).toBe(false);
   });
 });

@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyPluginAsync } from 'fastify';
 import type { Feature, FeatureOptions, ServerContext } from '../context.js';
+import rateLimit from '@fastify/rate-limit';
 import { allowPhoneOrigins } from '../cors.js';
 import { errorHandler, parkingForm, refused } from '../errors.js';
 import { accountRoutes } from './account-routes.js';
@@ -25,7 +26,13 @@ async function routes(app: FastifyInstance, context: ServerContext): Promise<voi
 }
 
 const parkingPlugin: FastifyPluginAsync<FeatureOptions> = async (app, { context }) => {
-  await app.register(async (scoped) => routes(scoped, context), { prefix: PARKING_BASE_PATH });
+  await app.register(
+    async (scoped) => {
+      await scoped.register(rateLimit, { global: false });
+      await routes(scoped, context);
+    },
+    { prefix: PARKING_BASE_PATH },
+  );
 };
 
 export const parkingFeature: Feature = {

@@ -12,6 +12,7 @@ import { recordedCards } from '../gateway/plugin.js';
 import { recordedState } from '../parking/recorded-state.js';
 import { EventStreams } from './event-stream.js';
 import { simSetup } from './gates.js';
+import { requireJsonWrites } from './json-writes.js';
 import { readStanding } from './requests.js';
 import { SimulatedPhones } from './phones.js';
 import {
@@ -50,6 +51,7 @@ async function routes(scoped: FastifyInstance, context: ServerContext): Promise<
     phones.get((request.query as { phone?: string }).phone);
   const streams = new EventStreams();
   const setup = simSetup(context.seed);
+  requireJsonWrites(app);
   // Open streams would keep the server from closing: they end first.
   app.addHook('preClose', async () => {
     streams.closeAll();

@@ -59,6 +59,7 @@ describe('the beacon simulator', () => {
     const response = await service.app.inject({
       method: 'POST',
       url: `/sim/${path}`,
+      headers: { 'content-type': 'application/json' },
       ...(body === undefined ? {} : { payload: body as object }),
     });
     return { status: response.statusCode, body: response.json() as Record<string, unknown> };

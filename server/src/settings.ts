@@ -1,0 +1,97 @@
+import {
+  DEFAULT_CONNECTIONS_PER_ADDRESS,
+  DEFAULT_GATEWAY_CLOCK_SKEW_SECONDS,
+  DEFAULT_LOGINS_PER_MINUTE,
+  DEFAULT_REQUEST_TIMEOUT_MS,
+  DEFAULT_TOKEN_MAX_AGE_MS,
+} from './app.js';
+
+export interface NumberRange {
+  min: number;
+  max: number;
+  /** Whole numbers only. */
+  integer?: boolean;
+}
+
+/**
+ * A numeric setting from the environment: its default when absent or empty, otherwise a number
+ * within its range, or a start-up error that names the setting, the value and the range.
+ */
+export function numberSetting(
+  name: string,
+  text: string | undefined,
+  fallback: number,
+  range: NumberRange,
+): number {
+  if (text === undefined || text.trim() === '') return fallback;
+  const value = Number(text);
+  const fits =
+    Number.isFinite(value) &&
+    value >= range.min &&
+    value <= range.max &&
+    (range.integer !== true || Number.isInteger(value));
+  if (!fits) {
+    const kind = range.integer === true ? 'un número entero' : 'un número';
+    throw new Error(
+      `${name} debe ser ${kind} entre ${range.min} y ${range.max}; se recibió: ${text}`,
+    );
+  }
+  return value;
+}
+
+const DAY_MS = 24 * 60 * 60 * 1000;
+
+export interface NumericSettings {
+  port: number;
+  tokenMaxAgeMs: number;
+  loginsPerMinute: number;
+  requestTimeoutMs: number;
+  connectionsPerAddress: number;
+  gatewayClockSkewSeconds: number;
+}
+
+/** Every numeric setting of the environment, each checked against its range. */
+export function numericSettings(env: Record<string, string | undefined>): NumericSettings {
+  const setting = (name: string, fallback: number, range: NumberRange) =>
+    numberSetting(name, env[name], fallback, range);
+  return {
+    port: setting('PORT', 8100, { min: 0, max: 65535, integer: true }),
+    // Ten years at most: nobody keeps a login longer, and far larger ages put the oldest login
+    // accepted before the earliest date the clock can hold.
+    tokenMaxAgeMs:
+      setting('TOKEN_MAX_AGE_DAYS', DEFAULT_TOKEN_MAX_AGE_MS / DAY_MS, {
+        min: 0.001,
+        max: 3650,
+      }) * DAY_MS,
+    loginsPerMinute: setting('LOGINS_PER_MINUTE', DEFAULT_LOGINS_PER_MINUTE, {
+      min: 1,
+      max: 1_000_000,
+      integer: true,
+    }),
+    requestTimeoutMs:
+      setting('REQUEST_TIMEOUT_SECONDS', DEFAULT_REQUEST_TIMEOUT_MS / 1000, { min: 1, max: 600 }) *
+      1000,
+    connectionsPerAddress: setting('CONNECTIONS_PER_ADDRESS', DEFAULT_CONNECTIONS_PER_ADDRESS, {
+      min: 1,
+      max: 100_000,
+      integer: true,
+    }),
+    gatewayClockSkewSeconds: setting(
+      'GATEWAY_CLOCK_SKEW_SECONDS',
+      DEFAULT_GATEWAY_CLOCK_SKEW_SECONDS,
+      { min: 0, max: 3600, integer: true },
+    ),
+  };
+}
+
+/**
+ * The key of the gateway's card fingerprints, at least 32 characters; none makes the server
+ * draw a key for the run, so that duplicates are then known within one run only.
+ */
+export function fingerprintKeySetting(text: string | undefined): Buffer | undefined {
+  if (text === undefined || text === '') return undefined;
+  if (text.length < 32) {
+    throw new Error('CARD_FINGERPRINT_KEY debe tener al menos 32 caracteres');
+  }
+  return Buffer.from(text, 'utf8');
+}

@@ -1,0 +1,62 @@
+import { connect, type Socket } from 'node:net';
+import type { AddressInfo } from 'node:net';
+import { afterEach, describe, expect, it } from 'vitest';
+import { startService, type ServiceHarness } from './testing/service-client.js';
+
+let service: ServiceHarness;
+const sockets: Socket[] = [];
+afterEach(async () => {
+  for (const socket of sockets.splice(0)) socket.destroy();
+  await service.close();
+});
+
+async function listening(options: Parameters<typeof startService>[0]): Promise<number> {
+  service = await startService(options);
+  await service.app.listen({ port: 0, host: '127.0.0.1' });
+  return (service.app.server.address() as AddressInfo).port;
+}
+
+/** A raw connection; resolves once it is open, and records what comes back until it closes. */
+function open(
+  port: number,
+): Promise<{ socket: Socket; received: () => string; closed: Promise<void> }> {
+  return new Promise((resolve) => {
+    const socket = connect(port, '127.0.0.1');
+    sockets.push(socket);
+    let text = '';
+    socket.on('data', (chunk) => (text += String(chunk)));
+    socket.on('error', () => undefined);
+    const closed = new Promise<void>((done) => socket.once('close', () => done()));
+    socket.once('connect', () => resolve({ socket, received: () => text, closed }));
+  });
+}
+
+describe('slow and greedy clients', () => {
+  it('a body that trickles in is cut off with 408 once the request time is up', async () => {
+    const port = await listening({ requestTimeoutMs: 300 });
+    const client = await open(port);
+    client.socket.write(
+      'POST /sim/position HTTP/1.1\r\nHost: localhost\r\nContent-Type: application/json\r\n' +
+        'Content-Length: 100\r\n\r\n{',
+    );
+    await client.closed;
+    expect(client.received()).toMatch(/^HTTP\/1\.1 408 /);
+  });
+
+  it('connections beyond the cap of one address are closed at once; the others are served', async () => {
+    const port = await listening({ connectionsPerAddress: 3 });
+    const kept = await Promise.all([open(port), open(port), open(port)]);
+    const extra = await open(port);
+    await extra.closed;
+    expect(extra.received()).toBe('');
+
+    kept[0].socket.write('GET /sim/state HTTP/1.1\r\nHost: localhost\r\nConnection: close\r\n\r\n');
+    await kept[0].closed;
+    expect(kept[0].received()).toMatch(/^HTTP\/1\.1 200 /);
+    // Its place is free again.
+    const next = await open(port);
+    next.socket.write('GET /sim/state HTTP/1.1\r\nHost: localhost\r\nConnection: close\r\n\r\n');
+    await next.closed;
+    expect(next.received()).toMatch(/^HTTP\/1\.1 200 /);
+  });
+});
