@@ -7,4 +7,5 @@ if [ ! -f node_modules/.package-lock.json ] || [ package-lock.json -nt node_modu
   npm ci --no-audit --no-fund
 fi
 npm run --silent build
-exec node server/dist/main.js
+# The substitute writes JSON lines; a person reads them formatted. Ctrl-C stops both.
+node server/dist/main.js | node_modules/.bin/pino-pretty --translateTime SYS:HH:MM:ss --ignore pid,hostname,reqId --singleLine

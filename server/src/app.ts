@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { LogController, type FastifyInstance } from 'fastify';
 import type { Feature, ServerContext } from './context.js';
 import { PHONE_ORIGINS } from './cors.js';
 import { bodyTimeoutHook } from './body-timeout.js';
@@ -19,7 +19,7 @@ import { FEATURES, featureOf } from './features.js';
 import { registerApiDocs } from './api-docs.js';
 import { AJV_OPTIONS } from './validation.js';
 import { hostCheckHook } from './host-check.js';
-import { loggerOptions, type LoggerSettings } from './logging.js';
+import { loggerOptions, logRequest, type LoggerSettings } from './logging.js';
 import {
   DEFAULT_CONTENT_SECURITY,
   securityHeaders,
@@ -112,6 +112,8 @@ export function createServer(options: ServerOptions): FastifyInstance {
   const requestTimeout = options.requestTimeoutMs ?? DEFAULT_REQUEST_TIMEOUT_MS;
   const app = Fastify({
     logger: loggerOptions(options.logger),
+    // Fastify's own two lines per request at info level: replaced by `logRequest`.
+    logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: BODY_LIMIT_BYTES,
     maxParamLength: MAX_PARAM_LENGTH,
     ajv: AJV_OPTIONS,
@@ -133,6 +135,7 @@ export function createServer(options: ServerOptions): FastifyInstance {
     db.close();
   });
   app.setErrorHandler(errorHandler(parkingForm));
+  app.addHook('onResponse', logRequest);
   // Hooks of the root reach every feature's routes, the files and the not-found answers. Set on
   // the raw response, the headers also go with a reply a feature writes itself (an event stream).
   app.addHook('onRequest', async (_request, reply) => {

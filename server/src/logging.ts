@@ -1,4 +1,4 @@
-import type { FastifyLoggerOptions, FastifyRequest } from 'fastify';
+import type { FastifyLoggerOptions, FastifyReply, FastifyRequest } from 'fastify';
 import { pathOf } from './www.js';
 
 export interface LoggerSettings {
@@ -24,4 +24,15 @@ export function loggerOptions(
       res: (reply) => ({ statusCode: reply.statusCode }),
     },
   };
+}
+
+/**
+ * One line per request, at debug level, when its reply has gone: a busy substitute logs only
+ * its warnings and errors unless asked for more (`LOG_LEVEL=debug`).
+ */
+export async function logRequest(request: FastifyRequest, reply: FastifyReply): Promise<void> {
+  request.log.debug(
+    { req: request, res: reply, responseTime: reply.elapsedTime },
+    'request completed',
+  );
 }

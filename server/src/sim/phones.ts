@@ -1,11 +1,22 @@
 import type { Seed } from '../db/seed.js';
+import { Refusal } from '../errors.js';
 import { BadSimRequest } from './requests.js';
 import { BeaconSimulator } from './simulator.js';
 
 /** The phone that the /sim page and any client naming none drive. */
 export const DEFAULT_PHONE = '';
 const PHONE_NAME = /^[A-Za-z0-9_-]{1,40}$/;
-const MAX_PHONES = 100;
+export const MAX_PHONES = 100;
+
+/** Every named phone has a listener: a new one would silence one in use. */
+export class TooManyPhones extends Refusal {
+  constructor() {
+    super(
+      503,
+      `Hay ${MAX_PHONES} teléfonos simulados con eventos abiertos; cierra alguno e inténtalo de nuevo`,
+    );
+  }
+}
 
 /**
  * One simulated phone per name, so that browser tests running side by side each stand at their
@@ -26,7 +37,7 @@ export class SimulatedPhones {
     }
     let phone = this.phones.get(key as string);
     if (phone === undefined) {
-      if (this.phones.size > MAX_PHONES) this.dropOne();
+      if (this.phones.size > MAX_PHONES) this.dropIdle();
       phone = new BeaconSimulator(this.seed);
       this.phones.set(key as string, phone);
     }
@@ -41,11 +52,13 @@ export class SimulatedPhones {
     for (const phone of this.phones.values()) phone.close();
   }
 
-  /** Forgets the oldest named phone that nobody listens to (or, failing that, the oldest). */
-  private dropOne(): void {
-    const named = [...this.phones.entries()].filter(([name]) => name !== DEFAULT_PHONE);
-    const [name, phone] = named.find(([, p]) => p.listenerCount() === 0) ?? named[0];
-    phone.close();
-    this.phones.delete(name);
+  /** Forgets the oldest named phone that nobody listens to; one being heard is never dropped. */
+  private dropIdle(): void {
+    const idle = [...this.phones.entries()].find(
+      ([name, phone]) => name !== DEFAULT_PHONE && phone.listenerCount() === 0,
+    );
+    if (idle === undefined) throw new TooManyPhones();
+    idle[1].close();
+    this.phones.delete(idle[0]);
   }
 }

@@ -33,7 +33,7 @@ const PAGE_DIR = join(dirname(fileURLToPath(import.meta.url)), '..', '..', 'sim-
 
 /** The simulator answers in Fastify's own error form, with messages that never quote a request. */
 const simForm: ErrorForm = (status, refusal) =>
-  status >= 500
+  status >= 500 && refusal === undefined
     ? { statusCode: 500, error: 'Internal Server Error' }
     : {
         statusCode: status,

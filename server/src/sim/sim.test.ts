@@ -150,6 +150,30 @@ describe('the beacon simulator', () => {
     other.close();
   });
 
+  it('never silences a phone being listened to: a phone beyond the cap is refused instead', async () => {
+    const streams = [];
+    for (let i = 0; i < 100; i++) streams.push(await listen(base, `?phone=p${i}`));
+    const refused = await service.app.inject({ method: 'GET', url: '/sim/state?phone=uno-mas' });
+    expect(refused.statusCode).toBe(503);
+    expect(refused.json()).toEqual({
+      statusCode: 503,
+      error: 'Service Unavailable',
+      message:
+        'Hay 100 teléfonos simulados con eventos abiertos; cierra alguno e inténtalo de nuevo',
+    });
+
+    await post('stand?phone=p0', { beacons: [501] });
+    await wait(150);
+    expect(streams[0].events.some((e) => e.type === 'sighting')).toBe(true);
+    // Once one is closed, its place can go to a new phone.
+    streams[1].close();
+    await wait(50);
+    expect(
+      (await service.app.inject({ method: 'GET', url: '/sim/state?phone=uno-mas' })).statusCode,
+    ).toBe(200);
+    for (const stream of streams) stream.close();
+  });
+
   it.each([
     ['bluetooth', { state: 'on' }],
     ['bluetooth', { state: 1 }],
