@@ -115,7 +115,7 @@ export function createServer(options: ServerOptions): FastifyInstance {
     // Fastify's own two lines per request at info level: replaced by `logRequest`.
     logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: BODY_LIMIT_BYTES,
-    maxParamLength: MAX_PARAM_LENGTH,
+    routerOptions: { maxParamLength: MAX_PARAM_LENGTH },
     ajv: AJV_OPTIONS,
     requestTimeout,
     // Node looks for overdue requests at this interval (30 s unless set).
