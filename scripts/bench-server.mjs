@@ -1,6 +1,8 @@
 // A bounded load run of the local substitute on loopback: a static file of the built app, an
-// authorised GetParking and a login, each for a fixed time at a fixed concurrency. Needs
-// `npm run build` first. BENCH_PORT (8103) and BENCH_SECONDS (10) change the port and the time.
+// authorised GetParking and a login, each for a fixed time at a fixed concurrency; then the static
+// file again while 50 connections send failed logins, and while 4 clients ask heavy routes. Needs
+// `npm run build` first. BENCH_PORT (8103) and BENCH_SECONDS (10) change the port and the time;
+// BENCH_SERVER runs another build of the substitute (a main.js) for a comparison.
 import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -22,7 +24,8 @@ const json = { 'content-type': 'application/json' };
 const STATIC_FILE = '/assets/imgs/logo.png';
 
 function startServer(dataDir) {
-  const child = spawn(process.execPath, [join(root, 'server', 'dist', 'main.js')], {
+  const main = process.env.BENCH_SERVER ?? join(root, 'server', 'dist', 'main.js');
+  const child = spawn(process.execPath, [main], {
     env: {
       ...process.env,
       PORT: String(port),
@@ -61,10 +64,10 @@ async function login() {
   return reply.securityToken;
 }
 
-async function measure(title, request) {
+async function measure(title, request, concurrency = connections) {
   const result = await autocannon({
     url: origin,
-    connections,
+    connections: concurrency,
     duration: seconds,
     requests: [request],
   });
@@ -76,6 +79,51 @@ async function measure(title, request) {
     p99: result.latency.p99,
     ok,
     other: result.non2xx + result.errors + result.timeouts,
+  };
+}
+
+/** The same measure while another load runs beside it, for the whole time of the measure. */
+async function measureBeside(title, request, load) {
+  const background = autocannon({ url: origin, duration: seconds + 2, ...load });
+  await new Promise((resolveWait) => setTimeout(resolveWait, 1000));
+  const row = await measure(title, request);
+  const loaded = await background;
+  row.load = `${loaded.requests.average.toFixed(0)}/s of the load: ${loaded['2xx']} 2xx, ${loaded.non2xx} other`;
+  return row;
+}
+
+// Grid corners far apart, back and forth: each leg of the route searches most of the city.
+const HEAVY_ROUTE =
+  '/route/v1/driving/' +
+  [
+    [-74.081, 4.592],
+    [-74.128, 4.795],
+    [-74.214, 4.641],
+    [-73.995, 4.746],
+    [-74.081, 4.592],
+    [-74.128, 4.795],
+    [-74.038, 4.669],
+  ]
+    .map((pair) => pair.join(','))
+    .join(';') +
+  '?alternatives=true&overview=full';
+
+function failedLogins() {
+  let next = 0;
+  return {
+    connections: 50,
+    requests: [
+      {
+        method: 'POST',
+        path: `${base}/security/backendlogin`,
+        headers: json,
+        // A new made-up account each time: the per-account throttle never answers for the scrypt.
+        setupRequest: (request) => ({
+          ...request,
+          body: JSON.stringify({ email: `nadie${next++}@correo.co`, password: 'no es' }),
+        }),
+      },
+    ],
   };
 }
 
@@ -115,17 +163,42 @@ try {
       body: JSON.stringify(laura),
     }),
   );
+  // One account may have five logins in flight at once; more are refused before any check.
   rows.push(
-    await measure('backendlogin', {
-      method: 'POST',
-      path: `${base}/security/backendlogin`,
-      headers: json,
-      body: JSON.stringify(laura),
-    }),
+    await measure(
+      'backendlogin, 4 connections',
+      {
+        method: 'POST',
+        path: `${base}/security/backendlogin`,
+        headers: json,
+        body: JSON.stringify(laura),
+      },
+      4,
+    ),
+  );
+  rows.push(
+    await measureBeside(
+      `static, beside 50 failed logins`,
+      { method: 'GET', path: file },
+      failedLogins(),
+    ),
+  );
+  rows.push(
+    await measureBeside(
+      `static, beside 4 heavy routes`,
+      { method: 'GET', path: file },
+      { connections: 4, requests: [{ method: 'GET', path: HEAVY_ROUTE }] },
+    ),
   );
   show(rows);
+  for (const row of rows.filter((r) => r.load !== undefined))
+    console.log(`${row.title}: ${row.load}`);
   const ratio = rows[1].perSecond / rows[0].perSecond;
   console.log(`GetParking / static file: ${ratio.toFixed(2)} (target at least 0.5)`);
+  for (const row of rows.slice(3)) {
+    const kept = row.perSecond / rows[0].perSecond;
+    console.log(`${row.title} / static file: ${kept.toFixed(2)} (target at least 0.5)`);
+  }
 } finally {
   await stopServer(server);
   rmSync(dataDir, { recursive: true, force: true });

@@ -5,7 +5,8 @@ export const BUSY_MESSAGE =
 
 /**
  * Runs at most `active` tasks at once and keeps at most `queued` waiting; a task beyond that is
- * refused at once with 503, so a flood turns into quick refusals instead of a growing backlog.
+ * refused with 503 after `holdMs`. The hold costs nothing but a timer, and keeps a client that
+ * asks again at once from turning the refusals themselves into a flood.
  */
 export class WorkGate {
   private running = 0;
@@ -14,11 +15,15 @@ export class WorkGate {
   constructor(
     private readonly active: number,
     private readonly queued: number,
+    private readonly holdMs = 0,
   ) {}
 
   async run<T>(task: () => Promise<T>): Promise<T> {
     if (this.running >= this.active) {
-      if (this.waiting.length >= this.queued) throw new Refusal(503, BUSY_MESSAGE);
+      if (this.waiting.length >= this.queued) {
+        if (this.holdMs > 0) await new Promise((resolve) => setTimeout(resolve, this.holdMs));
+        throw new Refusal(503, BUSY_MESSAGE);
+      }
       await new Promise<void>((resolve) => this.waiting.push(resolve));
     } else {
       this.running += 1;

@@ -8,7 +8,7 @@ const SCHEME = 'scrypt';
 
 // scrypt runs on libuv's thread pool (4 threads), which also reads the app's files: two checks at
 // a time leave threads for the files, and a short queue keeps a flood of logins from piling up.
-const scryptGate = new WorkGate(2, 8);
+const scryptGate = new WorkGate(2, 8, 1000);
 
 function derive(password: string, salt: Buffer, cost: ScryptOptions): Promise<Buffer> {
   return scryptGate.run(
