@@ -7,9 +7,6 @@ import { MESSAGES } from './messages.js';
 // request that fails its form gets the refusal it would get from the checks in the handlers.
 // A refusal with status 200 is the service's own: a reply whose `error` is set.
 
-const Query = <T extends Parameters<typeof Type.Object>[0]>(properties: T) =>
-  Type.Object(properties);
-
 export const CREDENTIALS = Type.Object({ email: Type.String(), password: Type.String() });
 
 export const LOGIN = {
@@ -55,27 +52,33 @@ const otherUser = refused(401, MESSAGES.otherUser);
 
 export const GET_PARKING = {
   body: CREDENTIALS,
-  querystring: Query({ latitud: DecimalText, longitud: DecimalText, radio: DecimalText }),
+  querystring: Type.Object({ latitud: DecimalText, longitud: DecimalText, radio: DecimalText }),
 };
 export const GET_PARKING_INVALID = byMember([], refused(200, MESSAGES.badPosition));
 
 export const GET_PARKING_CITY_ZONE = {
   body: CREDENTIALS,
-  querystring: Query({ idCiudad: DecimalText, idZona: DecimalText }),
+  querystring: Type.Object({ idCiudad: DecimalText, idZona: DecimalText }),
 };
 export const GET_PARKING_CITY_ZONE_INVALID = byMember([], refused(200, MESSAGES.badCityZone));
 
-export const USER_STATE = { body: CREDENTIALS, querystring: Query({ idUsuario: DecimalText }) };
+export const USER_STATE = {
+  body: CREDENTIALS,
+  querystring: Type.Object({ idUsuario: DecimalText }),
+};
 export const USER_STATE_INVALID = byMember([], otherUser);
 
-export const BEACON_INFO = { body: CREDENTIALS, querystring: Query({ uuidBeacon: Type.String() }) };
+export const BEACON_INFO = {
+  body: CREDENTIALS,
+  querystring: Type.Object({ uuidBeacon: Type.String() }),
+};
 export const BEACON_INFO_INVALID = byMember([], refused(200, MESSAGES.beaconUnknown));
 
 const badKey = refused(200, MESSAGES.badKey);
 
 export const SAVE_ENTRY = {
   body: CREDENTIALS,
-  querystring: Query({
+  querystring: Type.Object({
     key: Type.String(),
     idBeacon: DecimalText,
     idUsuario: DecimalText,
@@ -87,7 +90,7 @@ export const SAVE_ENTRY_INVALID = byMember([['key', badKey]], refused(200, MESSA
 
 export const SETTLEMENT = {
   body: CREDENTIALS,
-  querystring: Query({
+  querystring: Type.Object({
     key: Type.String(),
     correoElectronicoUsrApp: Type.String(),
     idParqueadero: Type.Optional(Type.Unknown({ description: 'the fee follows the open stay' })),
@@ -99,7 +102,7 @@ export const SETTLEMENT = {
 
 export const SAVE_EXIT = {
   body: CREDENTIALS,
-  querystring: Query({
+  querystring: Type.Object({
     idBeacon: DecimalText,
     idUsuario: DecimalText,
     valorTransaccion: DecimalText,
@@ -112,7 +115,11 @@ export const SAVE_EXIT_INVALID = byMember(
 
 export const AGREEMENT = {
   body: CREDENTIALS,
-  querystring: Query({ idUsuario: DecimalText, idConvenio: DecimalText, idBeacon: DecimalText }),
+  querystring: Type.Object({
+    idUsuario: DecimalText,
+    idConvenio: DecimalText,
+    idBeacon: DecimalText,
+  }),
 };
 export const AGREEMENT_INVALID = byMember(
   [['idConvenio', refused(200, MESSAGES.agreementUnknown)]],
