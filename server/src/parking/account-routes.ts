@@ -1,11 +1,12 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context.js';
-import { refused, statusMessage } from '../errors.js';
+import { refused } from '../errors.js';
 import { hashPassword } from '../db/passwords.js';
 import { withoutPasswords } from '../db/seed.js';
 import type { JsonObject } from '../values.js';
 import { MAX_CREDENTIAL_LENGTH, type Sessions } from './auth.js';
+import { perClientLimit } from './client-limit.js';
 import { MESSAGES } from './messages.js';
 import type { LoginReply, ServiceReply } from './records.js';
 import { LOGIN, LOGIN_INVALID, SAVE_USER, SAVE_USER_INVALID } from './schemas.js';
@@ -29,19 +30,12 @@ export function accountRoutes(
   sessions: Sessions,
 ): void {
   const app = routes.withTypeProvider<TypeBoxTypeProvider>();
-  // Per client address, one count for both operations: guessing stays slow even when spread
-  // over many accounts.
-  const limiter = routes.createRateLimit({ max: loginsPerMinute, timeWindow: 60_000 });
-  const perClient = async (request: FastifyRequest, reply: FastifyReply) => {
-    const limit = await limiter(request);
-    if (limit.isAllowed || !limit.isExceeded) return;
-    void reply.header('retry-after', String(limit.ttlInSeconds));
-    throw refused(429, statusMessage(429));
-  };
+  // One count for both: guessing stays slow even when spread over many accounts.
+  const perClient = perClientLimit(routes, loginsPerMinute);
 
   app.post(
     '/security/backendlogin',
-    { onRequest: perClient, schema: LOGIN, config: { invalid: LOGIN_INVALID } },
+    { ...perClient, schema: LOGIN, config: { invalid: LOGIN_INVALID } },
     async (request, reply): Promise<LoginReply> => {
       // The reply carries a token: no cache keeps it.
       void reply.header('cache-control', 'no-store');
@@ -59,7 +53,7 @@ export function accountRoutes(
 
   app.post(
     '/security/saveuser',
-    { onRequest: perClient, schema: SAVE_USER, config: { invalid: SAVE_USER_INVALID } },
+    { ...perClient, schema: SAVE_USER, config: { invalid: SAVE_USER_INVALID } },
     async (request): Promise<ServiceReply> => {
       const usuario = request.body.usuario;
       const email = usuario.correoElectronicoUsrApp;
