@@ -221,6 +221,29 @@ test.describe('payment cards', () => {
     await expect(rows(list).first()).toContainText('**** **** **** 5100');
   });
 
+  test('a delete that the gateway answers with an empty 204 counts as done', async ({
+    page,
+    request,
+  }) => {
+    await page.route('**/v2/card/delete', async (route) => {
+      const reply = await route.fetch();
+      expect(reply.ok()).toBe(true);
+      await route.fulfill({ status: 204, body: '' });
+    });
+    await loggedInNewUser(page, request);
+    const pay = await openPayments(page);
+    await addCard(page, pay, VALID, 'Añadir Tarjeta de crédito o débito');
+    const list = await currentScreen(page, 'page-pay');
+    await expect(rows(list)).toHaveCount(1);
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+
+    await slideOpen(page, rows(list).first());
+    await list.getByRole('button', { name: 'Eliminar' }).click();
+    await expect(toast(page, 'Se elimino la tarjeta')).toBeVisible();
+    await expect(list.getByText('Preocupate solo por buscar tu auto')).toBeVisible();
+    await expect(toast(page, FAILED)).toHaveCount(0);
+  });
+
   test('the app logs no card field, card token, Auth-Token or application key on the whole road', async ({
     page,
     request,
