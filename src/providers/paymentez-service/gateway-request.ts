@@ -24,6 +24,22 @@ export async function awaitGatewayReply<T>(
 }
 
 /**
+ * Waits for a request whose reply only has to say it went through: any success status counts as
+ * done, whatever its body (an empty 204, `null`, a bare "ok"). Failures are those of any request.
+ */
+export async function awaitGatewayDone(
+  operation: string,
+  reply$: Observable<string | null>,
+): Promise<void> {
+  try {
+    await firstValueFrom(reply$);
+  } catch (error) {
+    throw catchError(operation, error);
+  }
+  log.debug(`card ${operation}: done`);
+}
+
+/**
  * Decodes a success body and passes it on unchanged. Callers read members of it at once, so
  * anything but a JSON record (an empty body, `null`, a list, a bare value) is undecodable.
  */
