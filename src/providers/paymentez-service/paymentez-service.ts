@@ -3,10 +3,10 @@ import { Injectable, inject } from '@angular/core';
 import type { Observable } from 'rxjs';
 import { log } from '../../app/logger';
 import { resolveOrigin } from '../../environments/origin';
-import { uriData } from '../zelvane-service/uri-data';
-import type { Identifier } from '../zelvane-service/zelvane-records';
+import type { Identifier } from '../shared/identifier';
+import { uriData } from '../shared/uri-data';
 import { authToken, unixSeconds } from './auth-token';
-import { awaitGatewayReply, catchError } from './gateway-request';
+import { awaitReply, catchError } from './gateway-request';
 import { isUsableGatewayOrigin, PAYMENTEZ_SETTINGS } from './gateway-settings';
 import type { CardAddReply, CardListReply, CredentialSetName } from './paymentez-records';
 import { typesCards, validateTypeCard, type CardType } from './types-cards';
@@ -95,12 +95,15 @@ export class PaymentezServiceProvider {
     return reply;
   }
 
-  private send<T>(operation: string, request: (origin: string) => Observable<string>): Promise<T> {
+  private send<T extends object>(
+    operation: string,
+    request: (origin: string) => Observable<string>,
+  ): Promise<T> {
     const setting = this.url[this.eviroment];
     if (!isUsableGatewayOrigin(setting)) {
       log.error(`card ${operation}: the gateway origin is not HTTPS; nothing sent`);
       return Promise.reject(new Error('the gateway origin is not HTTPS'));
     }
-    return awaitGatewayReply<T>(operation, request(resolveOrigin(setting)));
+    return awaitReply<T>(operation, request(resolveOrigin(setting)));
   }
 }

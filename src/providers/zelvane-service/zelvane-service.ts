@@ -9,10 +9,10 @@ import { ProgressOverlay } from './progress-overlay';
 import { awaitReply } from './service-request';
 import { SERVICE_ORIGIN } from './service-origin';
 import { registrationTemplate, type Credentials, type RegistrationRecord } from './session-records';
-import { uriData, type QueryParams } from './uri-data';
+import { uriData, type QueryParams } from '../shared/uri-data';
+import type { Identifier } from '../shared/identifier';
 import type {
   BeaconInfoReply,
-  Identifier,
   LoginReply,
   ParkingListReply,
   ServiceReply,
