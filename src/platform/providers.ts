@@ -3,7 +3,7 @@ import type { EnvironmentProviders, Provider } from '@angular/core';
 import { inject, makeEnvironmentProviders, provideEnvironmentInitializer } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
 import { log } from '../app/logger';
-import { environment } from '../environments/environment';
+import { APP_SETTINGS } from '../environments/app-settings';
 import { resolveOrigin } from '../environments/origin';
 import { APP_RELOAD, DocumentReload } from './app-reload';
 import { BLUETOOTH_STATE, NativeBluetoothState, WebBluetoothState } from './bluetooth-state';
@@ -36,23 +36,28 @@ import { WebSecureStore } from './web-secure-store';
 
 /** Chooses, once at start-up, the phone or the browser implementation of every platform service. */
 export function providePlatform(native = Capacitor.isNativePlatform()): EnvironmentProviders {
-  // The browser's Bluetooth and position come from the substitute's simulator, over one stream
-  // that opens when first listened to.
-  const simulator = new SimulatorLink(resolveOrigin(environment.serviceOrigin), simulatorPhone());
   const providers: (Provider | EnvironmentProviders)[] = [
     { provide: PLAIN_STORE, useValue: native ? new PreferencesStore() : new BrowserPlainStore() },
     { provide: PROTECTED_STORE, useValue: native ? new NativeSecureStore() : new WebSecureStore() },
     { provide: STATUS_BAR, useValue: native ? new NativeStatusBar() : new WebStatusBar() },
     { provide: SPLASH_SCREEN, useValue: native ? new NativeSplashScreen() : new WebSplashScreen() },
     { provide: APP_RELOAD, useValue: new DocumentReload() },
-    { provide: SIMULATOR_LINK, useValue: simulator },
+    // The browser's Bluetooth and position come from the substitute's simulator, over one stream
+    // that opens when first listened to.
+    {
+      provide: SIMULATOR_LINK,
+      useFactory: () =>
+        new SimulatorLink(resolveOrigin(inject(APP_SETTINGS).serviceOrigin), simulatorPhone()),
+    },
     {
       provide: BLUETOOTH_STATE,
-      useValue: native ? new NativeBluetoothState() : new WebBluetoothState(simulator),
+      useFactory: () =>
+        native ? new NativeBluetoothState() : new WebBluetoothState(inject(SIMULATOR_LINK)),
     },
     {
       provide: EDDYSTONE_SCANNER,
-      useValue: native ? new NativeEddystoneScanner() : new WebEddystoneScanner(simulator),
+      useFactory: () =>
+        native ? new NativeEddystoneScanner() : new WebEddystoneScanner(inject(SIMULATOR_LINK)),
     },
     {
       provide: LOCAL_NOTIFICATIONS,
@@ -60,21 +65,25 @@ export function providePlatform(native = Capacitor.isNativePlatform()): Environm
     },
     {
       provide: GEOLOCATION,
-      useValue: native
-        ? new NativeGeolocation()
-        : environment.webPosition === 'simulator'
-          ? new SimulatorGeolocation(simulator)
-          : new BrowserGeolocation(),
+      useFactory: () =>
+        native
+          ? new NativeGeolocation()
+          : inject(APP_SETTINGS).webPosition === 'simulator'
+            ? new SimulatorGeolocation(inject(SIMULATOR_LINK))
+            : new BrowserGeolocation(),
     },
     { provide: NETWORK, useValue: native ? new NativeNetwork() : new WebNetwork() },
     {
       provide: MAP_SERVICE,
-      useValue: new LazyMapService(tileSettings(environment), firstScreenShown()),
+      useFactory: () => new LazyMapService(tileSettings(inject(APP_SETTINGS)), firstScreenShown()),
     },
     {
       provide: DIRECTIONS_SERVICE,
       useFactory: () =>
-        new OsrmDirectionsService(inject(HttpClient), resolveOrigin(environment.directionsOrigin)),
+        new OsrmDirectionsService(
+          inject(HttpClient),
+          resolveOrigin(inject(APP_SETTINGS).directionsOrigin),
+        ),
     },
     // The map's code is fetched at launch, once the first screen shows; nobody waits for it.
     provideEnvironmentInitializer(() => {
