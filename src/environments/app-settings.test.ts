@@ -25,11 +25,10 @@ describe('settings handed in as APP_SETTINGS', () => {
 
   it('are the ones both service clients send with', async () => {
     vi.spyOn(console, 'debug').mockImplementation(() => undefined);
-    configureFakePlatform([
-      provideHttpClient(),
-      provideHttpClientTesting(),
-      { provide: APP_SETTINGS, useValue: other },
-    ]);
+    configureFakePlatform([{ provide: APP_SETTINGS, useValue: other }]);
+    TestBed.configureTestingModule({
+      providers: [provideHttpClient(), provideHttpClientTesting()],
+    });
     const http = TestBed.inject(HttpTestingController);
 
     const saved = TestBed.inject(ZelvaneServiceProvider).saveEntry(501, 1001, 7);
