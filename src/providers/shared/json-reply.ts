@@ -48,7 +48,7 @@ export function replyDecoder<Reply extends object, Undecodable extends object, L
   protocol: ReplyProtocol<Reply, Undecodable, Lost>,
 ): ReplyDecoder<Reply, Undecodable | Lost | ErrorBody> {
   type Failure = Undecodable | Lost | ErrorBody;
-  // Only values this decoder made count as undecodable replies: an error body may look like one.
+  // Only values this decoder made count as undecodable replies, whatever else has their shape.
   const undecodables = new WeakSet<object>();
 
   function extractData(text: string | null): Reply | Undecodable {
