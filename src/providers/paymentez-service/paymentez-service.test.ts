@@ -13,7 +13,7 @@ import {
   PAYMENTEZ_SETTINGS,
   type PaymentezSettings,
 } from './gateway-settings';
-import { SERVER_ERROR } from './paymentez-records';
+import { SERVER_ERROR } from '../shared/json-reply';
 import { PaymentezServiceProvider } from './paymentez-service';
 import { validateTypeCard } from './types-cards';
 

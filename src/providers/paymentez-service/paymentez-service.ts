@@ -3,10 +3,10 @@ import { Injectable, inject } from '@angular/core';
 import type { Observable } from 'rxjs';
 import { log } from '../../app/logger';
 import { resolveOrigin } from '../../environments/origin';
-import { uriData } from '../zelvane-service/uri-data';
-import type { Identifier } from '../zelvane-service/zelvane-records';
+import type { Identifier } from '../shared/identifier';
+import { uriData } from '../shared/uri-data';
 import { authToken, unixSeconds } from './auth-token';
-import { awaitGatewayDone, awaitGatewayReply, catchError } from './gateway-request';
+import { awaitDone, awaitReply, catchError } from './gateway-request';
 import { isUsableGatewayOrigin, PAYMENTEZ_SETTINGS } from './gateway-settings';
 import type { CardAddReply, CardListReply, CredentialSetName } from './paymentez-records';
 import { typesCards, validateTypeCard, type CardType } from './types-cards';
@@ -63,7 +63,7 @@ export class PaymentezServiceProvider {
         type: brand.type,
       },
     };
-    return this.send('add', awaitGatewayReply<CardAddReply>, (origin) =>
+    return this.send('add', awaitReply<CardAddReply>, (origin) =>
       this.http.post(`${origin}/v2/card/add`, body, {
         headers: this.getHeaders('card'),
         responseType: 'text',
@@ -72,7 +72,7 @@ export class PaymentezServiceProvider {
   }
 
   listCards(id: Identifier): Promise<CardListReply> {
-    return this.send('list', awaitGatewayReply<CardListReply>, (origin) =>
+    return this.send('list', awaitReply<CardListReply>, (origin) =>
       this.http.get(`${origin}/v2/card/list?${this.uriData(id)}`, {
         headers: this.getHeaders(this.eviroment),
         responseType: 'text',
@@ -83,7 +83,7 @@ export class PaymentezServiceProvider {
   /** Any successful reply counts as done, whatever its body; its content is not read. */
   deleteCard(token: string, id: Identifier): Promise<void> {
     const body = { card: { token }, user: { id } };
-    return this.send('delete', awaitGatewayDone, (origin) =>
+    return this.send('delete', awaitDone, (origin) =>
       this.http.post(`${origin}/v2/card/delete`, body, {
         headers: this.getHeaders(this.eviroment),
         responseType: 'text',
