@@ -71,7 +71,22 @@ export default tseslint.config(
     rules: { 'no-console': 'off' },
   },
   {
+    // The substitute's /sim page: a plain script for the browser, served as it is.
+    files: ['server/sim-page/**/*.js'],
+    extends: [eslint.configs.recommended],
+    languageOptions: {
+      sourceType: 'script',
+      globals: {
+        document: 'readonly',
+        fetch: 'readonly',
+        EventSource: 'readonly',
+        setInterval: 'readonly',
+      },
+    },
+  },
+  {
     files: ['**/*.html'],
+    ignores: ['server/sim-page/**'],
     extends: [...angular.configs.templateRecommended, ...angular.configs.templateAccessibility],
   },
 );

@@ -1,6 +1,6 @@
 import type { APIRequestContext, Locator, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { SERVICE, currentScreen, logInAt, storeLogin } from './support';
+import { SERVICE, animationsEnded, currentScreen, logInAt, storeLogin } from './support';
 
 const FAILED = 'Algo paso, porfavor intentelo mas tarde';
 
@@ -21,6 +21,7 @@ const VALID: Card = {
 };
 const REJECTED: Card = { ...VALID, number: '4000000000000002' };
 const REVIEW: Card = { ...VALID, number: '4000056655665556' };
+const MASTERCARD: Card = { ...VALID, number: '5105105105105100' };
 
 function toast(page: Page, text: string): Locator {
   return page.locator('ion-toast .toast-message').filter({ hasText: text });
@@ -173,6 +174,66 @@ test.describe('payment cards', () => {
     await expect(toast(page, 'Se elimino la tarjeta')).toBeVisible();
     await expect(list.getByText('Preocupate solo por buscar tu auto')).toBeVisible();
     await expect(rows(list)).toHaveCount(0);
+  });
+
+  test('after a delete the card that moves up keeps its row closed', async ({ page, request }) => {
+    const deletes: string[] = [];
+    page.on('request', (sent) => {
+      if (sent.url().includes('/v2/card/delete')) deletes.push(sent.postData() ?? '');
+    });
+    await loggedInNewUser(page, request);
+    let list = await openPayments(page);
+    await addCard(page, list, VALID, 'Añadir Tarjeta de crédito o débito');
+    list = await currentScreen(page, 'page-pay');
+    await addCard(page, list, MASTERCARD, 'Añadir otro medio de pago');
+    list = await currentScreen(page, 'page-pay');
+    await expect(rows(list)).toHaveCount(2);
+    await expect(rows(list).nth(1)).toContainText('5100');
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+
+    await slideOpen(page, rows(list).first());
+    const button = rows(list).first().getByRole('button', { name: 'Eliminar' });
+    const spot = await button.boundingBox();
+    if (spot === null) throw new Error('the delete button is not on show');
+    await button.click();
+    await expect(toast(page, 'Se elimino la tarjeta')).toBeVisible();
+    await expect(rows(list)).toHaveCount(1);
+    await expect(rows(list).first()).toContainText('**** **** **** 5100');
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    await animationsEnded(page);
+
+    const left = rows(list).first();
+    const openAmount = (row: Element) =>
+      (row as Element & { getOpenAmount(): Promise<number> }).getOpenAmount();
+    expect.soft(await left.evaluate(openAmount)).toBe(0);
+    await page.mouse.click(spot.x + spot.width / 2, spot.y + spot.height / 2);
+    await page.waitForTimeout(1000);
+    expect(deletes).toHaveLength(1);
+    await expect(rows(list)).toHaveCount(1);
+    await expect(rows(list).first()).toContainText('**** **** **** 5100');
+  });
+
+  test('a delete that the gateway answers with an empty 204 counts as done', async ({
+    page,
+    request,
+  }) => {
+    await page.route('**/v2/card/delete', async (route) => {
+      const reply = await route.fetch();
+      expect(reply.ok()).toBe(true);
+      await route.fulfill({ status: 204, body: '' });
+    });
+    await loggedInNewUser(page, request);
+    const pay = await openPayments(page);
+    await addCard(page, pay, VALID, 'Añadir Tarjeta de crédito o débito');
+    const list = await currentScreen(page, 'page-pay');
+    await expect(rows(list)).toHaveCount(1);
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+
+    await slideOpen(page, rows(list).first());
+    await list.getByRole('button', { name: 'Eliminar' }).click();
+    await expect(toast(page, 'Se elimino la tarjeta')).toBeVisible();
+    await expect(list.getByText('Preocupate solo por buscar tu auto')).toBeVisible();
+    await expect(toast(page, FAILED)).toHaveCount(0);
   });
 
   test('the app logs no card field, card token, Auth-Token or application key on the whole road', async ({

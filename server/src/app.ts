@@ -3,13 +3,21 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import Fastify, { LogController, type FastifyInstance } from 'fastify';
 import type { Feature, ServerContext } from './context.js';
-import { corsHook, PHONE_ORIGINS } from './cors.js';
+import { PHONE_ORIGINS } from './cors.js';
 import { bodyTimeoutHook } from './body-timeout.js';
 import { limitConnectionsPerAddress } from './connection-limits.js';
 import { openDatabase } from './db/database.js';
-import { readSeed, rekeyEmails, resetToSeed, seedIfEmpty } from './db/seed.js';
-import { clientErrorHandler, frameworkErrorHandler, rootErrorHandler } from './errors.js';
-import { FEATURES, isFeaturePath } from './features.js';
+import { readSeed, resetToSeed, seedIfEmpty } from './db/seed.js';
+import {
+  clientErrorHandler,
+  errorHandler,
+  frameworkErrorHandler,
+  parkingForm,
+  type EarlyAnswer,
+} from './errors.js';
+import { FEATURES, featureOf } from './features.js';
+import { registerApiDocs } from './api-docs.js';
+import { AJV_OPTIONS } from './validation.js';
 import { hostCheckHook } from './host-check.js';
 import { loggerOptions, logRequest, type LoggerSettings } from './logging.js';
 import {
@@ -36,6 +44,9 @@ export const DEFAULT_CONNECTIONS_PER_ADDRESS = 256;
 
 // Every request of the app is a few hundred bytes; a registration with long members is a few kB.
 export const BODY_LIMIT_BYTES = 64 * 1024;
+
+// A route of 25 points, each "-74.123456,4.123456", fits; the router's own cap is 100.
+export const MAX_PARAM_LENGTH = 2048;
 
 export interface ServerOptions {
   /** A database file, created and seeded on first use, or ':memory:'. */
@@ -83,12 +94,20 @@ export function createServer(options: ServerOptions): FastifyInstance {
     seed,
     now: options.now ?? (() => new Date()),
     tokenMaxAgeMs: options.tokenMaxAgeMs ?? DEFAULT_TOKEN_MAX_AGE_MS,
+    corsOrigins: options.corsOrigins ?? PHONE_ORIGINS,
     loginsPerMinute: options.loginsPerMinute ?? DEFAULT_LOGINS_PER_MINUTE,
     cardFingerprintKey: options.cardFingerprintKey ?? randomBytes(32),
     gatewayClockSkewSeconds: options.gatewayClockSkewSeconds ?? DEFAULT_GATEWAY_CLOCK_SKEW_SECONDS,
     resetToSeed: () => resetToSeed(db, seed),
   };
   const headers = securityHeaders(options.contentSecurity ?? DEFAULT_CONTENT_SECURITY);
+  const features = options.features ?? FEATURES;
+  // A request that fails before any route still answers in the form of the feature it is for.
+  const earlyAnswer: EarlyAnswer = (request, reply, status) => {
+    const feature = featureOf(request.url, features);
+    if (feature?.earlyAnswer !== undefined) return feature.earlyAnswer(request, reply, status);
+    void reply.code(status).send((feature?.errorForm ?? parkingForm)(status));
+  };
 
   const requestTimeout = options.requestTimeoutMs ?? DEFAULT_REQUEST_TIMEOUT_MS;
   const app = Fastify({
@@ -96,6 +115,8 @@ export function createServer(options: ServerOptions): FastifyInstance {
     // Fastify's own two lines per request at info level: replaced by `logRequest`.
     logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: BODY_LIMIT_BYTES,
+    routerOptions: { maxParamLength: MAX_PARAM_LENGTH },
+    ajv: AJV_OPTIONS,
     requestTimeout,
     // Node looks for overdue requests at this interval (30 s unless set).
     http: {
@@ -103,7 +124,7 @@ export function createServer(options: ServerOptions): FastifyInstance {
       headersTimeout: requestTimeout,
     },
     clientErrorHandler: clientErrorHandler(() => headers),
-    frameworkErrors: frameworkErrorHandler(() => headers),
+    frameworkErrors: frameworkErrorHandler(() => headers, earlyAnswer),
   });
   limitConnectionsPerAddress(
     app.server,
@@ -113,7 +134,7 @@ export function createServer(options: ServerOptions): FastifyInstance {
   app.addHook('onClose', async () => {
     db.close();
   });
-  app.setErrorHandler(rootErrorHandler);
+  app.setErrorHandler(errorHandler(parkingForm));
   app.addHook('onResponse', logRequest);
   // Hooks of the root reach every feature's routes, the files and the not-found answers. Set on
   // the raw response, the headers also go with a reply a feature writes itself (an event stream).
@@ -128,15 +149,15 @@ export function createServer(options: ServerOptions): FastifyInstance {
       clientErrorHandler(() => headers),
     ),
   );
-  const features = options.features ?? FEATURES;
-  const ownsPath = (path: string) => isFeaturePath(path, features);
-  app.addHook('onRequest', corsHook(options.corsOrigins ?? PHONE_ORIGINS, ownsPath));
 
   void app.register(async () => {
     await seedIfEmpty(db, seed);
-    rekeyEmails(db);
   });
+  registerApiDocs(app);
   for (const feature of features) void app.register(feature.plugin, { context });
-  registerWww(app, options.wwwDir, ownsPath);
+  registerWww(app, options.wwwDir, (path) => {
+    const feature = featureOf(path, features);
+    return feature === undefined ? undefined : (feature.errorForm ?? parkingForm);
+  });
   return app;
 }

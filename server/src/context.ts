@@ -1,5 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
 import type { Db } from './db/database.js';
+import type { EarlyAnswer, ErrorForm } from './errors.js';
 import type { Seed } from './db/seed.js';
 
 /** What every feature of the substitute shares: one database, the seed, one clock, the settings. */
@@ -9,6 +10,8 @@ export interface ServerContext {
   now: () => Date;
   /** How long after its login a token is still accepted. */
   tokenMaxAgeMs: number;
+  /** Page origins elsewhere that may call the services: the phone app's. */
+  corsOrigins: readonly string[];
   /** The key of the card fingerprints: from a setting, or made at start and kept in memory. */
   cardFingerprintKey: Buffer;
   /** How far ahead of the substitute's clock a phone's clock may run, for gateway tokens. */
@@ -28,4 +31,11 @@ export interface Feature {
   /** Paths the feature owns; the app's page fallback never answers below them. */
   prefixes: readonly string[];
   plugin: FastifyPluginAsync<FeatureOptions>;
+  /** The body of the feature's refusals and failures; the parking service's form if absent. */
+  errorForm?: ErrorForm;
+  /**
+   * The answer to a request of its paths that fails before any route (a URL that cannot be
+   * decoded, one too long); the form of `errorForm` unless the feature checks something first.
+   */
+  earlyAnswer?: EarlyAnswer;
 }

@@ -1,37 +1,25 @@
-import type { FastifyReply, FastifyRequest } from 'fastify';
+import fastifyCors from '@fastify/cors';
+import type { FastifyInstance } from 'fastify';
 
 // The origins of the app's own WebView on a phone: Android with the http scheme of the
 // development build, iOS with Capacitor's scheme. A page anywhere else gets no CORS header.
 export const PHONE_ORIGINS: readonly string[] = ['http://localhost', 'capacitor://localhost'];
 
-const ALLOWED_METHODS = 'GET, POST, DELETE';
-const ALLOWED_HEADERS = 'Content-Type, Authorization, Auth-Token';
-
 /**
- * Cross-origin access to the services for the listed origins only. A preflight of a listed
- * origin is answered here, before any route; every other request goes on with its headers set.
+ * Cross-origin access to a feature's paths for the listed origins only: their preflights are
+ * answered before the feature's own checks (the gateway's token), and anyone else's go on to
+ * the feature, which knows no OPTIONS.
  */
-export function corsHook(
+export async function allowPhoneOrigins(
+  app: FastifyInstance,
   origins: readonly string[],
-  appliesTo: (path: string) => boolean,
-): (request: FastifyRequest, reply: FastifyReply) => Promise<FastifyReply | undefined> {
+): Promise<void> {
   const allowed = new Set(origins);
-  return async (request, reply) => {
-    if (!appliesTo(request.url)) return undefined;
-    void reply.header('vary', 'Origin');
-    const origin = request.headers.origin;
-    if (origin === undefined || !allowed.has(origin)) return undefined;
-    void reply.header('access-control-allow-origin', origin);
-    if (request.method === 'OPTIONS' && request.headers['access-control-request-method']) {
-      return reply
-        .code(204)
-        .headers({
-          'access-control-allow-methods': ALLOWED_METHODS,
-          'access-control-allow-headers': ALLOWED_HEADERS,
-          'access-control-max-age': '600',
-        })
-        .send();
-    }
-    return undefined;
-  };
+  await app.register(fastifyCors, {
+    origin: (origin, callback) => callback(null, origin !== undefined && allowed.has(origin)),
+    methods: ['GET', 'POST', 'DELETE'],
+    allowedHeaders: ['Content-Type', 'Authorization', 'Auth-Token'],
+    maxAge: 600,
+    strictPreflight: false,
+  });
 }

@@ -14,6 +14,9 @@ export const FEATURES: readonly Feature[] = [
   tilesFeature,
 ];
 
-export function isFeaturePath(path: string, features: readonly Feature[] = FEATURES): boolean {
-  return features.some((feature) => feature.prefixes.some((prefix) => path.startsWith(prefix)));
+export function featureOf(
+  path: string,
+  features: readonly Feature[] = FEATURES,
+): Feature | undefined {
+  return features.find((feature) => feature.prefixes.some((prefix) => path.startsWith(prefix)));
 }

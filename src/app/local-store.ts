@@ -1,6 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { PLAIN_STORE, PROTECTED_STORE, type KeyValueStore } from '../platform/key-value-store';
 import { log } from './logger';
+import { SerialQueue } from './serial-queue';
 
 export type StoreKey = 'login' | 'DataLogin' | 'DataToken' | 'userAppData' | 'favoritos';
 
@@ -15,11 +16,11 @@ const PROTECTED_KEYS: ReadonlySet<StoreKey> = new Set(['DataLogin', 'DataToken']
 export class LocalStore {
   private readonly plain = inject<KeyValueStore>(PLAIN_STORE);
   private readonly secure = inject<KeyValueStore>(PROTECTED_STORE);
-  private queue: Promise<unknown> = Promise.resolve();
+  private readonly queue = new SerialQueue();
 
   /** Delivers the stored value, or `undefined` when nothing is stored; rejects when it can't read. */
   read<T = unknown>(key: StoreKey): Promise<T | undefined> {
-    return this.enqueue(async () => {
+    return this.queue.run(async () => {
       let text = PROTECTED_KEYS.has(key) ? await this.secure.get(key) : null;
       // Values kept in the plain store before the protected one existed are still honoured.
       if (text === null) text = await this.plain.get(key);
@@ -30,20 +31,16 @@ export class LocalStore {
   /** Stores `value` under `key`, or clears the key when `value` is `undefined`. Never awaited. */
   write(key: StoreKey, value?: unknown): void {
     const text = value === undefined ? undefined : JSON.stringify(value);
-    this.enqueue(async () => {
-      if (PROTECTED_KEYS.has(key)) {
-        await (text === undefined ? this.secure.remove(key) : this.secure.set(key, text));
-        await this.plain.remove(key);
-      } else {
-        await (text === undefined ? this.plain.remove(key) : this.plain.set(key, text));
-      }
-    }).catch((error: unknown) => log.error(`store write of ${key} failed`, error));
-  }
-
-  private enqueue<T>(operation: () => Promise<T>): Promise<T> {
-    const result = this.queue.then(operation);
-    this.queue = result.catch(() => undefined);
-    return result;
+    this.queue
+      .run(async () => {
+        if (PROTECTED_KEYS.has(key)) {
+          await (text === undefined ? this.secure.remove(key) : this.secure.set(key, text));
+          await this.plain.remove(key);
+        } else {
+          await (text === undefined ? this.plain.remove(key) : this.plain.set(key, text));
+        }
+      })
+      .catch((error: unknown) => log.error(`store write of ${key} failed`, error));
   }
 }
 

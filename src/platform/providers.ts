@@ -3,7 +3,7 @@ import type { EnvironmentProviders, Provider } from '@angular/core';
 import { inject, makeEnvironmentProviders, provideEnvironmentInitializer } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
 import { log } from '../app/logger';
-import { environment } from '../environments/environment';
+import { APP_SETTINGS } from '../environments/app-settings';
 import { resolveOrigin } from '../environments/origin';
 import { APP_RELOAD, DocumentReload } from './app-reload';
 import { blePlugin } from './ble-api';
@@ -44,9 +44,6 @@ import { WebSecureStore } from './web-secure-store';
 
 /** Chooses, once at start-up, the phone or the browser implementation of every platform service. */
 export function providePlatform(native = Capacitor.isNativePlatform()): EnvironmentProviders {
-  // The browser's Bluetooth and position come from the substitute's simulator, over one stream
-  // that opens when first listened to.
-  const simulator = new SimulatorLink(resolveOrigin(environment.serviceOrigin), simulatorPhone());
   const android = Capacitor.getPlatform() === 'android';
   // One initialisation of the Bluetooth plugin, which the permission flow lets ask.
   const bluetoothInit = new BluetoothInit(blePlugin);
@@ -57,22 +54,30 @@ export function providePlatform(native = Capacitor.isNativePlatform()): Environm
     { provide: STATUS_BAR, useValue: native ? new NativeStatusBar() : new WebStatusBar() },
     { provide: SPLASH_SCREEN, useValue: native ? new NativeSplashScreen() : new WebSplashScreen() },
     { provide: APP_RELOAD, useValue: new DocumentReload() },
-    { provide: SIMULATOR_LINK, useValue: simulator },
+    // The browser's Bluetooth and position come from the substitute's simulator, over one stream
+    // that opens when first listened to.
+    {
+      provide: SIMULATOR_LINK,
+      useFactory: () =>
+        new SimulatorLink(resolveOrigin(inject(APP_SETTINGS).serviceOrigin), simulatorPhone()),
+    },
     {
       provide: BLUETOOTH_STATE,
-      useValue: native
-        ? new NativeBluetoothState(bluetoothInit, blePlugin, power, android)
-        : new WebBluetoothState(simulator),
+      useFactory: () =>
+        native
+          ? new NativeBluetoothState(bluetoothInit, blePlugin, power, android)
+          : new WebBluetoothState(inject(SIMULATOR_LINK)),
     },
     {
       provide: EDDYSTONE_SCANNER,
-      useValue: native
-        ? new NativeEddystoneScanner(
-            { ...blePlugin, ready: () => bluetoothInit.ready() },
-            Date.now,
-            power,
-          )
-        : new WebEddystoneScanner(simulator),
+      useFactory: () =>
+        native
+          ? new NativeEddystoneScanner(
+              { ...blePlugin, ready: () => bluetoothInit.ready() },
+              Date.now,
+              power,
+            )
+          : new WebEddystoneScanner(inject(SIMULATOR_LINK)),
     },
     {
       provide: LOCAL_NOTIFICATIONS,
@@ -86,21 +91,25 @@ export function providePlatform(native = Capacitor.isNativePlatform()): Environm
     },
     {
       provide: GEOLOCATION,
-      useValue: native
-        ? new NativeGeolocation()
-        : environment.webPosition === 'simulator'
-          ? new SimulatorGeolocation(simulator)
-          : new BrowserGeolocation(),
+      useFactory: () =>
+        native
+          ? new NativeGeolocation()
+          : inject(APP_SETTINGS).webPosition === 'simulator'
+            ? new SimulatorGeolocation(inject(SIMULATOR_LINK))
+            : new BrowserGeolocation(),
     },
     { provide: NETWORK, useValue: native ? new NativeNetwork() : new WebNetwork() },
     {
       provide: MAP_SERVICE,
-      useValue: new LazyMapService(tileSettings(environment), firstScreenShown()),
+      useFactory: () => new LazyMapService(tileSettings(inject(APP_SETTINGS)), firstScreenShown()),
     },
     {
       provide: DIRECTIONS_SERVICE,
       useFactory: () =>
-        new OsrmDirectionsService(inject(HttpClient), resolveOrigin(environment.directionsOrigin)),
+        new OsrmDirectionsService(
+          inject(HttpClient),
+          resolveOrigin(inject(APP_SETTINGS).directionsOrigin),
+        ),
     },
     // The map's code is fetched at launch, once the first screen shows; nobody waits for it.
     provideEnvironmentInitializer(() => {

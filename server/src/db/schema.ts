@@ -1,4 +1,5 @@
-// Identifiers the seed gives as numbers are kept in numeric columns, so that a query value
+// The tables as they stood when the store's schema began to be versioned; later changes are
+// migrations of their own (migrations.ts). Identifiers the seed gives as numbers are kept in numeric columns, so that a query value
 // such as "11" finds lot 11. Every record is also kept whole as JSON, so members this service
 // does not know travel back unchanged.
 export const SCHEMA = `

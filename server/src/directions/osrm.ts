@@ -1,16 +1,18 @@
+import { Refusal } from '../errors.js';
 import { blocksOfLeg, fastestLeg, snap, type Leg, type Snapped } from './shortest-path.js';
 import type { LatLon } from './street-grid.js';
 
 // The request and reply forms of the OSRM HTTP API's route service, as far as the substitute
 // offers it: driving, with alternatives, in GeoJSON or encoded polylines, without steps.
 
-export class OsrmError extends Error {
+/** A request OSRM would refuse with 400 and this code. */
+export class OsrmError extends Refusal {
   constructor(
     readonly code:
       'InvalidQuery' | 'InvalidValue' | 'InvalidOptions' | 'InvalidUrl' | 'NoRoute' | 'TooBig',
     message: string,
   ) {
-    super(message);
+    super(400, message, code);
   }
 }
 
@@ -48,29 +50,21 @@ export function parseCoordinates(text: string): LatLon[] {
   return coordinates;
 }
 
-const CHOICES: Record<string, readonly string[]> = {
-  geometries: ['geojson', 'polyline', 'polyline6'],
-  overview: ['full', 'simplified', 'false'],
-  steps: ['false'],
-};
+/** The options of a query its schema has let through: only known keys, with known values. */
+export interface RouteOptions {
+  alternatives?: string;
+  geometries?: RouteQuery['geometries'];
+  overview?: RouteQuery['overview'];
+  steps?: 'false';
+}
 
-export function parseQuery(coordinates: string, query: Record<string, unknown>): RouteQuery {
-  const options: Record<string, string> = {};
-  for (const [key, value] of Object.entries(query)) {
-    const text = typeof value === 'string' ? value : undefined;
-    const valid =
-      text !== undefined &&
-      (key === 'alternatives' ? /^(true|false|\d{1,2})$/.test(text) : CHOICES[key]?.includes(text));
-    if (!valid)
-      throw new OsrmError('InvalidQuery', `Query string malformed close to position ${key}`);
-    options[key] = text;
-  }
-  const alternatives = options['alternatives'] ?? 'false';
+export function parseQuery(coordinates: string, options: RouteOptions): RouteQuery {
+  const alternatives = options.alternatives ?? 'false';
   return {
     coordinates: parseCoordinates(coordinates),
     alternatives: alternatives === 'true' ? 1 : alternatives === 'false' ? 0 : Number(alternatives),
-    geometries: (options['geometries'] ?? 'polyline') as RouteQuery['geometries'],
-    overview: (options['overview'] ?? 'simplified') as RouteQuery['overview'],
+    geometries: options.geometries ?? 'polyline',
+    overview: options.overview ?? 'simplified',
   };
 }
 

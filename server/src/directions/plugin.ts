@@ -1,44 +1,72 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { Type } from 'typebox';
 import type { FastifyPluginAsync } from 'fastify';
 import type { Feature, FeatureOptions } from '../context.js';
+import { allowPhoneOrigins } from '../cors.js';
+import { byMember, errorHandler, refused, type ErrorForm } from '../errors.js';
 import { OsrmError, parseQuery } from './osrm.js';
 import { RoutePool, RoutesBusy } from './route-pool.js';
 import { checkWork } from './route-work.js';
 
-interface RouteParams {
-  profile: string;
-  coordinates: string;
-}
+/** OSRM's error form: a code and a message, which never quotes the request. */
+const osrmForm: ErrorForm = (status, refusal) =>
+  refusal !== undefined
+    ? { code: refusal.kind ?? 'InvalidQuery', message: refusal.message }
+    : status < 500
+      ? { code: 'InvalidQuery', message: 'Query string malformed' }
+      : { code: 'InternalError', message: 'Internal Error' };
 
-const directionsPlugin: FastifyPluginAsync<FeatureOptions> = async (app) => {
+const ROUTE = {
+  params: Type.Object({
+    profile: Type.Literal('driving'),
+    coordinates: Type.String({ description: '"longitude,latitude" pairs joined by ";"' }),
+  }),
+  querystring: Type.Object(
+    {
+      alternatives: Type.Optional(Type.String({ pattern: '^(true|false|\\d{1,2})$' })),
+      geometries: Type.Optional(
+        Type.Union(['geojson', 'polyline', 'polyline6'].map((g) => Type.Literal(g))),
+      ),
+      overview: Type.Optional(
+        Type.Union(['full', 'simplified', 'false'].map((o) => Type.Literal(o))),
+      ),
+      steps: Type.Optional(Type.Literal('false')),
+    },
+    { additionalProperties: false },
+  ),
+};
+const TOO_BUSY = refused(503, 'Too many route requests at once; try again shortly.', 'TooBusy');
+
+const ROUTE_INVALID = byMember(
+  [['profile', new OsrmError('InvalidOptions', 'Only the driving profile is offered here.')]],
+  new OsrmError('InvalidQuery', 'Query string malformed'),
+);
+
+const directionsPlugin: FastifyPluginAsync<FeatureOptions> = async (scoped, { context }) => {
+  await allowPhoneOrigins(scoped, context.corsOrigins);
+  const app = scoped.withTypeProvider<TypeBoxTypeProvider>();
   const pool = new RoutePool();
   app.addHook('onClose', () => pool.close());
-  app.setErrorHandler((error, request, reply) => {
+  const handle = errorHandler(osrmForm);
+  app.setErrorHandler((error: Error, request, reply) => {
     if (error instanceof RoutesBusy) {
-      return reply
-        .code(503)
-        .header('retry-after', '1')
-        .send({ code: 'TooBusy', message: 'Too many route requests at once; try again shortly.' });
+      void reply.header('retry-after', '1');
+      return handle(TOO_BUSY, request, reply);
     }
-    if (error instanceof OsrmError) {
-      return reply.code(400).send({ code: error.code, message: error.message });
-    }
-    request.log.error({ err: error }, 'directions failed');
-    return reply.code(500).send({ code: 'InternalError', message: 'Internal Error' });
+    return handle(error, request, reply);
   });
-  app.setNotFoundHandler((request, reply) =>
-    reply
-      .code(400)
-      .send({ code: 'InvalidUrl', message: `URL string malformed close to position 0` }),
+  app.setNotFoundHandler((_request, reply) =>
+    reply.code(400).send(osrmForm(400, new OsrmError('InvalidUrl', 'URL string malformed'))),
   );
 
-  app.get<{ Params: RouteParams }>('/v1/:profile/:coordinates', async (request, reply) => {
-    const { profile, coordinates } = request.params;
-    if (profile !== 'driving') {
-      throw new OsrmError('InvalidOptions', 'Only the driving profile is offered here.');
-    }
-    const query = checkWork(parseQuery(coordinates, request.query as Record<string, unknown>));
-    return reply.header('Cache-Control', 'no-store').send(await pool.route(query));
-  });
+  app.get(
+    '/v1/:profile/:coordinates',
+    { schema: ROUTE, config: { invalid: ROUTE_INVALID } },
+    async (request, reply) => {
+      const query = checkWork(parseQuery(request.params.coordinates, request.query));
+      return reply.header('Cache-Control', 'no-store').send(await pool.route(query));
+    },
+  );
 };
 
 export const directionsFeature: Feature = {
@@ -47,4 +75,5 @@ export const directionsFeature: Feature = {
   plugin: async (app, options) => {
     await app.register(directionsPlugin, { ...options, prefix: '/route' });
   },
+  errorForm: osrmForm,
 };

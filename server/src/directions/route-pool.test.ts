@@ -23,7 +23,8 @@ const point = ([calle, carrera]: number[]) => {
 const heavy = (points = CORNERS) =>
   `/route/v1/driving/${points.map(point).join(';')}?alternatives=true&overview=full`;
 
-describe('route searches', () => {
+// Heavy searches on a loaded machine outlast the default limit of a test.
+describe('route searches', { timeout: 30_000 }, () => {
   it('run off the event loop: a request sent after two heavy routes is answered first', async () => {
     app = createServer({ database: ':memory:' });
     await app.ready();

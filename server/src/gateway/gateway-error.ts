@@ -1,16 +1,14 @@
-/** A request the gateway turns down: an HTTP status and the gateway's error form. */
-export class GatewayError extends Error {
-  constructor(
-    readonly statusCode: number,
-    readonly type: string,
-    readonly description: string,
-  ) {
-    super(description);
+import { Refusal, type ErrorForm } from '../errors.js';
+
+/** A request the gateway turns down: an HTTP status, the gateway's error type and description. */
+export class GatewayError extends Refusal {
+  constructor(statusCode: number, type: string, description: string) {
+    super(statusCode, description, type);
     this.name = 'GatewayError';
   }
 
   get body(): GatewayErrorBody {
-    return { error: { type: this.type, help: '', description: this.description } };
+    return gatewayForm(this.statusCode, this) as GatewayErrorBody;
   }
 }
 
@@ -20,3 +18,13 @@ export interface GatewayErrorBody {
 
 export const badRequest = (description: string): GatewayError =>
   new GatewayError(400, 'Solicitud no válida', description);
+
+export const gatewayForm: ErrorForm = (status, refusal): GatewayErrorBody => {
+  const [type, description] =
+    refusal !== undefined
+      ? [refusal.kind ?? 'Solicitud no válida', refusal.message]
+      : status < 500
+        ? ['Solicitud no válida', 'La solicitud no es válida']
+        : ['Error del servidor', 'Algo falló en la pasarela'];
+  return { error: { type, help: '', description } };
+};

@@ -1,11 +1,11 @@
-import type { FastifyError, FastifyInstance, FastifyPluginAsync } from 'fastify';
+import type { FastifyInstance, FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import type { Feature, FeatureOptions, ServerContext } from '../context.js';
-import { logFailure, statusOf } from '../errors.js';
+import { allowPhoneOrigins } from '../cors.js';
+import { errorHandler } from '../errors.js';
 import { verifyAuthToken } from './auth-token.js';
 import { allCards, syncWithSeed, type RecordedCard } from './cards.js';
-import { GatewayError } from './gateway-error.js';
+import { GatewayError, gatewayForm } from './gateway-error.js';
 import { cardRoutes } from './routes.js';
-import { GATEWAY_SCHEMA } from './schema.js';
 import { gatewaySettings, type CredentialSet, type GatewaySettings } from './settings.js';
 
 export const GATEWAY_BASE_PATH = '/v2/card';
@@ -20,42 +20,45 @@ function setsFor(config: unknown, settings: GatewaySettings): readonly Credentia
   return settings.credentialSets.filter((set) => names.includes(set.name));
 }
 
-function routes(app: FastifyInstance, context: ServerContext, settings: GatewaySettings): void {
-  // Before the body is read: a caller without a valid token learns nothing about its request.
-  app.addHook('onRequest', async (request, reply) => {
+/** Refuses, with 401, a request whose `Auth-Token` no set of its route made. */
+function tokenCheck(
+  context: ServerContext,
+  settings: GatewaySettings,
+): (request: FastifyRequest, reply: FastifyReply) => FastifyReply | undefined {
+  return (request, reply) => {
     const nowSeconds = Math.floor(context.now().getTime() / 1000);
     const header = request.headers['auth-token'];
     const sets = setsFor(request.routeOptions.config, settings);
     const { gatewayClockSkewSeconds: skew } = context;
-    if (!verifyAuthToken(header, sets, nowSeconds, settings.tokenMaxAgeSeconds, skew)) {
-      request.log.info({ statusCode: 401 }, 'gateway token refused');
-      return reply.code(401).send(UNAUTHORISED.body);
+    if (verifyAuthToken(header, sets, nowSeconds, settings.tokenMaxAgeSeconds, skew)) {
+      return undefined;
     }
+    request.log.info({ statusCode: 401 }, 'gateway token refused');
+    return reply.code(401).send(UNAUTHORISED.body);
+  };
+}
+
+async function routes(
+  app: FastifyInstance,
+  context: ServerContext,
+  settings: GatewaySettings,
+): Promise<void> {
+  // First, so that a preflight, which carries no token, is answered.
+  await allowPhoneOrigins(app, context.corsOrigins);
+  const refuseToken = tokenCheck(context, settings);
+  // Before the body is read: a caller without a valid token learns nothing about its request.
+  app.addHook('onRequest', async (request, reply) => {
+    if (refuseToken(request, reply) !== undefined) return reply;
     syncWithSeed(context.db, settings.preloaded, context.now());
+    return undefined;
   });
-  app.setErrorHandler((error: FastifyError, request, reply) => {
-    if (error instanceof GatewayError) {
-      request.log.info(
-        { statusCode: error.statusCode, type: error.type },
-        'gateway request refused',
-      );
-      return reply.code(error.statusCode).send(error.body);
-    }
-    const status = statusOf(error);
-    logFailure(request, error, status);
-    const refused =
-      status < 500
-        ? new GatewayError(status, 'Solicitud no válida', 'La solicitud no es válida')
-        : new GatewayError(500, 'Error del servidor', 'Algo falló en la pasarela');
-    return reply.code(status).send(refused.body);
-  });
+  app.setErrorHandler(errorHandler(gatewayForm));
   app.setNotFoundHandler((_request, reply) => reply.code(404).send(NOT_FOUND.body));
   cardRoutes(app, context, settings);
 }
 
 const gatewayPlugin: FastifyPluginAsync<FeatureOptions> = async (app, { context }) => {
   const settings = gatewaySettings(context.seed);
-  context.db.exec(GATEWAY_SCHEMA);
   await app.register(async (scoped) => routes(scoped, context, settings), {
     prefix: GATEWAY_BASE_PATH,
   });
@@ -65,11 +68,17 @@ export const gatewayFeature: Feature = {
   name: 'gateway',
   prefixes: [`${GATEWAY_BASE_PATH}/`],
   plugin: gatewayPlugin,
+  errorForm: gatewayForm,
+  // A path that fails before any route still needs a valid token to learn anything.
+  earlyAnswer: (request, reply, status) => {
+    const context = request.server.zelvane;
+    if (tokenCheck(context, gatewaySettings(context.seed))(request, reply) !== undefined) return;
+    void reply.code(status).send(gatewayForm(status));
+  },
 };
 
 /** The cards the gateway holds (owner, last four digits, brand, status), for `GET /sim/state`. */
 export function recordedCards(context: ServerContext): RecordedCard[] {
-  context.db.exec(GATEWAY_SCHEMA);
   syncWithSeed(context.db, gatewaySettings(context.seed).preloaded, context.now());
   return allCards(context.db);
 }

@@ -1,11 +1,19 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context.js';
-import { isJsonObject } from '../values.js';
 import { readNewCard, userId } from './add-request.js';
 import { cardStatus } from './card-rules.js';
 import { cardsOf, deleteCard, hasFingerprint, saveCard, type StoredCard } from './cards.js';
 import { cardFingerprint } from './fingerprint.js';
 import { badRequest, GatewayError } from './gateway-error.js';
+import {
+  ADD_CARD,
+  ADD_CARD_INVALID,
+  DELETE_CARD,
+  DELETE_CARD_INVALID,
+  LIST_CARDS,
+  LIST_CARDS_INVALID,
+} from './schemas.js';
 import type { GatewaySettings } from './settings.js';
 
 export interface CardAddReply {
@@ -17,12 +25,6 @@ export interface CardListReply {
   cards: StoredCard[];
 }
 
-function uidOf(query: unknown): string {
-  const uid = isJsonObject(query) ? query['uid'] : undefined;
-  if (typeof uid !== 'string') throw badRequest('Falta "uid"');
-  return userId(uid);
-}
-
 const DUPLICATE = new GatewayError(
   400,
   'Tarjeta ya agregada',
@@ -31,16 +33,18 @@ const DUPLICATE = new GatewayError(
 
 // The app adds cards with its `card` account, in either environment, and lists and deletes them
 // with the account of its environment.
-const ADDING = { credentialSets: ['card'] };
-const MANAGING = { credentialSets: ['dev', 'prod'] };
+const ADDING = ['card'];
+const MANAGING = ['dev', 'prod'];
 
 /** The three card operations; the `Auth-Token` has been checked before any of them runs. */
 export function cardRoutes(
-  app: FastifyInstance,
+  routes: FastifyInstance,
   { db, now, cardFingerprintKey }: ServerContext,
   settings: GatewaySettings,
 ): void {
-  app.post('/add', { config: ADDING }, async (request): Promise<CardAddReply> => {
+  const app = routes.withTypeProvider<TypeBoxTypeProvider>();
+  const adding = { credentialSets: ADDING, invalid: ADD_CARD_INVALID };
+  app.post('/add', { schema: ADD_CARD, config: adding }, async (request): Promise<CardAddReply> => {
     const card = readNewCard(request.body, now());
     const status = cardStatus(card.number, settings.rules);
     // A refused card is an answer about the card, not a refused request; it is not kept.
@@ -58,20 +62,23 @@ export function cardRoutes(
     return { card: { ...stored, message: '' } };
   });
 
-  app.get('/list', { config: MANAGING }, async (request): Promise<CardListReply> => {
-    const cards = cardsOf(db, uidOf(request.query));
-    return { result_size: cards.length, cards };
-  });
+  const listing = { credentialSets: MANAGING, invalid: LIST_CARDS_INVALID };
+  app.get(
+    '/list',
+    { schema: LIST_CARDS, config: listing },
+    async (request): Promise<CardListReply> => {
+      const cards = cardsOf(db, userId(request.query.uid));
+      return { result_size: cards.length, cards };
+    },
+  );
 
-  app.post('/delete', { config: MANAGING }, async (request) => {
-    const body = request.body;
-    const card = isJsonObject(body) ? body['card'] : undefined;
-    const user = isJsonObject(body) ? body['user'] : undefined;
-    if (!isJsonObject(card) || typeof card['token'] !== 'string' || card['token'] === '') {
-      throw badRequest('Falta "card.token"');
+  const deleting = { credentialSets: MANAGING, invalid: DELETE_CARD_INVALID };
+  app.post('/delete', { schema: DELETE_CARD, config: deleting }, async (request) => {
+    const { card, user } = request.body;
+    if (typeof user.id === 'number' && !Number.isFinite(user.id)) {
+      throw badRequest('El identificador del usuario no es válido');
     }
-    if (!isJsonObject(user)) throw badRequest('Falta "user"');
-    if (!deleteCard(db, userId(user['id']), card['token'])) {
+    if (!deleteCard(db, userId(user.id), card.token)) {
       throw new GatewayError(404, 'Tarjeta no encontrada', 'El usuario no tiene esa tarjeta');
     }
     return { message: 'card deleted' };

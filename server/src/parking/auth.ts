@@ -13,7 +13,7 @@ import {
 } from './logins.js';
 import { MESSAGES } from './messages.js';
 import type { UserAppData } from './records.js';
-import { Refusal } from './refusal.js';
+import { Refusal } from '../errors.js';
 import { bodyObject, bodyText } from './request.js';
 import { findUserByEmail, findUserById, type UserRow } from './users.js';
 import { VerifiedLogins } from './verified-logins.js';
@@ -30,6 +30,7 @@ export const MAX_CREDENTIAL_LENGTH = 200;
 export class Sessions {
   private readonly verified = new VerifiedLogins();
   private readonly throttle = new LoginThrottle();
+  private readonly users = new WeakMap<FastifyRequest, LoggedInUser>();
 
   constructor(private readonly context: ServerContext) {}
 
@@ -103,6 +104,21 @@ export class Sessions {
       ));
     if (!valid) throw new Refusal(401, MESSAGES.credentialsMismatch);
     return { id: user.id, record: user.record };
+  }
+
+  /**
+   * The check of authorised operations, run before their request's form: a caller without a
+   * live login learns nothing about what the operation would accept.
+   */
+  readonly guard = async (request: FastifyRequest): Promise<void> => {
+    this.users.set(request, await this.requireLogin(request));
+  };
+
+  /** The user `guard` let through. */
+  userOf(request: FastifyRequest): LoggedInUser {
+    const user = this.users.get(request);
+    if (user === undefined) throw new Error('The route has no login check');
+    return user;
   }
 
   private expiredBefore(): Date {

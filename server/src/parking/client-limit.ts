@@ -1,6 +1,5 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { errorBody } from '../errors.js';
-import { Refusal } from './refusal.js';
+import { refused, statusMessage } from '../errors.js';
 
 /**
  * A hook that allows `perMinute` requests per client address, counted together for every route
@@ -16,7 +15,7 @@ export function perClientLimit(
       const limit = await limiter(request);
       if (limit.isAllowed || !limit.isExceeded) return;
       void reply.header('retry-after', String(limit.ttlInSeconds));
-      throw new Refusal(429, errorBody(429).userMessage);
+      throw refused(429, statusMessage(429));
     },
   };
 }

@@ -1,6 +1,8 @@
 import type { FastifyInstance, FastifyPluginAsync } from 'fastify';
 import type { Feature, FeatureOptions, ServerContext } from '../context.js';
 import rateLimit from '@fastify/rate-limit';
+import { allowPhoneOrigins } from '../cors.js';
+import { errorHandler, parkingForm, refused } from '../errors.js';
 import { accountRoutes } from './account-routes.js';
 import { Sessions } from './auth.js';
 import { mapRoutes } from './map-routes.js';
@@ -9,10 +11,13 @@ import { stayRoutes } from './stay-routes.js';
 
 export const PARKING_BASE_PATH = '/ZelvaneServicesStg/ApiZelvaneApp.svc/jsonapi2';
 
-// Refusals and failures take the substitute's root error handler, in the service's own form.
-function routes(app: FastifyInstance, context: ServerContext): void {
+const UNKNOWN_OPERATION = refused(404, MESSAGES.unknownOperation);
+
+async function routes(app: FastifyInstance, context: ServerContext): Promise<void> {
+  await allowPhoneOrigins(app, context.corsOrigins);
+  app.setErrorHandler(errorHandler(parkingForm));
   app.setNotFoundHandler((_request, reply) =>
-    reply.code(404).send({ error: true, userMessage: MESSAGES.unknownOperation }),
+    reply.code(404).send(parkingForm(404, UNKNOWN_OPERATION)),
   );
   const sessions = new Sessions(context);
   accountRoutes(app, context, sessions);
@@ -24,7 +29,7 @@ const parkingPlugin: FastifyPluginAsync<FeatureOptions> = async (app, { context 
   await app.register(
     async (scoped) => {
       await scoped.register(rateLimit, { global: false });
-      routes(scoped, context);
+      await routes(scoped, context);
     },
     { prefix: PARKING_BASE_PATH },
   );
@@ -34,4 +39,5 @@ export const parkingFeature: Feature = {
   name: 'parking',
   prefixes: ['/ZelvaneServicesStg/'],
   plugin: parkingPlugin,
+  errorForm: parkingForm,
 };

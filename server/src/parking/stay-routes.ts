@@ -1,8 +1,10 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context.js';
+import { refused, type InvalidRequest } from '../errors.js';
 import { readSetting } from '../db/settings.js';
 import { emailKey } from '../db/email.js';
-import { leadingNumber, strictNumber } from '../values.js';
+import { leadingNumber, strictNumber, textOf } from '../values.js';
 import { requireSelf, type Sessions } from './auth.js';
 import { beaconApp, findAgreement, findBeaconById, findBeaconByIdentifier } from './beacons.js';
 import { startedMinutes, stayFee } from './fee.js';
@@ -16,8 +18,19 @@ import type {
   Settlement,
   UserState,
 } from './records.js';
-import { Refusal } from './refusal.js';
-import { queryText } from './request.js';
+import {
+  AGREEMENT,
+  AGREEMENT_INVALID,
+  BEACON_INFO,
+  BEACON_INFO_INVALID,
+  SAVE_ENTRY,
+  SAVE_ENTRY_INVALID,
+  SAVE_EXIT,
+  SAVE_EXIT_INVALID,
+  SETTLEMENT,
+  USER_STATE,
+  USER_STATE_INVALID,
+} from './schemas.js';
 import {
   agreementsOfStay,
   applyAgreement,
@@ -28,10 +41,6 @@ import {
   type Stay,
 } from './stays.js';
 import type { Db } from '../db/database.js';
-
-function refused(userMessage: string): ServiceReply {
-  return { error: true, userMessage };
-}
 
 function keyIsValid(db: Db, key: string | undefined): boolean {
   const serviceKey = readSetting(db, 'serviceKey');
@@ -51,7 +60,7 @@ function settle(db: Db, stay: Stay, at: Date) {
   return { valorPagar: stayFee(rate, minutos, minutosGratis), minutos, minutosGratis };
 }
 
-function beaconOfType(db: Db, idText: string | undefined, type: BeaconType) {
+function beaconOfType(db: Db, idText: string, type: BeaconType) {
   const id = strictNumber(idText);
   const beacon = id === null ? undefined : findBeaconById(db, id);
   return beacon?.tipo === type ? beacon : undefined;
@@ -59,128 +68,208 @@ function beaconOfType(db: Db, idText: string | undefined, type: BeaconType) {
 
 /** The user's state, beacons, and the record of entries, settlements, exits and agreements. */
 export function stayRoutes(
-  app: FastifyInstance,
+  routes: FastifyInstance,
   { db, now }: ServerContext,
   sessions: Sessions,
 ): void {
-  app.post('/other/obtenerestadousuario', async (request): Promise<UserState> => {
-    const user = await sessions.requireLogin(request);
-    requireSelf(user, queryText(request, 'idUsuario'));
-    const stay = openStayOf(db, user.id);
-    if (stay === undefined) {
+  const app = routes.withTypeProvider<TypeBoxTypeProvider>();
+  const authorised = { preValidation: sessions.guard };
+
+  // A request that fails its form gets the refusal the checks below give it, in their order:
+  // first whether the query names the user of the login, then the operation's own members.
+  const selfFirst =
+    (member: string, next: InvalidRequest): InvalidRequest =>
+    (failures, request) => {
+      const named = textOf((request.query as Record<string, unknown>)[member]);
+      if (named === undefined || strictNumber(named) !== sessions.userOf(request).id) {
+        return refused(401, MESSAGES.otherUser);
+      }
+      return next(failures, request);
+    };
+  const parkedFirst =
+    (next: InvalidRequest): InvalidRequest =>
+    (failures, request) =>
+      openStayOf(db, sessions.userOf(request).id) === undefined
+        ? refused(200, MESSAGES.notParked)
+        : next(failures, request);
+  const settlementInvalid: InvalidRequest = (failures, request) => {
+    const email = textOf((request.query as Record<string, unknown>)['correoElectronicoUsrApp']);
+    const sameEmail =
+      email !== undefined &&
+      emailKey(email) === emailKey(sessions.userOf(request).record.correoElectronicoUsrApp);
+    return sameEmail
+      ? refused(200, MESSAGES.badKey, undefined, { code: 403 })
+      : refused(401, MESSAGES.otherUser);
+  };
+
+  app.post(
+    '/other/obtenerestadousuario',
+    {
+      ...authorised,
+      schema: USER_STATE,
+      config: { invalid: selfFirst('idUsuario', USER_STATE_INVALID) },
+    },
+    async (request): Promise<UserState> => {
+      const user = sessions.userOf(request);
+      requireSelf(user, request.query.idUsuario);
+      const stay = openStayOf(db, user.id);
+      if (stay === undefined) {
+        return {
+          error: false,
+          userMessage: '',
+          estadoUsuario: false,
+          fechahoraentrada: '',
+          idEstacionamiento: 0,
+        };
+      }
       return {
         error: false,
         userMessage: '',
-        estadoUsuario: false,
-        fechahoraentrada: '',
-        idEstacionamiento: 0,
+        estadoUsuario: true,
+        fechahoraentrada: formatLocalDateTime(stay.entryAt),
+        idEstacionamiento: stay.lotId,
       };
-    }
-    return {
-      error: false,
-      userMessage: '',
-      estadoUsuario: true,
-      fechahoraentrada: formatLocalDateTime(stay.entryAt),
-      idEstacionamiento: stay.lotId,
-    };
-  });
+    },
+  );
 
-  app.post('/beacons/getinfobeacon', async (request): Promise<BeaconInfoReply> => {
-    await sessions.requireLogin(request);
-    const identifier = queryText(request, 'uuidBeacon');
-    const beacon = identifier === undefined ? undefined : findBeaconByIdentifier(db, identifier);
-    if (beacon === undefined) return refused(MESSAGES.beaconUnknown);
-    return { error: false, userMessage: '', beaconApp: beaconApp(beacon.record) };
-  });
+  app.post(
+    '/beacons/getinfobeacon',
+    { ...authorised, schema: BEACON_INFO, config: { invalid: BEACON_INFO_INVALID } },
+    async (request): Promise<BeaconInfoReply> => {
+      const beacon = findBeaconByIdentifier(db, request.query.uuidBeacon);
+      if (beacon === undefined) throw refused(200, MESSAGES.beaconUnknown);
+      return { error: false, userMessage: '', beaconApp: beaconApp(beacon.record) };
+    },
+  );
 
-  app.post('/beacons/saveentry', async (request): Promise<ServiceReply> => {
-    const user = await sessions.requireLogin(request);
-    requireSelf(user, queryText(request, 'idUsuario'));
-    if (!keyIsValid(db, queryText(request, 'key'))) return refused(MESSAGES.badKey);
+  app.post(
+    '/beacons/saveentry',
+    {
+      ...authorised,
+      schema: SAVE_ENTRY,
+      config: { invalid: selfFirst('idUsuario', SAVE_ENTRY_INVALID) },
+    },
+    async (request): Promise<ServiceReply> => {
+      const user = sessions.userOf(request);
+      const { query } = request;
+      requireSelf(user, query.idUsuario);
+      if (!keyIsValid(db, query.key)) throw refused(200, MESSAGES.badKey);
 
-    const lotId = strictNumber(queryText(request, 'idParqueadero'));
-    const entrance = beaconOfType(db, queryText(request, 'idBeacon'), 'ENTRADA');
-    if (entrance === undefined || lotId === null || entrance.idEstacionamiento !== lotId) {
-      return refused(MESSAGES.notAnEntrance);
-    }
-    if (findLot(db, lotId) === undefined) return refused(MESSAGES.notAnEntrance);
-    if (openStayOf(db, user.id) !== undefined) return refused(MESSAGES.alreadyParked);
+      const lotId = strictNumber(query.idParqueadero);
+      const entrance = beaconOfType(db, query.idBeacon, 'ENTRADA');
+      if (entrance === undefined || lotId === null || entrance.idEstacionamiento !== lotId) {
+        throw refused(200, MESSAGES.notAnEntrance);
+      }
+      if (findLot(db, lotId) === undefined) throw refused(200, MESSAGES.notAnEntrance);
+      if (openStayOf(db, user.id) !== undefined) throw refused(200, MESSAGES.alreadyParked);
 
-    openStay(db, {
-      userId: user.id,
-      lotId,
-      entryBeacon: entrance.idBeacon,
-      vehicleType: queryText(request, 'tipoVehiculo') ?? null,
-      at: now(),
-    });
-    return { error: false, userMessage: MESSAGES.entrySaved };
-  });
+      openStay(db, {
+        userId: user.id,
+        lotId,
+        entryBeacon: entrance.idBeacon,
+        vehicleType: textOf(query.tipoVehiculo) ?? null,
+        at: now(),
+      });
+      return { error: false, userMessage: MESSAGES.entrySaved };
+    },
+  );
 
-  app.post('/pay/liquidar', async (request): Promise<Settlement> => {
-    const user = await sessions.requireLogin(request);
-    requireSelf(user, queryText(request, 'uid'));
-    const email = queryText(request, 'correoElectronicoUsrApp');
-    if (email === undefined || emailKey(email) !== emailKey(user.record.correoElectronicoUsrApp)) {
-      throw new Refusal(401, MESSAGES.otherUser);
-    }
-    if (!keyIsValid(db, queryText(request, 'key'))) {
-      return { error: true, userMessage: MESSAGES.badKey, code: 403 };
-    }
-    const stay = openStayOf(db, user.id);
-    if (stay === undefined) return { error: true, userMessage: MESSAGES.notParked, code: 404 };
+  app.post(
+    '/pay/liquidar',
+    { ...authorised, schema: SETTLEMENT, config: { invalid: selfFirst('uid', settlementInvalid) } },
+    async (request): Promise<Settlement> => {
+      const user = sessions.userOf(request);
+      const { query } = request;
+      requireSelf(user, query.uid);
+      if (
+        emailKey(query.correoElectronicoUsrApp) !== emailKey(user.record.correoElectronicoUsrApp)
+      ) {
+        throw refused(401, MESSAGES.otherUser);
+      }
+      if (!keyIsValid(db, query.key)) {
+        throw refused(200, MESSAGES.badKey, undefined, { code: 403 });
+      }
+      const stay = openStayOf(db, user.id);
+      if (stay === undefined) throw refused(200, MESSAGES.notParked, undefined, { code: 404 });
 
-    const at = now();
-    const fee = settle(db, stay, at);
-    if (fee === undefined) return { error: true, userMessage: MESSAGES.rateUnavailable, code: 500 };
-    recordSettlement(db, stay.id, fee.valorPagar, at);
-    return { error: false, userMessage: '', code: 200, ...fee };
-  });
+      const at = now();
+      const fee = settle(db, stay, at);
+      if (fee === undefined) {
+        throw refused(200, MESSAGES.rateUnavailable, undefined, { code: 500 });
+      }
+      recordSettlement(db, stay.id, fee.valorPagar, at);
+      return { error: false, userMessage: '', code: 200, ...fee };
+    },
+  );
 
-  app.post('/beacons/saveexit', async (request): Promise<ServiceReply> => {
-    const user = await sessions.requireLogin(request);
-    requireSelf(user, queryText(request, 'idUsuario'));
-    const stay = openStayOf(db, user.id);
-    if (stay === undefined) return refused(MESSAGES.notParked);
+  app.post(
+    '/beacons/saveexit',
+    {
+      ...authorised,
+      schema: SAVE_EXIT,
+      config: {
+        invalid: selfFirst('idUsuario', parkedFirst(SAVE_EXIT_INVALID)),
+      },
+    },
+    async (request): Promise<ServiceReply> => {
+      const user = sessions.userOf(request);
+      const { query } = request;
+      requireSelf(user, query.idUsuario);
+      const stay = openStayOf(db, user.id);
+      if (stay === undefined) throw refused(200, MESSAGES.notParked);
 
-    const exit = beaconOfType(db, queryText(request, 'idBeacon'), 'SALIDA');
-    if (exit === undefined || exit.idEstacionamiento !== stay.lotId) {
-      return refused(MESSAGES.notAnExit);
-    }
-    const amount = strictNumber(queryText(request, 'valorTransaccion'));
-    if (amount === null || amount < 0) return refused(MESSAGES.badAmount);
+      const exit = beaconOfType(db, query.idBeacon, 'SALIDA');
+      if (exit === undefined || exit.idEstacionamiento !== stay.lotId) {
+        throw refused(200, MESSAGES.notAnExit);
+      }
+      const amount = strictNumber(query.valorTransaccion);
+      if (amount === null || amount < 0) throw refused(200, MESSAGES.badAmount);
 
-    // The substitute settles the stay itself as of the exit, beside the amount the app declared,
-    // so that an exit declared at 0 after hours in the lot shows what was owed.
-    const at = now();
-    const fee = settle(db, stay, at);
-    if (fee !== undefined) recordSettlement(db, stay.id, fee.valorPagar, at);
-    closeStay(db, stay.id, exit.idBeacon, amount, at);
-    return { error: false, userMessage: MESSAGES.exitSaved };
-  });
+      // The substitute settles the stay itself as of the exit, beside the amount the app declared,
+      // so that an exit declared at 0 after hours in the lot shows what was owed.
+      const at = now();
+      const fee = settle(db, stay, at);
+      if (fee !== undefined) recordSettlement(db, stay.id, fee.valorPagar, at);
+      closeStay(db, stay.id, exit.idBeacon, amount, at);
+      return { error: false, userMessage: MESSAGES.exitSaved };
+    },
+  );
 
-  app.post('/agreement/validateagreement', async (request): Promise<ServiceReply> => {
-    const user = await sessions.requireLogin(request);
-    requireSelf(user, queryText(request, 'idUsuario'));
-    const stay = openStayOf(db, user.id);
-    if (stay === undefined) return refused(MESSAGES.notParked);
+  app.post(
+    '/agreement/validateagreement',
+    {
+      ...authorised,
+      schema: AGREEMENT,
+      config: {
+        invalid: selfFirst('idUsuario', parkedFirst(AGREEMENT_INVALID)),
+      },
+    },
+    async (request): Promise<ServiceReply> => {
+      const user = sessions.userOf(request);
+      const { query } = request;
+      requireSelf(user, query.idUsuario);
+      const stay = openStayOf(db, user.id);
+      if (stay === undefined) throw refused(200, MESSAGES.notParked);
 
-    // An agreement point's beacon names its agreement in `idEstacionamiento`.
-    const idConvenio = strictNumber(queryText(request, 'idConvenio'));
-    const agreement = idConvenio === null ? undefined : findAgreement(db, idConvenio);
-    if (idConvenio === null || agreement === undefined) return refused(MESSAGES.agreementUnknown);
-    const point = beaconOfType(db, queryText(request, 'idBeacon'), 'CONVENIO');
-    if (point === undefined || point.idEstacionamiento !== idConvenio) {
-      return refused(MESSAGES.agreementBeaconMismatch);
-    }
+      // An agreement point's beacon names its agreement in `idEstacionamiento`.
+      const idConvenio = strictNumber(query.idConvenio);
+      const agreement = idConvenio === null ? undefined : findAgreement(db, idConvenio);
+      if (idConvenio === null || agreement === undefined) {
+        throw refused(200, MESSAGES.agreementUnknown);
+      }
+      const point = beaconOfType(db, query.idBeacon, 'CONVENIO');
+      if (point === undefined || point.idEstacionamiento !== idConvenio) {
+        throw refused(200, MESSAGES.agreementBeaconMismatch);
+      }
 
-    const applied = applyAgreement(db, stay.id, {
-      idConvenio,
-      idBeacon: point.idBeacon,
-      minutosGratis: leadingNumber(agreement.minutosGratis) ?? 0,
-      appliedAt: now(),
-    });
-    return applied
-      ? { error: false, userMessage: MESSAGES.agreementApplied }
-      : refused(MESSAGES.agreementRepeated);
-  });
+      const applied = applyAgreement(db, stay.id, {
+        idConvenio,
+        idBeacon: point.idBeacon,
+        minutosGratis: leadingNumber(agreement.minutosGratis) ?? 0,
+        appliedAt: now(),
+      });
+      if (!applied) throw refused(200, MESSAGES.agreementRepeated);
+      return { error: false, userMessage: MESSAGES.agreementApplied };
+    },
+  );
 }

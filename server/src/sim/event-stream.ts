@@ -24,6 +24,11 @@ export class EventStreams {
       Connection: 'keep-alive',
       'X-Content-Type-Options': 'nosniff',
     });
+    // A HEAD asks only whether the stream is there: the headers say so, and it ends.
+    if (request.method === 'HEAD') {
+      raw.end();
+      return;
+    }
     raw.write('retry: 1000\n\n');
     this.open.add(raw);
     const release = simulator.listen((event) => {

@@ -1,4 +1,5 @@
 import type { Seed } from '../db/seed.js';
+import { Refusal } from '../errors.js';
 import { BadSimRequest } from './requests.js';
 import { BeaconSimulator } from './simulator.js';
 
@@ -8,9 +9,10 @@ const PHONE_NAME = /^[A-Za-z0-9_-]{1,40}$/;
 export const MAX_PHONES = 100;
 
 /** Every named phone has a listener: a new one would silence one in use. */
-export class TooManyPhones extends Error {
+export class TooManyPhones extends Refusal {
   constructor() {
     super(
+      503,
       `Hay ${MAX_PHONES} teléfonos simulados con eventos abiertos; cierra alguno e inténtalo de nuevo`,
     );
   }

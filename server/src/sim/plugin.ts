@@ -1,25 +1,54 @@
-import type { FastifyError, FastifyInstance, FastifyPluginAsync, FastifyRequest } from 'fastify';
+import { readFileSync } from 'node:fs';
+import { STATUS_CODES } from 'node:http';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import fastifyStatic from '@fastify/static';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import type { FastifyInstance, FastifyPluginAsync, FastifyRequest } from 'fastify';
 import type { Feature, FeatureOptions, ServerContext } from '../context.js';
-import { logFailure, statusOf } from '../errors.js';
+import { allowPhoneOrigins } from '../cors.js';
+import { errorHandler, refused, type ErrorForm } from '../errors.js';
 import { recordedCards } from '../gateway/plugin.js';
 import { recordedState } from '../parking/recorded-state.js';
 import { EventStreams } from './event-stream.js';
 import { simSetup } from './gates.js';
-import { SIM_PAGE, SIM_SCRIPT, SIM_STYLE } from './page.js';
 import { requireJsonWrites } from './json-writes.js';
-import { BadSimRequest, readBluetooth, readPosition, readStanding } from './requests.js';
-import { SimulatedPhones, TooManyPhones } from './phones.js';
-import { queryText } from '../parking/request.js';
+import { readStanding } from './requests.js';
+import { SimulatedPhones } from './phones.js';
+import {
+  BLUETOOTH,
+  BLUETOOTH_INVALID,
+  POSITION,
+  POSITION_INVALID,
+  QUERY_ONLY,
+  QUERY_ONLY_INVALID,
+  STAND,
+  STAND_INVALID,
+} from './schemas.js';
 
 export const SIM_PATH = '/sim';
 
-function badRequest(message: string) {
-  return { statusCode: 400, error: 'Bad Request', message };
-}
+// The page's files sit beside the sources, two levels below server/ from src/sim and dist/sim.
+const PAGE_DIR = join(dirname(fileURLToPath(import.meta.url)), '..', '..', 'sim-page');
 
-function routes(app: FastifyInstance, context: ServerContext): void {
+/** The simulator answers in Fastify's own error form, with messages that never quote a request. */
+const simForm: ErrorForm = (status, refusal) =>
+  status >= 500 && refusal === undefined
+    ? { statusCode: 500, error: 'Internal Server Error' }
+    : {
+        statusCode: status,
+        error: STATUS_CODES[status] ?? 'Bad Request',
+        message: refusal?.message ?? 'Solicitud no válida',
+      };
+
+const NOT_FOUND = refused(404, 'No existe');
+
+async function routes(scoped: FastifyInstance, context: ServerContext): Promise<void> {
+  await allowPhoneOrigins(scoped, context.corsOrigins);
+  const app = scoped.withTypeProvider<TypeBoxTypeProvider>();
   const phones = new SimulatedPhones(context.seed);
-  const phone = (request: FastifyRequest) => phones.get(queryText(request, 'phone'));
+  const phone = (request: FastifyRequest) =>
+    phones.get((request.query as { phone?: string }).phone);
   const streams = new EventStreams();
   const setup = simSetup(context.seed);
   requireJsonWrites(app);
@@ -29,46 +58,41 @@ function routes(app: FastifyInstance, context: ServerContext): void {
     phones.closeAll();
   });
 
-  app.setErrorHandler((error: FastifyError, request, reply) => {
-    if (error instanceof BadSimRequest) return reply.code(400).send(badRequest(error.message));
-    if (error instanceof TooManyPhones) {
-      return reply
-        .code(503)
-        .send({ statusCode: 503, error: 'Service Unavailable', message: error.message });
-    }
-    const status = statusOf(error);
-    logFailure(request, error, status);
-    if (status < 500) return reply.code(400).send(badRequest('Solicitud no válida'));
-    return reply.code(500).send({ statusCode: 500, error: 'Internal Server Error' });
-  });
-  app.setNotFoundHandler((_request, reply) =>
-    reply.code(404).send({ statusCode: 404, error: 'Not Found', message: 'No existe' }),
+  app.setErrorHandler(errorHandler(simForm));
+  app.setNotFoundHandler((_request, reply) => reply.code(404).send(simForm(404, NOT_FOUND)));
+
+  const queryOnly = { schema: QUERY_ONLY, config: { invalid: QUERY_ONLY_INVALID } };
+  app.get('/events', queryOnly, (request, reply) => streams.serve(phone(request), request, reply));
+
+  app.post(
+    '/bluetooth',
+    { schema: BLUETOOTH, config: { invalid: BLUETOOTH_INVALID } },
+    async (request) => {
+      const simulator = phone(request);
+      simulator.setBluetooth(request.body.state);
+      return simulator.state();
+    },
   );
-
-  // Every request may name the simulated phone it is about (`?phone=…`); none means the default.
-  app.get('/events', (request, reply) => streams.serve(phone(request), request, reply));
-
-  app.post('/bluetooth', async (request) => {
-    const simulator = phone(request);
-    simulator.setBluetooth(readBluetooth(request.body));
-    return simulator.state();
-  });
-  app.post('/stand', async (request) => {
+  app.post('/stand', { schema: STAND, config: { invalid: STAND_INVALID } }, async (request) => {
     const simulator = phone(request);
     simulator.stand(readStanding(request.body, simulator));
     return simulator.state();
   });
-  app.post('/leave', async (request) => {
+  app.post('/leave', queryOnly, async (request) => {
     const simulator = phone(request);
     simulator.leave();
     return simulator.state();
   });
-  app.post('/position', async (request) => {
-    const simulator = phone(request);
-    simulator.setPosition(readPosition(request.body));
-    return simulator.state();
-  });
-  app.get('/state', async (request) => {
+  app.post(
+    '/position',
+    { schema: POSITION, config: { invalid: POSITION_INVALID } },
+    async (request) => {
+      const simulator = phone(request);
+      simulator.setPosition(request.body);
+      return simulator.state();
+    },
+  );
+  app.get('/state', queryOnly, async (request) => {
     const simulator = phone(request);
     const recorded = recordedState(context.db);
     const agreements = recorded.stays.flatMap((stay) =>
@@ -85,7 +109,7 @@ function routes(app: FastifyInstance, context: ServerContext): void {
       cards: recordedCards(context),
     };
   });
-  app.post('/reset', async (request) => {
+  app.post('/reset', queryOnly, async (request) => {
     const simulator = phone(request);
     await context.resetToSeed();
     phones.resetAll();
@@ -94,11 +118,23 @@ function routes(app: FastifyInstance, context: ServerContext): void {
 
   // The page for a person: markup, script and style as files of their own, so that the page
   // runs under a policy that allows no inline script.
-  app.get('/', (_request, reply) => reply.type('text/html; charset=utf-8').send(SIM_PAGE));
-  app.get('/page.js', (_request, reply) =>
-    reply.type('text/javascript; charset=utf-8').send(SIM_SCRIPT),
-  );
-  app.get('/page.css', (_request, reply) => reply.type('text/css; charset=utf-8').send(SIM_STYLE));
+  const page = readFileSync(join(PAGE_DIR, 'index.html'), 'utf8');
+  app.get('/', (_request, reply) => reply.type('text/html; charset=utf-8').send(page));
+  await app.register(fastifyStatic, {
+    root: PAGE_DIR,
+    wildcard: false,
+    index: false,
+    decorateReply: false,
+    cacheControl: false,
+    setHeaders: (response) => response.setHeader('cache-control', 'no-cache'),
+  });
+  // The file server still names scripts by their older type.
+  app.addHook('onSend', async (_request, reply, payload) => {
+    if (String(reply.getHeader('content-type')).startsWith('application/javascript')) {
+      void reply.type('text/javascript; charset=utf-8');
+    }
+    return payload;
+  });
 }
 
 const simPlugin: FastifyPluginAsync<FeatureOptions> = async (app, { context }) => {
@@ -109,4 +145,5 @@ export const simFeature: Feature = {
   name: 'sim',
   prefixes: [SIM_PATH],
   plugin: simPlugin,
+  errorForm: simForm,
 };

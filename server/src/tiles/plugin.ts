@@ -1,31 +1,40 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { Type } from 'typebox';
 import type { FastifyPluginAsync } from 'fastify';
 import type { Feature, FeatureOptions } from '../context.js';
+import { allowPhoneOrigins } from '../cors.js';
+import { byMember, errorHandler, parkingForm, refused } from '../errors.js';
 import { isTile, renderTile } from './render.js';
 
-interface TileParams {
-  z: string;
-  x: string;
-  file: string;
-}
+const NOT_FOUND = refused(404, 'Tesela no encontrada');
 
-const WHOLE = /^\d{1,7}$/;
-const TILE_FILE = /^(\d{1,7})\.svg$/;
+const TILE = {
+  params: Type.Object({
+    z: Type.String({ pattern: String.raw`^\d{1,7}$` }),
+    x: Type.String({ pattern: String.raw`^\d{1,7}$` }),
+    file: Type.String({ pattern: String.raw`^\d{1,7}\.svg$`, description: 'the row, then ".svg"' }),
+  }),
+};
 
-const tilesPlugin: FastifyPluginAsync<FeatureOptions> = async (app) => {
-  const notFound = { error: true, userMessage: 'Tesela no encontrada' };
-  app.setNotFoundHandler((_request, reply) => reply.code(404).send(notFound));
+const tilesPlugin: FastifyPluginAsync<FeatureOptions> = async (scoped, { context }) => {
+  await allowPhoneOrigins(scoped, context.corsOrigins);
+  const app = scoped.withTypeProvider<TypeBoxTypeProvider>();
+  app.setErrorHandler(errorHandler(parkingForm));
+  app.setNotFoundHandler((_request, reply) => reply.code(404).send(parkingForm(404, NOT_FOUND)));
 
-  app.get<{ Params: TileParams }>('/:z/:x/:file', async (request, reply) => {
-    const { z, x, file } = request.params;
-    const y = TILE_FILE.exec(file)?.[1];
-    if (!WHOLE.test(z) || !WHOLE.test(x) || y === undefined) return reply.code(404).send(notFound);
-    const [zoom, column, row] = [Number(z), Number(x), Number(y)];
-    if (!isTile(zoom, column, row)) return reply.code(404).send(notFound);
-    return reply
-      .type('image/svg+xml')
-      .header('Cache-Control', 'public, max-age=86400')
-      .send(renderTile(zoom, column, row));
-  });
+  app.get(
+    '/:z/:x/:file',
+    { schema: TILE, config: { invalid: byMember([], NOT_FOUND) } },
+    async (request, reply) => {
+      const { z, x, file } = request.params;
+      const [zoom, column, row] = [Number(z), Number(x), Number.parseInt(file, 10)];
+      if (!isTile(zoom, column, row)) throw NOT_FOUND;
+      return reply
+        .type('image/svg+xml')
+        .header('Cache-Control', 'public, max-age=86400')
+        .send(renderTile(zoom, column, row));
+    },
+  );
 };
 
 export const tilesFeature: Feature = {
@@ -34,4 +43,5 @@ export const tilesFeature: Feature = {
   plugin: async (app, options) => {
     await app.register(tilesPlugin, { ...options, prefix: '/tiles' });
   },
+  errorForm: parkingForm,
 };

@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PaymentezServiceProvider } from '../../providers/paymentez-service/paymentez-service';
-import { pageKit, type PageKit } from '../../testing/page-test-kit';
+import { pageKit, type FakeNav, type PageKit } from '../../testing/page-test-kit';
 import { AddCardPage } from './add-card.page';
 import {
   isHolderName,
@@ -265,6 +265,71 @@ describe('AddCardPage', () => {
       await page.addCard();
       expect(addCard).not.toHaveBeenCalled();
       expect(toasts()).toEqual([ADD_FAILED]);
+    });
+
+    describe('a reply held past the overlay', () => {
+      let replies: ((reply: unknown) => void)[];
+
+      beforeEach(() => {
+        vi.useFakeTimers();
+        replies = [];
+        addCard.mockImplementation(() => new Promise((resolve) => replies.push(resolve)));
+        kit.store.write('userAppData', LAURA);
+        fill({});
+      });
+
+      /** Taps "Agregar" and lets the overlay close by itself, the request still out. */
+      async function tapAndOutwait(): Promise<void> {
+        void page.addCard();
+        await vi.advanceTimersByTimeAsync(7000);
+      }
+
+      it.each<[string, () => void, FakeNav['calls']]>([
+        [
+          'the arrow',
+          () => {
+            page.actionBack();
+            page.ionViewWillLeave();
+          },
+          [['pop']],
+        ],
+        ['the stack itself', () => page.ionViewWillLeave(), []],
+      ])('leaves the screen below alone once %s closed this one', async (_, leave, calls) => {
+        await tapAndOutwait();
+        leave();
+        replies[0]({ card: { status: 'valid' } });
+        await vi.runAllTimersAsync();
+        expect(kit.nav.calls).toEqual(calls);
+      });
+
+      it('closes once for two taps of a usable form, whichever reply comes', async () => {
+        await tapAndOutwait();
+        await tapAndOutwait();
+        expect(addCard).toHaveBeenCalledTimes(2);
+        replies[1]({ card: { status: 'valid' } });
+        await vi.runAllTimersAsync();
+        replies[0]({ card: { status: 'valid' } });
+        await vi.runAllTimersAsync();
+        expect(kit.nav.calls).toEqual([['pop']]);
+      });
+
+      it('still shows the toast of a refusal that comes after the screen left', async () => {
+        await tapAndOutwait();
+        page.actionBack();
+        replies[0]({ card: { status: 'rejected' } });
+        await vi.runAllTimersAsync();
+        expect(toasts()).toEqual([ADD_FAILED]);
+        expect(kit.nav.calls).toEqual([['pop']]);
+      });
+
+      it('closes on a reply that finds the screen on top again', async () => {
+        await tapAndOutwait();
+        page.ionViewWillLeave();
+        page.ionViewWillEnter();
+        replies[0]({ card: { status: 'valid' } });
+        await vi.runAllTimersAsync();
+        expect(kit.nav.calls).toEqual([['pop']]);
+      });
     });
 
     it('goes back on the arrow, sending nothing', () => {

@@ -56,6 +56,19 @@ export class AddCardPage {
   readonly ccv = signal('');
   /** True while the CCV field has the focus: the preview shows its back. */
   readonly focusEnable = signal(false);
+  /**
+   * False once the screen has left the top of the stack: a reply that comes later must not pop
+   * whatever screen is there now.
+   */
+  private onTop = true;
+
+  ionViewWillEnter(): void {
+    this.onTop = true;
+  }
+
+  ionViewWillLeave(): void {
+    this.onTop = false;
+  }
 
   onFocus(): void {
     this.focusEnable.set(true);
@@ -66,7 +79,7 @@ export class AddCardPage {
   }
 
   actionBack(): void {
-    void this.nav.pop();
+    this.close();
   }
 
   /** A number group or the CCV changed: four characters typed move the focus on, then digits stay. */
@@ -159,6 +172,16 @@ export class AddCardPage {
       this.zelvane.toastFunction(FAILURE_TEXTS.screen);
       return;
     }
+    this.close();
+  }
+
+  /** Pops this screen, once: a second tap or a late reply finds it gone and leaves the stack be. */
+  private close(): void {
+    if (!this.onTop) {
+      log.debug('card add: the screen has already left, nothing popped');
+      return;
+    }
+    this.onTop = false;
     void this.nav.pop();
   }
 

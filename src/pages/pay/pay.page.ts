@@ -1,4 +1,4 @@
-import { Component, inject, signal } from '@angular/core';
+import { Component, inject, signal, viewChild } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -66,6 +66,7 @@ export class PayPage {
   readonly isData = signal(true);
   readonly cards = signal<GatewayCard[]>([]);
   readonly isActive = signal<string | undefined>(undefined);
+  private readonly list = viewChild(IonList);
 
   ionViewWillEnter(): void {
     this.isActive.set('PayPage');
@@ -86,10 +87,12 @@ export class PayPage {
     } catch {
       overlay.dismiss();
       this.zelvane.toastFunction(FAILURE_TEXTS.screen);
+      this.closeRows();
       this.isData.set(true);
       return;
     }
     overlay.dismiss();
+    this.closeRows();
     // The choice rests on `result_size` alone; a reply without it shows the list part.
     const size = reply.result_size;
     this.isData.set(typeof size === 'number' && size <= 0);
@@ -129,6 +132,15 @@ export class PayPage {
 
   brandName(type: unknown): string {
     return typeof type === 'string' && Object.hasOwn(BRAND_NAMES, type) ? BRAND_NAMES[type] : '';
+  }
+
+  /**
+   * A row left open would keep its delete button uncovered under whatever the new list puts
+   * there. Only one row can be open at a time, and closing it alone leaves the other rows ready
+   * to slide at once (a closing row ignores slides for a moment).
+   */
+  private closeRows(): void {
+    void this.list()?.closeSlidingItems();
   }
 
   /** The stored user's `idUsrApp`; undefined when no record is stored or the store fails. */

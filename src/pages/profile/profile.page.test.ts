@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Events } from '../../app/events';
 import { MyApp } from '../../app/my-app';
 import { TestBed } from '@angular/core/testing';
+import { APP_SETTINGS } from '../../environments/app-settings';
 import { pageKit, type PageKit } from '../../testing/page-test-kit';
 import { profilePictureAddress } from './profile-picture';
 import { ProfilePage } from './profile.page';
@@ -78,6 +79,9 @@ describe('ProfilePage', () => {
   });
 
   describe('profile picture', () => {
+    const pictureOf = (profile: string) =>
+      profilePictureAddress(profile, TestBed.inject(APP_SETTINGS).profilePictureHost);
+
     it.each([
       ['10203040', 'https://graph.example.social/10203040/picture?width=400&height=400'],
       [
@@ -85,14 +89,14 @@ describe('ProfilePage', () => {
         'https://graph.example.social/a%2F..%2Fb%3Fx%3D1%23y/picture?width=400&height=400',
       ],
     ])('of profile %j is %s', (profile, address) => {
-      expect(profilePictureAddress(profile)).toBe(address);
+      expect(pictureOf(profile)).toBe(address);
     });
 
     it('is set from the record, and kept when a later record has no profile', async () => {
       await enterWith({ ...laura, perfilFacebookUsrApp: '10203040' });
-      expect(page.picture()).toBe(profilePictureAddress('10203040'));
+      expect(page.picture()).toBe(pictureOf('10203040'));
       await enterWith({ ...laura, perfilFacebookUsrApp: '' });
-      expect(page.picture()).toBe(profilePictureAddress('10203040'));
+      expect(page.picture()).toBe(pictureOf('10203040'));
     });
   });
 

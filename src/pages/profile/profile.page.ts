@@ -10,6 +10,7 @@ import { LocalStore } from '../../app/local-store';
 import { log } from '../../app/logger';
 import { MyApp } from '../../app/my-app';
 import { isRecord, textOf } from '../../app/values';
+import { APP_SETTINGS } from '../../environments/app-settings';
 import { MenuComponent } from '../../components/menu/menu.component';
 import type { UserAppData } from '../../providers/zelvane-service/zelvane-records';
 import { ZelvaneServiceProvider } from '../../providers/zelvane-service/zelvane-service';
@@ -29,6 +30,7 @@ export class ProfilePage {
   private readonly zelvane = inject(ZelvaneServiceProvider);
   private readonly events = inject(Events);
   private readonly store = inject(LocalStore);
+  private readonly pictureHost = inject(APP_SETTINGS).profilePictureHost;
 
   readonly dataUser = signal<ShownUser>({});
   readonly picture = signal(NO_PICTURE);
@@ -65,7 +67,7 @@ export class ProfilePage {
     const profile = user.perfilFacebookUsrApp;
     if (isText(profile) && profile !== '') {
       this.pictureFailed.set(false);
-      this.picture.set(profilePictureAddress(profile));
+      this.picture.set(profilePictureAddress(profile, this.pictureHost));
     }
   }
 

@@ -1,5 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { LocalStore } from '../../app/local-store';
+import { SerialQueue } from '../../app/serial-queue';
 import type { FavoritesList } from './favorites-list';
 
 /**
@@ -10,14 +11,15 @@ import type { FavoritesList } from './favorites-list';
 @Injectable({ providedIn: 'root' })
 export class FavoritesProvider {
   private readonly store = inject(LocalStore);
-  private queue: Promise<unknown> = Promise.resolve();
+  // Its own queue, not the store's: a unit waits on store reads, which would queue behind it.
+  private readonly queue = new SerialQueue();
 
   /**
    * The stored list, or `undefined` when none is stored; a stored value that is not a list counts
    * as an empty list. Rejects when the store can't be read.
    */
   read(): Promise<FavoritesList | undefined> {
-    return this.run(() => this.load());
+    return this.queue.run(() => this.load());
   }
 
   /**
@@ -28,7 +30,7 @@ export class FavoritesProvider {
   change(
     edit: (list: FavoritesList | undefined) => FavoritesList | undefined,
   ): Promise<FavoritesList | undefined> {
-    return this.run(async () => {
+    return this.queue.run(async () => {
       const list = await this.load();
       const next = edit(list);
       if (next === undefined) return list;
@@ -42,11 +44,5 @@ export class FavoritesProvider {
     const value = await this.store.read('favoritos');
     if (value === undefined) return undefined;
     return Array.isArray(value) ? value : [];
-  }
-
-  private run<T>(unit: () => Promise<T>): Promise<T> {
-    const result = this.queue.then(unit);
-    this.queue = result.catch(() => undefined);
-    return result;
   }
 }

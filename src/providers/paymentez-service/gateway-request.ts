@@ -1,85 +1,44 @@
-import { HttpErrorResponse } from '@angular/common/http';
-import { firstValueFrom, type Observable } from 'rxjs';
+import type { HttpErrorResponse } from '@angular/common/http';
+import type { Observable } from 'rxjs';
 import { log } from '../../app/logger';
-import { SERVER_ERROR, type GatewayFailure, type UndecodableReply } from './paymentez-records';
+import { replyDecoder, type Failed } from '../shared/json-reply';
+import type { GatewayFailure, UndecodableReply } from './paymentez-records';
+
+// The gateway's failures carry no card data: an undecodable reply keeps only its length. The
+// log names the operation and its outcome only, since requests and replies carry card data.
+const decoder = replyDecoder<object, UndecodableReply, Error | HttpErrorResponse>({
+  undecodable: (error, text) => ({ error, length: text.length }),
+  noReply: (response) => response,
+  notFromHttp: (thrown) => (thrown instanceof Error ? thrown : new Error(String(thrown))),
+  logReply: (operation) => log.debug(`card ${operation}: replied`),
+  logFailure: (operation, failed) => log.debug(`card ${operation}: failed`, outcomeOf(failed)),
+});
+
+/** Waits for one reply of the gateway: the decoded reply, or a rejection with the failure value. */
+export const awaitReply = decoder.awaitReply;
+
+export function extractData(text: string | null): object | GatewayFailure {
+  return decoder.extractData(text);
+}
 
 /**
- * Waits for one reply of the gateway: the decoded reply, or a rejection with the failure value.
- * The log names the operation and its outcome only: requests and replies carry card data.
+ * Waits for a request whose reply only has to say it went through: any success status counts as
+ * done, whatever its body (an empty 204, `null`, a bare "ok"). Failures are those of any request.
  */
-export async function awaitGatewayReply<T>(
+export async function awaitDone(
   operation: string,
   reply$: Observable<string | null>,
-): Promise<T> {
-  let text: string | null;
-  try {
-    text = await firstValueFrom(reply$);
-  } catch (error) {
-    throw catchError(operation, error);
-  }
-  const reply = extractData(text);
-  if (isUndecodable(reply)) throw catchError(operation, reply);
-  log.debug(`card ${operation}: replied`);
-  return reply as T;
+): Promise<void> {
+  await decoder.awaitDone(operation, reply$);
+  log.debug(`card ${operation}: done`);
 }
 
-/**
- * Decodes a success body and passes it on unchanged. Callers read members of it at once, so
- * anything but a JSON record (an empty body, `null`, a list, a bare value) is undecodable.
- */
-export function extractData(text: string | null): unknown {
-  const raw = text ?? '';
-  let decoded: unknown;
-  try {
-    decoded = JSON.parse(raw);
-  } catch (error) {
-    return undecodable(error instanceof Error ? error : new SyntaxError(String(error)), raw);
-  }
-  if (typeof decoded !== 'object' || decoded === null || Array.isArray(decoded)) {
-    return undecodable(new TypeError('the reply is not a JSON record'), raw);
-  }
-  return decoded;
-}
-
-/** Logs a failed request by its outcome and makes the value its caller receives. */
 export function catchError(operation: string, failure: unknown): GatewayFailure {
-  const status = failure instanceof HttpErrorResponse ? failure.status : undefined;
-  log.debug(`card ${operation}: failed`, status === undefined ? outcomeOf(failure) : { status });
-  return failureValue(failure);
+  return decoder.catchError(operation, failure);
 }
 
-function outcomeOf(failure: unknown): string {
-  if (isUndecodable(failure)) return 'undecodable reply';
-  return failure instanceof Error ? failure.name : 'failure';
-}
-
-function failureValue(failure: unknown): GatewayFailure {
-  if (isUndecodable(failure) || failure instanceof Error) return failure;
-  if (!(failure instanceof HttpErrorResponse)) return new Error(String(failure));
-  const body: unknown = failure.error;
-  // No reply, or one that broke off: the HTTP layer's own description is all there is.
-  if (failure.status === 0 || (body !== null && body !== undefined && typeof body !== 'string')) {
-    return failure;
-  }
-  if (body === null || body === undefined || body === '') return SERVER_ERROR;
-  try {
-    const decoded = JSON.parse(body) as GatewayFailure | null;
-    return decoded ?? SERVER_ERROR;
-  } catch {
-    return body;
-  }
-}
-
-function undecodable(error: Error, text: string): UndecodableReply {
-  return { error, length: text.length };
-}
-
-function isUndecodable(value: unknown): value is UndecodableReply {
-  return (
-    typeof value === 'object' &&
-    value !== null &&
-    !(value instanceof HttpErrorResponse) &&
-    (value as UndecodableReply).error instanceof Error &&
-    typeof (value as UndecodableReply).length === 'number'
-  );
+function outcomeOf(failed: Failed<UndecodableReply>): unknown {
+  if (failed.kind === 'http') return { status: failed.response.status };
+  if (failed.kind === 'undecodable') return 'undecodable reply';
+  return failed.thrown instanceof Error ? failed.thrown.name : 'failure';
 }

@@ -1,5 +1,5 @@
-import { InjectionToken } from '@angular/core';
-import { environment } from '../../environments/environment';
+import { InjectionToken, inject } from '@angular/core';
+import { APP_SETTINGS } from '../../environments/app-settings';
 import type { AppSettings } from '../../environments/settings';
 
 export type PaymentezSettings = AppSettings['gateway'];
@@ -7,7 +7,7 @@ export type PaymentezSettings = AppSettings['gateway'];
 /** The gateway settings fixed when the app is built; tests hand in their own. */
 export const PAYMENTEZ_SETTINGS = new InjectionToken<PaymentezSettings>('PAYMENTEZ_SETTINGS', {
   providedIn: 'root',
-  factory: () => environment.gateway,
+  factory: () => inject(APP_SETTINGS).gateway,
 });
 
 const LOCAL_HOSTS = new Set(['localhost', '127.0.0.1', '[::1]', '10.0.2.2']);

@@ -1,4 +1,5 @@
 import type { HttpErrorResponse } from '@angular/common/http';
+import type { JsonValue } from '../shared/json-reply';
 
 // The card gateway's records. The app reads only the members named here; every other member of a
 // reply travels on unchanged (index signature).
@@ -36,8 +37,6 @@ export interface UndecodableReply {
   length: number;
 }
 
-export const SERVER_ERROR = 'Server Error.';
-
 /**
  * What a failed card request rejects with: the decoded body of an error reply, its text when it
  * is not JSON, "Server Error." when it is empty, an `UndecodableReply` for a success body that is
@@ -45,4 +44,4 @@ export const SERVER_ERROR = 'Server Error.';
  * the client sent nothing (no brand for the number, a gateway origin it will not use).
  */
 export type GatewayFailure =
-  Record<string, unknown> | string | UndecodableReply | HttpErrorResponse | Error;
+  Exclude<JsonValue, null> | UndecodableReply | HttpErrorResponse | Error;

@@ -13,7 +13,7 @@ import {
   PAYMENTEZ_SETTINGS,
   type PaymentezSettings,
 } from './gateway-settings';
-import { SERVER_ERROR } from './paymentez-records';
+import { SERVER_ERROR } from '../shared/json-reply';
 import { PaymentezServiceProvider } from './paymentez-service';
 import { validateTypeCard } from './types-cards';
 
@@ -244,6 +244,49 @@ describe('PaymentezServiceProvider', () => {
       const listed = make().listCards(1001);
       answer(only());
       await expect(listed).rejects.toEqual(failure);
+    });
+
+    it.each<[string, string, number]>([
+      ['an empty 204', '', 204],
+      ['an empty 200', '', 200],
+      ['null', 'null', 200],
+      ['a bare "ok"', '"ok"', 200],
+      ['a list', '[]', 200],
+      ['no JSON', 'ok', 200],
+    ])(
+      'a delete answered by %s is done, while add and list still want their records',
+      async (_, body, status) => {
+        const payments = make();
+        const answer = (request: TestRequest) =>
+          request.flush(body, { status, statusText: status === 204 ? 'No Content' : 'OK' });
+        const deleted = payments.deleteCard('t1', 1001);
+        answer(only());
+        await expect(deleted).resolves.toBeUndefined();
+        const listed = payments.listCards(1001);
+        answer(only());
+        await expect(listed).rejects.toMatchObject({ error: expect.any(Error) });
+        const added = add(payments);
+        answer(only());
+        await expect(added).rejects.toMatchObject({ error: expect.any(Error) });
+      },
+    );
+
+    it.each<[string, (request: TestRequest) => void, unknown]>([
+      [
+        'an error status with a JSON body',
+        (r) => r.flush('{"error":{"type":"x"}}', { status: 404, statusText: 'Not Found' }),
+        { error: { type: 'x' } },
+      ],
+      [
+        'an error status with no body',
+        (r) => r.flush('', { status: 500, statusText: 'Error' }),
+        SERVER_ERROR,
+      ],
+      ['no reply', (r) => r.error(new ProgressEvent('error')), expect.any(HttpErrorResponse)],
+    ])('a delete still fails on %s', async (_, answer, failure) => {
+      const deleted = make().deleteCard('t1', 1001);
+      answer(only());
+      await expect(deleted).rejects.toEqual(failure);
     });
 
     it('refuses a gateway origin that is plain HTTP, sending nothing', async () => {

@@ -3,10 +3,10 @@ import { Injectable, inject } from '@angular/core';
 import type { Observable } from 'rxjs';
 import { log } from '../../app/logger';
 import { resolveOrigin } from '../../environments/origin';
-import { uriData } from '../zelvane-service/uri-data';
-import type { Identifier } from '../zelvane-service/zelvane-records';
+import type { Identifier } from '../shared/identifier';
+import { uriData } from '../shared/uri-data';
 import { authToken, unixSeconds } from './auth-token';
-import { awaitGatewayReply, catchError } from './gateway-request';
+import { awaitDone, awaitReply, catchError } from './gateway-request';
 import { isUsableGatewayOrigin, PAYMENTEZ_SETTINGS } from './gateway-settings';
 import type { CardAddReply, CardListReply, CredentialSetName } from './paymentez-records';
 import { typesCards, validateTypeCard, type CardType } from './types-cards';
@@ -63,7 +63,7 @@ export class PaymentezServiceProvider {
         type: brand.type,
       },
     };
-    return this.send('add', (origin) =>
+    return this.send('add', awaitReply<CardAddReply>, (origin) =>
       this.http.post(`${origin}/v2/card/add`, body, {
         headers: this.getHeaders('card'),
         responseType: 'text',
@@ -72,7 +72,7 @@ export class PaymentezServiceProvider {
   }
 
   listCards(id: Identifier): Promise<CardListReply> {
-    return this.send('list', (origin) =>
+    return this.send('list', awaitReply<CardListReply>, (origin) =>
       this.http.get(`${origin}/v2/card/list?${this.uriData(id)}`, {
         headers: this.getHeaders(this.eviroment),
         responseType: 'text',
@@ -80,10 +80,10 @@ export class PaymentezServiceProvider {
     );
   }
 
-  /** Any successful reply counts as done; its content is not read. */
-  deleteCard(token: string, id: Identifier): Promise<unknown> {
+  /** Any successful reply counts as done, whatever its body; its content is not read. */
+  deleteCard(token: string, id: Identifier): Promise<void> {
     const body = { card: { token }, user: { id } };
-    return this.send('delete', (origin) =>
+    return this.send('delete', awaitDone, (origin) =>
       this.http.post(`${origin}/v2/card/delete`, body, {
         headers: this.getHeaders(this.eviroment),
         responseType: 'text',
@@ -95,12 +95,17 @@ export class PaymentezServiceProvider {
     return reply;
   }
 
-  private send<T>(operation: string, request: (origin: string) => Observable<string>): Promise<T> {
+  /** Sends to the current environment's origin and reads the outcome with `outcome`. */
+  private send<T>(
+    operation: string,
+    outcome: (operation: string, reply$: Observable<string>) => Promise<T>,
+    request: (origin: string) => Observable<string>,
+  ): Promise<T> {
     const setting = this.url[this.eviroment];
     if (!isUsableGatewayOrigin(setting)) {
       log.error(`card ${operation}: the gateway origin is not HTTPS; nothing sent`);
       return Promise.reject(new Error('the gateway origin is not HTTPS'));
     }
-    return awaitGatewayReply<T>(operation, request(resolveOrigin(setting)));
+    return outcome(operation, request(resolveOrigin(setting)));
   }
 }

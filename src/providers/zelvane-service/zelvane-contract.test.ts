@@ -6,7 +6,7 @@ import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DEFAULT_SEED_PATH, createServer } from '../../../server/src/app.js';
 import { configureFakePlatform } from '../../testing/app-fakes';
-import { SERVICE_ORIGIN } from './service-origin';
+import { SERVICE_ORIGIN } from './service-settings';
 import { SERVICE_PATH, ZelvaneServiceProvider } from './zelvane-service';
 import { isTrue, type ParkingLot, type UserAppData } from './zelvane-records';
 

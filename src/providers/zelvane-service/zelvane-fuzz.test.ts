@@ -4,8 +4,8 @@ import { TestBed } from '@angular/core/testing';
 import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { configureFakePlatform } from '../../testing/app-fakes';
-import { uriData } from './uri-data';
-import { SERVER_ERROR } from './zelvane-records';
+import { uriData } from '../shared/uri-data';
+import { SERVER_ERROR } from '../shared/json-reply';
 import { ZelvaneServiceProvider } from './zelvane-service';
 import { isRecord } from '../../app/values';
 

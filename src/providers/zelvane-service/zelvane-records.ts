@@ -1,13 +1,12 @@
 import type { HttpErrorResponse } from '@angular/common/http';
+import type { Identifier } from '../shared/identifier';
+import type { JsonValue, SERVER_ERROR } from '../shared/json-reply';
 
 // The parking service's records. The service may add members of its own at any time: every
 // record keeps them (index signature) and passes them on unchanged.
 
-export type JsonValue =
-  string | number | boolean | null | JsonValue[] | { [member: string]: JsonValue };
-
-/** The service names users, lots, beacons and agreements by numbers or texts; the app never looks inside. */
-export type Identifier = number | string;
+// Screens read these identifiers from the parking service's records.
+export type { Identifier };
 
 /** A member read as a truth value; see `isTrue`. */
 export type TruthValue = JsonValue | undefined;
@@ -85,8 +84,6 @@ export interface UndecodableReply {
   error: Error;
   text: string;
 }
-
-export const SERVER_ERROR = 'Server Error.';
 
 /**
  * What a caller receives when a request fails:

@@ -1,18 +1,17 @@
 import { HttpClient } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
-import { environment } from '../../environments/environment';
 import { resolveOrigin } from '../../environments/origin';
 import { LocalStore } from '../../app/local-store';
 import { log } from '../../app/logger';
 import { FeedbackControllers } from './feedback-controllers';
 import { ProgressOverlay } from './progress-overlay';
 import { awaitReply } from './service-request';
-import { SERVICE_ORIGIN } from './service-origin';
+import { SERVICE_KEY, SERVICE_ORIGIN } from './service-settings';
 import { registrationTemplate, type Credentials, type RegistrationRecord } from './session-records';
-import { uriData, type QueryParams } from './uri-data';
+import { uriData, type QueryParams } from '../shared/uri-data';
+import type { Identifier } from '../shared/identifier';
 import type {
   BeaconInfoReply,
-  Identifier,
   LoginReply,
   ParkingListReply,
   ServiceReply,
@@ -31,6 +30,7 @@ export class ZelvaneServiceProvider {
   private readonly http = inject(HttpClient);
   private readonly store = inject(LocalStore);
   private readonly feedback = inject(FeedbackControllers);
+  private readonly serviceKey = inject(SERVICE_KEY);
 
   readonly url = resolveOrigin(inject(SERVICE_ORIGIN)) + SERVICE_PATH;
   readonly dataJSON: RegistrationRecord = registrationTemplate();
@@ -135,9 +135,8 @@ export class ZelvaneServiceProvider {
     idUsuario: Identifier,
     idParqueadero: Identifier,
   ): Promise<ServiceReply> {
-    const key = environment.serviceKey;
     return this.authorised('/beacons/saveentry', {
-      key,
+      key: this.serviceKey,
       idBeacon,
       idUsuario,
       idParqueadero,
@@ -150,9 +149,8 @@ export class ZelvaneServiceProvider {
     idParqueadero: Identifier,
     uid: Identifier,
   ): Promise<Settlement> {
-    const key = environment.serviceKey;
     return this.authorised('/pay/liquidar', {
-      key,
+      key: this.serviceKey,
       correoElectronicoUsrApp,
       idParqueadero,
       tiempo: 0,

@@ -1,0 +1,168 @@
+import { spawnSync } from 'node:child_process';
+import {
+  chmodSync,
+  closeSync,
+  mkdtempSync,
+  openSync,
+  readFileSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+  writeSync,
+} from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import Database from 'better-sqlite3';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { createServer } from '../app.js';
+import { PARKING_BASE_PATH } from '../parking/plugin.js';
+import { LAURA } from '../testing/service-client.js';
+import { openDatabase } from './database.js';
+import { migrate, MIGRATIONS, storeVersion, type Migration } from './migrations.js';
+
+const LATEST = MIGRATIONS.at(-1)?.version;
+const VERSION_0 = readFileSync(new URL('./fixtures/store-version-0.sql', import.meta.url), 'utf8');
+
+let dir: string;
+let file: string;
+beforeEach(() => {
+  dir = mkdtempSync(join(tmpdir(), 'zelvane-store-'));
+  file = join(dir, 'zelvane.db');
+});
+afterEach(() => rmSync(dir, { recursive: true, force: true }));
+
+async function logIn(database: string, email: string, password: string) {
+  const app = createServer({ database });
+  try {
+    const reply = await app.inject({
+      method: 'POST',
+      url: `${PARKING_BASE_PATH}/security/backendlogin`,
+      payload: { email, password },
+    });
+    const state = await app.inject('/sim/state');
+    return {
+      login: reply.json() as Record<string, unknown>,
+      state: state.json() as Record<string, unknown[]>,
+    };
+  } finally {
+    await app.close();
+  }
+}
+
+function versionOf(path: string): number {
+  const db = new Database(path, { readonly: true });
+  try {
+    return storeVersion(db);
+  } finally {
+    db.close();
+  }
+}
+
+describe('migrations', () => {
+  it('bring an empty store to the latest version, seeded', async () => {
+    const { login } = await logIn(file, LAURA.email, LAURA.password);
+    expect(login['error']).toBe(false);
+    expect(versionOf(file)).toBe(LATEST);
+  });
+
+  it('take a store written before versioning as their baseline and keep all it holds', async () => {
+    const old = new Database(file);
+    old.exec(VERSION_0);
+    old.close();
+    expect(versionOf(file)).toBe(0);
+
+    // The account registered as "Straße@Correo.co" under the older comparison key.
+    const { login, state } = await logIn(file, 'STRASSE@correo.co', 'Strasse#2026');
+    expect(login).toMatchObject({
+      error: false,
+      userAppData: { nombresUsrApp: 'Jonas', extraMember: { kept: true } },
+    });
+    expect(state['stays']).toEqual([expect.objectContaining({ idUsrApp: LAURA.id, exitAt: null })]);
+    expect(state['cards']).toEqual(
+      expect.arrayContaining([expect.objectContaining({ uid: '1001', number: '4242' })]),
+    );
+    expect(versionOf(file)).toBe(LATEST);
+  });
+
+  it('run each migration once, in order, each with its version', () => {
+    const ran: number[] = [];
+    const steps: Migration[] = [1, 2, 3].map((version) => ({
+      version,
+      name: `step ${version}`,
+      up: () => void ran.push(version),
+    }));
+    const db = new Database(':memory:');
+    migrate(db, steps.slice(0, 2));
+    migrate(db, steps);
+    migrate(db, steps);
+    expect(ran).toEqual([1, 2, 3]);
+    expect(storeVersion(db)).toBe(3);
+    db.close();
+  });
+
+  it('leave a store untouched when a migration fails', () => {
+    const db = new Database(':memory:');
+    const failing: Migration[] = [
+      { version: 1, name: 'table', up: (d) => d.exec('CREATE TABLE t (a)') },
+      {
+        version: 2,
+        name: 'broken',
+        up: (d) => {
+          d.exec('INSERT INTO t VALUES (1)');
+          throw new Error('broken');
+        },
+      },
+    ];
+    expect(() => migrate(db, failing)).toThrow('broken');
+    expect(storeVersion(db)).toBe(1);
+    expect(db.prepare('SELECT count(*) AS n FROM t').get()).toEqual({ n: 0 });
+    db.close();
+  });
+
+  it('refuse a store of a newer server', () => {
+    const db = new Database(file);
+    db.pragma('user_version = 99');
+    db.close();
+    expect(() => openDatabase(file)).toThrow(/versión 99/);
+  });
+});
+
+/** Makes a file that even its owner cannot write; undefined where the machine allows neither way. */
+function makeUnwritable(path: string): (() => void) | undefined {
+  if (process.getuid?.() === 0) {
+    // Root writes past file modes; the immutable attribute stops it too.
+    const set = spawnSync('chattr', ['+i', path]);
+    return set.status === 0 ? () => void spawnSync('chattr', ['-i', path]) : undefined;
+  }
+  chmodSync(path, 0o444);
+  return () => chmodSync(path, 0o644);
+}
+
+describe('a damaged store stops the server, and stays as it was', () => {
+  it('an empty file', () => {
+    writeFileSync(file, '');
+    expect(() => createServer({ database: file })).toThrow(/está vacía/);
+    expect(statSync(file).size).toBe(0);
+  });
+
+  it('a file whose last page is garbage', async () => {
+    await logIn(file, LAURA.email, LAURA.password);
+    const size = statSync(file).size;
+    const fd = openSync(file, 'r+');
+    writeSync(fd, Buffer.alloc(4096, 0x5a), 0, 4096, size - 4096);
+    closeSync(fd);
+    expect(() => createServer({ database: file })).toThrow(/dañada/);
+    expect(statSync(file).size).toBe(size);
+  });
+
+  it('a file that cannot be written', async (context) => {
+    await logIn(file, LAURA.email, LAURA.password);
+    const undo = makeUnwritable(file);
+    if (undo === undefined) return context.skip();
+    try {
+      expect(() => createServer({ database: file })).toThrow(/no se puede escribir/);
+    } finally {
+      undo();
+    }
+  });
+});

@@ -1,0 +1,127 @@
+import { Type } from 'typebox';
+import { byMember, refused, type InvalidRequest } from '../errors.js';
+import { DecimalText } from '../schema-types.js';
+import { MESSAGES } from './messages.js';
+
+// The forms of the parking service's requests. Members they do not name pass on unchanged; a
+// request that fails its form gets the refusal it would get from the checks in the handlers.
+// A refusal with status 200 is the service's own: a reply whose `error` is set.
+
+export const CREDENTIALS = Type.Object({ email: Type.String(), password: Type.String() });
+
+export const LOGIN = {
+  body: Type.Object({
+    email: Type.String({ minLength: 1 }),
+    password: Type.String({ minLength: 1 }),
+  }),
+};
+export const LOGIN_INVALID: InvalidRequest = () => refused(200, MESSAGES.loginMissing);
+
+/** The address the service accepts: the app's rule, and nothing that shows no character. */
+export const EMAIL_FORMAT = 'zelvane-email';
+
+export const SAVE_USER = {
+  body: Type.Object({
+    usuario: Type.Object(
+      {
+        correoElectronicoUsrApp: Type.String({ pattern: String.raw`\S`, format: EMAIL_FORMAT }),
+        claveUsrApp: Type.String({ minLength: 1 }),
+      },
+      { maxProperties: 40 },
+    ),
+  }),
+};
+const noEmail = refused(200, MESSAGES.registerNoEmail);
+const EMAIL = 'usuario.correoElectronicoUsrApp';
+export const SAVE_USER_INVALID = byMember(
+  [
+    ['usuario#type', refused(200, MESSAGES.registerNoRecord)],
+    ['usuario#required', refused(200, MESSAGES.registerNoRecord)],
+    [`${EMAIL}#required`, noEmail],
+    [`${EMAIL}#type`, noEmail],
+    [`${EMAIL}#pattern`, noEmail],
+    [EMAIL, refused(200, MESSAGES.registerBadEmail)],
+    ['usuario.claveUsrApp', refused(200, MESSAGES.registerNoPassword)],
+    ['usuario#maxProperties', refused(200, MESSAGES.registerTooLong)],
+  ],
+  refused(200, MESSAGES.registerNoRecord),
+);
+
+// The user checks come first, in the routes, where the login is known.
+const otherUser = refused(401, MESSAGES.otherUser);
+
+export const GET_PARKING = {
+  body: CREDENTIALS,
+  querystring: Type.Object({ latitud: DecimalText, longitud: DecimalText, radio: DecimalText }),
+};
+export const GET_PARKING_INVALID = byMember([], refused(200, MESSAGES.badPosition));
+
+export const GET_PARKING_CITY_ZONE = {
+  body: CREDENTIALS,
+  querystring: Type.Object({ idCiudad: DecimalText, idZona: DecimalText }),
+};
+export const GET_PARKING_CITY_ZONE_INVALID = byMember([], refused(200, MESSAGES.badCityZone));
+
+export const USER_STATE = {
+  body: CREDENTIALS,
+  querystring: Type.Object({ idUsuario: DecimalText }),
+};
+export const USER_STATE_INVALID = byMember([], otherUser);
+
+export const BEACON_INFO = {
+  body: CREDENTIALS,
+  querystring: Type.Object({ uuidBeacon: Type.String() }),
+};
+export const BEACON_INFO_INVALID = byMember([], refused(200, MESSAGES.beaconUnknown));
+
+const badKey = refused(200, MESSAGES.badKey);
+
+export const SAVE_ENTRY = {
+  body: CREDENTIALS,
+  querystring: Type.Object({
+    key: Type.String(),
+    idBeacon: DecimalText,
+    idUsuario: DecimalText,
+    idParqueadero: DecimalText,
+    tipoVehiculo: Type.Optional(Type.Unknown({ description: 'kept with the stay as sent' })),
+  }),
+};
+export const SAVE_ENTRY_INVALID = byMember([['key', badKey]], refused(200, MESSAGES.notAnEntrance));
+
+export const SETTLEMENT = {
+  body: CREDENTIALS,
+  querystring: Type.Object({
+    key: Type.String(),
+    correoElectronicoUsrApp: Type.String(),
+    idParqueadero: Type.Optional(Type.Unknown({ description: 'the fee follows the open stay' })),
+    tiempo: Type.Optional(Type.Unknown()),
+    uid: DecimalText,
+    ip: Type.Optional(Type.Unknown()),
+  }),
+};
+
+export const SAVE_EXIT = {
+  body: CREDENTIALS,
+  querystring: Type.Object({
+    idBeacon: DecimalText,
+    idUsuario: DecimalText,
+    valorTransaccion: DecimalText,
+  }),
+};
+export const SAVE_EXIT_INVALID = byMember(
+  [['idBeacon', refused(200, MESSAGES.notAnExit)]],
+  refused(200, MESSAGES.badAmount),
+);
+
+export const AGREEMENT = {
+  body: CREDENTIALS,
+  querystring: Type.Object({
+    idUsuario: DecimalText,
+    idConvenio: DecimalText,
+    idBeacon: DecimalText,
+  }),
+};
+export const AGREEMENT_INVALID = byMember(
+  [['idConvenio', refused(200, MESSAGES.agreementUnknown)]],
+  refused(200, MESSAGES.agreementBeaconMismatch),
+);

@@ -1,0 +1,81 @@
+import { Type } from 'typebox';
+import { byMember } from '../errors.js';
+import { BadSimRequest, MAX_IN_RANGE } from './requests.js';
+import { BLUETOOTH_STATES } from './simulator.js';
+
+// The simulator's request forms; a failure answers with the message of the member it is about.
+
+/** Longest identifier accepted: a legacy advertisement holds at most 31 bytes. */
+const MAX_IDENTIFIER_BYTES = 31;
+
+const notObject = new BadSimRequest('El cuerpo debe ser un objeto JSON');
+
+/** Every request may name the simulated phone it is about; none means the default one. */
+export const PHONE_QUERY = Type.Object({
+  phone: Type.Optional(Type.String({ pattern: '^[A-Za-z0-9_-]{1,40}$' })),
+});
+const badPhone = new BadSimRequest('"phone" debe tener de 1 a 40 letras, cifras, "-" o "_"');
+
+export const BLUETOOTH = {
+  querystring: PHONE_QUERY,
+  body: Type.Object({ state: Type.Union(BLUETOOTH_STATES.map((state) => Type.Literal(state))) }),
+};
+export const BLUETOOTH_INVALID = byMember(
+  [
+    ['phone', badPhone],
+    ['#type', notObject],
+  ],
+  new BadSimRequest(`Estado de Bluetooth desconocido; use uno de: ${BLUETOOTH_STATES.join(', ')}`),
+);
+
+export const POSITION = {
+  querystring: PHONE_QUERY,
+  body: Type.Object({
+    latitude: Type.Number({ minimum: -90, maximum: 90 }),
+    longitude: Type.Number({ minimum: -180, maximum: 180 }),
+  }),
+};
+export const POSITION_INVALID = byMember(
+  [
+    ['phone', badPhone],
+    ['#type', notObject],
+  ],
+  new BadSimRequest('La posición necesita latitude (-90 a 90) y longitude (-180 a 180) numéricas'),
+);
+
+const Byte = Type.Integer({ minimum: 0, maximum: 255 });
+
+export const STAND = {
+  querystring: PHONE_QUERY,
+  body: Type.Object(
+    {
+      beacons: Type.Optional(Type.Array(Type.Integer(), { maxItems: MAX_IN_RANGE })),
+      bytes: Type.Optional(
+        Type.Array(Type.Array(Byte, { minItems: 1, maxItems: MAX_IDENTIFIER_BYTES }), {
+          maxItems: MAX_IN_RANGE,
+        }),
+      ),
+    },
+    { anyOf: [{ required: ['beacons'] }, { required: ['bytes'] }] },
+  ),
+};
+const tooMany = new BadSimRequest(`A lo sumo ${MAX_IN_RANGE} beacons a la vez`);
+export const STAND_INVALID = byMember(
+  [
+    ['phone', badPhone],
+    ['#type', notObject],
+    [
+      '#anyOf',
+      new BadSimRequest('Indique "beacons" (ids de la semilla) o "bytes" (identificadores)'),
+    ],
+    ['beacons#maxItems', tooMany],
+    ['beacons', new BadSimRequest('"beacons" debe ser una lista de ids de beacon')],
+    ['bytes#maxItems', tooMany],
+  ],
+  new BadSimRequest(
+    '"bytes" debe ser una lista de identificadores, cada uno de 1 a 31 bytes (0 a 255)',
+  ),
+);
+
+export const QUERY_ONLY = { querystring: PHONE_QUERY };
+export const QUERY_ONLY_INVALID = byMember([], badPhone);
