@@ -1,5 +1,6 @@
 import type { WritableSignal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
+import { vi } from 'vitest';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { LocalStore } from '../app/local-store';
 import { ZelvaneServiceProvider } from '../providers/zelvane-service/zelvane-service';
@@ -62,4 +63,25 @@ export function fill<T extends object>(page: T, values: FieldValues<T>): T {
     (page[name as keyof T] as WritableSignal<unknown>).set(value);
   }
   return page;
+}
+
+/** Records the toasts and progress overlays a screen asks the service client for. */
+export function recordFeedback(zelvane: PageKit['zelvane']) {
+  const toasts: (string | undefined)[] = [];
+  const overlays: { dismissed: boolean; dismiss(): void }[] = [];
+  vi.spyOn(zelvane, 'toastFunction').mockImplementation((message) => void toasts.push(message));
+  vi.spyOn(zelvane, 'loading').mockImplementation(() => {
+    const overlay = {
+      dismissed: false,
+      dismiss() {
+        overlay.dismissed = true;
+      },
+    };
+    overlays.push(overlay);
+    return overlay as never;
+  });
+  return {
+    toasts: () => [...toasts],
+    overlays: () => overlays.map((overlay) => (overlay.dismissed ? 'dismissed' : 'shown')),
+  };
 }

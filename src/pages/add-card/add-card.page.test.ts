@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PaymentezServiceProvider } from '../../providers/paymentez-service/paymentez-service';
-import { pageKit, type FakeNav, type PageKit } from '../../testing/page-test-kit';
+import { pageKit, recordFeedback, type FakeNav, type PageKit } from '../../testing/page-test-kit';
 import { AddCardPage } from './add-card.page';
 import {
   isHolderName,
@@ -63,27 +63,6 @@ describe('card form rules', () => {
     expect([YEARS[0], YEARS.at(-1), YEARS.length]).toEqual(['2018', '2030', 13]);
   });
 });
-
-/** Records the toasts and progress overlays a screen asks the service client for. */
-function recordFeedback(zelvane: PageKit['zelvane']) {
-  const toasts: (string | undefined)[] = [];
-  const overlays: { dismissed: boolean; dismiss(): void }[] = [];
-  vi.spyOn(zelvane, 'toastFunction').mockImplementation((message) => void toasts.push(message));
-  vi.spyOn(zelvane, 'loading').mockImplementation(() => {
-    const overlay = {
-      dismissed: false,
-      dismiss() {
-        overlay.dismissed = true;
-      },
-    };
-    overlays.push(overlay);
-    return overlay as never;
-  });
-  return {
-    toasts: () => [...toasts],
-    overlays: () => overlays.map((overlay) => (overlay.dismissed ? 'dismissed' : 'shown')),
-  };
-}
 
 describe('AddCardPage', () => {
   let kit: PageKit;
@@ -259,6 +238,8 @@ describe('AddCardPage', () => {
     it.each([
       ['no stored user record', undefined],
       ['a record without idUsrApp', { correoElectronicoUsrApp: 'x@y.co' }],
+      ['a record whose idUsrApp is empty', { idUsrApp: '', correoElectronicoUsrApp: 'x@y.co' }],
+      ['a record whose idUsrApp is empty', { idUsrApp: '', correoElectronicoUsrApp: 'x@y.co' }],
     ])('with %s sends nothing and says so', async (_, user) => {
       if (user !== undefined) kit.store.write('userAppData', user);
       fill({});

@@ -6,6 +6,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { log } from '../../app/logger';
 import type { CardAddReply } from '../../providers/paymentez-service/paymentez-records';
 import { PaymentezServiceProvider } from '../../providers/paymentez-service/paymentez-service';
+import { readStoredUser } from '../../providers/zelvane-service/stored-user';
 import type { Identifier } from '../../providers/zelvane-service/zelvane-records';
 import { ZelvaneServiceProvider } from '../../providers/zelvane-service/zelvane-service';
 import {
@@ -195,15 +196,9 @@ export class AddCardPage {
   }
 
   private async user(): Promise<{ id: Identifier; email: string | undefined } | undefined> {
-    try {
-      const record = await this.zelvane.getUserAppData();
-      const id: unknown = record?.idUsrApp;
-      if (typeof id !== 'number' && typeof id !== 'string') return undefined;
-      const email = record?.correoElectronicoUsrApp;
-      return { id, email: typeof email === 'string' ? email : undefined };
-    } catch (error: unknown) {
-      log.error('user record not read', error);
-      return undefined;
-    }
+    const record = await readStoredUser(this.zelvane);
+    if (record === undefined) return undefined;
+    const email = record.correoElectronicoUsrApp;
+    return { id: record.idUsrApp, email: typeof email === 'string' ? email : undefined };
   }
 }

@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { CardListReply } from '../../providers/paymentez-service/paymentez-records';
 import { PaymentezServiceProvider } from '../../providers/paymentez-service/paymentez-service';
-import { pageKit, type PageKit } from '../../testing/page-test-kit';
+import { pageKit, recordFeedback, type PageKit } from '../../testing/page-test-kit';
 import { AddCardPage } from '../add-card/add-card.page';
 import { CARD_DELETED, PayPage } from './pay.page';
 import { FAILURE_TEXTS } from '../../app/failure-texts';
@@ -44,27 +44,6 @@ class FakeGateway {
     this.calls.push(call);
     return new Promise((resolve, reject) => this.pending.push({ resolve, reject }));
   }
-}
-
-/** Records the toasts and progress overlays a screen asks the service client for. */
-function recordFeedback(zelvane: PageKit['zelvane']) {
-  const toasts: (string | undefined)[] = [];
-  const overlays: { dismissed: boolean; dismiss(): void }[] = [];
-  vi.spyOn(zelvane, 'toastFunction').mockImplementation((message) => void toasts.push(message));
-  vi.spyOn(zelvane, 'loading').mockImplementation(() => {
-    const overlay = {
-      dismissed: false,
-      dismiss() {
-        overlay.dismissed = true;
-      },
-    };
-    overlays.push(overlay);
-    return overlay as never;
-  });
-  return {
-    toasts: () => [...toasts],
-    overlays: () => overlays.map((overlay) => (overlay.dismissed ? 'dismissed' : 'shown')),
-  };
 }
 
 describe('PayPage', () => {
@@ -143,6 +122,7 @@ describe('PayPage', () => {
   it.each([
     ['no stored user record', undefined],
     ['a record without idUsrApp', { correoElectronicoUsrApp: 'x@y.co' }],
+    ['a record whose idUsrApp is empty', { idUsrApp: '', correoElectronicoUsrApp: 'x@y.co' }],
   ])('with %s asks nothing, keeps what it showed and says so', async (_, user) => {
     page.cards.set([VISA]);
     page.isData.set(false);

@@ -10,7 +10,6 @@ import { IonList } from '@ionic/angular/ion-list';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { log } from '../../app/logger';
 import { loadScreen } from '../../app/screens';
 import { MenuComponent } from '../../components/menu/menu.component';
 import type {
@@ -18,6 +17,7 @@ import type {
   GatewayCard,
 } from '../../providers/paymentez-service/paymentez-records';
 import { PaymentezServiceProvider } from '../../providers/paymentez-service/paymentez-service';
+import { readStoredUser } from '../../providers/zelvane-service/stored-user';
 import type { Identifier } from '../../providers/zelvane-service/zelvane-records';
 import { ZelvaneServiceProvider } from '../../providers/zelvane-service/zelvane-service';
 import { FAILURE_TEXTS } from '../../app/failure-texts';
@@ -143,16 +143,9 @@ export class PayPage {
     void this.list()?.closeSlidingItems();
   }
 
-  /** The stored user's `idUsrApp`; undefined when no record is stored or the store fails. */
+  /** The stored user's `idUsrApp`; undefined when no usable record is stored or the store fails. */
   private async userId(): Promise<Identifier | undefined> {
-    try {
-      const record = await this.zelvane.getUserAppData();
-      const id: unknown = record?.idUsrApp;
-      return typeof id === 'number' || typeof id === 'string' ? id : undefined;
-    } catch (error: unknown) {
-      log.error('user record not read', error);
-      return undefined;
-    }
+    return (await readStoredUser(this.zelvane))?.idUsrApp;
   }
 }
 
