@@ -79,12 +79,6 @@ export interface ServerOptions {
   features?: readonly Feature[];
 }
 
-declare module 'fastify' {
-  interface FastifyInstance {
-    zelvane: ServerContext;
-  }
-}
-
 /** The whole substitute, ready to `listen` or to `inject` into; the database closes with it. */
 export function createServer(options: ServerOptions): FastifyInstance {
   const seed = readSeed(options.seedPath ?? DEFAULT_SEED_PATH);
@@ -154,7 +148,7 @@ export function createServer(options: ServerOptions): FastifyInstance {
     await seedIfEmpty(db, seed);
   });
   registerApiDocs(app);
-  for (const feature of features) void app.register(feature.plugin, { context });
+  for (const feature of features) void app.register(feature.plugin);
   registerWww(app, options.wwwDir, (path) => {
     const feature = featureOf(path, features);
     return feature === undefined ? undefined : (feature.errorForm ?? parkingForm);

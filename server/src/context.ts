@@ -22,15 +22,19 @@ export interface ServerContext {
   resetToSeed: () => Promise<void>;
 }
 
-export interface FeatureOptions {
-  context: ServerContext;
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** Set before any feature registers: how features, hooks and tests reach the context. */
+    zelvane: ServerContext;
+  }
 }
 
 export interface Feature {
   name: string;
   /** Paths the feature owns; the app's page fallback never answers below them. */
   prefixes: readonly string[];
-  plugin: FastifyPluginAsync<FeatureOptions>;
+  /** Registered under the root, it finds the context as the instance's `zelvane`. */
+  plugin: FastifyPluginAsync;
   /** The body of the feature's refusals and failures; the parking service's form if absent. */
   errorForm?: ErrorForm;
   /**

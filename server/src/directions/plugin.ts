@@ -1,7 +1,7 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import type { FastifyPluginAsync } from 'fastify';
-import type { Feature, FeatureOptions } from '../context.js';
+import type { Feature } from '../context.js';
 import { allowPhoneOrigins } from '../cors.js';
 import { byMember, errorHandler, refused, type ErrorForm } from '../errors.js';
 import { OsrmError, parseQuery } from './osrm.js';
@@ -42,7 +42,8 @@ const ROUTE_INVALID = byMember(
   new OsrmError('InvalidQuery', 'Query string malformed'),
 );
 
-const directionsPlugin: FastifyPluginAsync<FeatureOptions> = async (scoped, { context }) => {
+const directionsPlugin: FastifyPluginAsync = async (scoped) => {
+  const context = scoped.zelvane;
   await allowPhoneOrigins(scoped, context.corsOrigins);
   const app = scoped.withTypeProvider<TypeBoxTypeProvider>();
   const pool = new RoutePool();

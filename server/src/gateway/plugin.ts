@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
-import type { Feature, FeatureOptions, ServerContext } from '../context.js';
+import type { Feature, ServerContext } from '../context.js';
 import { allowPhoneOrigins } from '../cors.js';
 import { errorHandler } from '../errors.js';
 import { verifyAuthToken } from './auth-token.js';
@@ -57,7 +57,8 @@ async function routes(
   cardRoutes(app, context, settings);
 }
 
-const gatewayPlugin: FastifyPluginAsync<FeatureOptions> = async (app, { context }) => {
+const gatewayPlugin: FastifyPluginAsync = async (app) => {
+  const context = app.zelvane;
   const settings = gatewaySettings(context.seed);
   await app.register(async (scoped) => routes(scoped, context, settings), {
     prefix: GATEWAY_BASE_PATH,

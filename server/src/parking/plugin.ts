@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyPluginAsync } from 'fastify';
-import type { Feature, FeatureOptions, ServerContext } from '../context.js';
+import type { Feature, ServerContext } from '../context.js';
 import rateLimit from '@fastify/rate-limit';
 import { allowPhoneOrigins } from '../cors.js';
 import { errorHandler, parkingForm, refused } from '../errors.js';
@@ -25,7 +25,8 @@ async function routes(app: FastifyInstance, context: ServerContext): Promise<voi
   stayRoutes(app, context, sessions);
 }
 
-const parkingPlugin: FastifyPluginAsync<FeatureOptions> = async (app, { context }) => {
+const parkingPlugin: FastifyPluginAsync = async (app) => {
+  const context = app.zelvane;
   await app.register(
     async (scoped) => {
       await scoped.register(rateLimit, { global: false });

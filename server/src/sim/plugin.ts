@@ -5,7 +5,7 @@ import { fileURLToPath } from 'node:url';
 import fastifyStatic from '@fastify/static';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyPluginAsync, FastifyRequest } from 'fastify';
-import type { Feature, FeatureOptions, ServerContext } from '../context.js';
+import type { Feature, ServerContext } from '../context.js';
 import { allowPhoneOrigins } from '../cors.js';
 import { errorHandler, refused, type ErrorForm } from '../errors.js';
 import { recordedCards } from '../gateway/plugin.js';
@@ -137,7 +137,8 @@ async function routes(scoped: FastifyInstance, context: ServerContext): Promise<
   });
 }
 
-const simPlugin: FastifyPluginAsync<FeatureOptions> = async (app, { context }) => {
+const simPlugin: FastifyPluginAsync = async (app) => {
+  const context = app.zelvane;
   await app.register(async (scoped) => routes(scoped, context), { prefix: SIM_PATH });
 };
 

@@ -1,7 +1,7 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import type { FastifyPluginAsync } from 'fastify';
-import type { Feature, FeatureOptions } from '../context.js';
+import type { Feature } from '../context.js';
 import { allowPhoneOrigins } from '../cors.js';
 import { byMember, errorHandler, parkingForm, refused } from '../errors.js';
 import { isTile, renderTile } from './render.js';
@@ -16,7 +16,8 @@ const TILE = {
   }),
 };
 
-const tilesPlugin: FastifyPluginAsync<FeatureOptions> = async (scoped, { context }) => {
+const tilesPlugin: FastifyPluginAsync = async (scoped) => {
+  const context = scoped.zelvane;
   await allowPhoneOrigins(scoped, context.corsOrigins);
   const app = scoped.withTypeProvider<TypeBoxTypeProvider>();
   app.setErrorHandler(errorHandler(parkingForm));
