@@ -17,6 +17,7 @@ import type {
   GatewayCard,
 } from '../../providers/paymentez-service/paymentez-records';
 import { PaymentezServiceProvider } from '../../providers/paymentez-service/paymentez-service';
+import type { ProgressOverlay } from '../../providers/zelvane-service/progress-overlay';
 import { readStoredUser } from '../../providers/zelvane-service/stored-user';
 import type { Identifier } from '../../providers/zelvane-service/zelvane-records';
 import { ZelvaneServiceProvider } from '../../providers/zelvane-service/zelvane-service';
@@ -75,12 +76,8 @@ export class PayPage {
 
   async listCards(): Promise<void> {
     const overlay = this.zelvane.loading();
-    const id = await this.userId();
-    if (id === undefined) {
-      overlay.dismiss();
-      this.zelvane.toastFunction(FAILURE_TEXTS.screen);
-      return;
-    }
+    const id = await this.userId(overlay);
+    if (id === undefined) return;
     let reply: CardListReply;
     try {
       reply = await this.payments.listCards(id);
@@ -101,12 +98,8 @@ export class PayPage {
 
   async deleteCard(token: string): Promise<void> {
     const overlay = this.zelvane.loading();
-    const id = await this.userId();
-    if (id === undefined) {
-      overlay.dismiss();
-      this.zelvane.toastFunction(FAILURE_TEXTS.screen);
-      return;
-    }
+    const id = await this.userId(overlay);
+    if (id === undefined) return;
     try {
       await this.payments.deleteCard(token, id);
     } catch {
@@ -143,9 +136,17 @@ export class PayPage {
     void this.list()?.closeSlidingItems();
   }
 
-  /** The stored user's `idUsrApp`; undefined when no usable record is stored or the store fails. */
-  private async userId(): Promise<Identifier | undefined> {
-    return (await readStoredUser(this.zelvane))?.idUsrApp;
+  /**
+   * The stored user's `idUsrApp`. Without one (no usable record, or the store fails) the request
+   * cannot be sent: the overlay closes and the screen's failure toast shows.
+   */
+  private async userId(overlay: ProgressOverlay): Promise<Identifier | undefined> {
+    const id = (await readStoredUser(this.zelvane))?.idUsrApp;
+    if (id === undefined) {
+      overlay.dismiss();
+      this.zelvane.toastFunction(FAILURE_TEXTS.screen);
+    }
+    return id;
   }
 }
 
