@@ -25,14 +25,14 @@ export class TermNCondPage {
 
   readonly terms = signal('');
   private accepted = false;
-  private asked = false;
 
-  // The text is asked for once the screen is on show, after the frame that draws it: the
-  // request's set-up would otherwise hold up the app's first screen.
-  async ionViewDidEnter(): Promise<void> {
-    if (this.asked) return;
-    this.asked = true;
-    await new Promise((drawn) => setTimeout(drawn));
+  // The text is asked for as the screen is made, so that it arrives beside the screen's own
+  // start rather than after its first frame.
+  constructor() {
+    void this.loadTerms();
+  }
+
+  private async loadTerms(): Promise<void> {
     try {
       this.terms.set(await firstValueFrom(this.http.get(TERMS_ASSET, { responseType: 'text' })));
     } catch (error: unknown) {
