@@ -1,8 +1,7 @@
 import { InjectionToken } from '@angular/core';
-import { BleClient } from '@capacitor-community/bluetooth-le';
 import { log } from '../app/logger';
 import type { SimulatorLink } from './simulator-link';
-import { bluetoothReady } from './bluetooth-init';
+import { blePlugin, bluetoothReady } from './bluetooth-init';
 
 /** The phone's Bluetooth state as a text: "powered_on", "powered_off", "powering_on", "unauthorized"… */
 export interface BluetoothStateWatch {
@@ -23,7 +22,9 @@ export class NativeBluetoothState implements BluetoothStateWatch {
       this.started = true;
       void this.start();
     } else {
-      void BleClient.isEnabled().then((on) => handler(on ? 'powered_on' : 'powered_off'), noop);
+      void blePlugin()
+        .then((ble) => ble.isEnabled())
+        .then((on) => handler(on ? 'powered_on' : 'powered_off'), noop);
     }
     return () => this.handlers.delete(handler);
   }
@@ -31,9 +32,10 @@ export class NativeBluetoothState implements BluetoothStateWatch {
   private async start(): Promise<void> {
     try {
       await bluetoothReady();
-      const on = await BleClient.isEnabled();
+      const ble = await blePlugin();
+      const on = await ble.isEnabled();
       this.report(on ? 'powered_on' : 'powered_off');
-      await BleClient.startEnabledNotifications((enabled) =>
+      await ble.startEnabledNotifications((enabled) =>
         this.report(enabled ? 'powered_on' : 'powered_off'),
       );
     } catch (error) {

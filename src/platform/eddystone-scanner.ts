@@ -1,7 +1,7 @@
 import { InjectionToken } from '@angular/core';
-import { BleClient, numberToUUID, type ScanResult } from '@capacitor-community/bluetooth-le';
+import type { BleClient, ScanResult } from '@capacitor-community/bluetooth-le';
 import { log } from '../app/logger';
-import { bluetoothReady } from './bluetooth-init';
+import { blePlugin, bluetoothReady } from './bluetooth-init';
 import { EDDYSTONE_SERVICE, eddystoneUid } from './eddystone-frame';
 import type { SimulatorLink } from './simulator-link';
 
@@ -26,7 +26,8 @@ export const EDDYSTONE_SCANNER = new InjectionToken<EddystoneScanner>('eddystone
 export const MAX_STARTS = 4;
 export const START_WINDOW_MS = 30_000;
 
-const EDDYSTONE_UUID = numberToUUID(EDDYSTONE_SERVICE);
+// The service's 16-bit number within the Bluetooth base UUID, as the plugin writes it.
+const EDDYSTONE_UUID = `0000${EDDYSTONE_SERVICE.toString(16).padStart(4, '0')}-0000-1000-8000-00805f9b34fb`;
 
 /** What the phone scanner needs of the plugin; tests hand in their own. */
 export interface LeScanApi {
@@ -39,8 +40,8 @@ export interface LeScanApi {
 }
 
 const pluginApi: LeScanApi = {
-  requestLEScan: (options, callback) => BleClient.requestLEScan(options, callback),
-  stopLEScan: () => BleClient.stopLEScan(),
+  requestLEScan: async (options, callback) => (await blePlugin()).requestLEScan(options, callback),
+  stopLEScan: async () => (await blePlugin()).stopLEScan(),
   ready: bluetoothReady,
 };
 
