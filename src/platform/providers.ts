@@ -33,9 +33,11 @@ import { SIMULATOR_LINK, SimulatorLink, simulatorPhone } from './simulator-link'
 import { NativeStatusBar, STATUS_BAR, WebStatusBar } from './status-bar';
 import { WebLocalNotifications } from './web-notifications';
 import { WebSecureStore } from './web-secure-store';
+import { provideWebPlatform } from './web-providers';
 
 /** Chooses, once at start-up, the phone or the browser implementation of every platform service. */
 export function providePlatform(native = Capacitor.isNativePlatform()): EnvironmentProviders {
+  if (!native) return provideWebPlatform();
   // The browser's Bluetooth and position come from the substitute's simulator, over one stream
   // that opens when first listened to.
   const simulator = new SimulatorLink(resolveOrigin(environment.serviceOrigin), simulatorPhone());
