@@ -21,9 +21,8 @@ const plugin = async () => (await import('@capacitor/geolocation')).Geolocation;
 
 export class NativeGeolocation implements GeolocationService {
   async getCurrentPosition(): Promise<LatLng> {
-    const { coords } = await (
-      await plugin()
-    ).getCurrentPosition({
+    const geolocation = await plugin();
+    const { coords } = await geolocation.getCurrentPosition({
       enableHighAccuracy: true,
       timeout: POSITION_TIMEOUT_MS,
     });
