@@ -32,7 +32,12 @@ describe('terms and splash screens', () => {
     const text =
       'Zelvane Parqueaderos S.A.S.\n\n1. Relación contractual\n\n  Texto  con "comillas".\n';
     http.expectOne(TERMS_ASSET).flush(text);
-    await vi.waitFor(() => expect(page.terms()).toBe(text));
+    // Laid out only once the screen is drawn.
+    await Promise.resolve();
+    expect(page.terms()).toBe('');
+    await page.ionViewDidEnter();
+    expect(page.terms()).toBe(text);
+    await page.ionViewDidEnter();
     http.verify();
   });
 
@@ -40,7 +45,7 @@ describe('terms and splash screens', () => {
     const page = make(TermNCondPage);
     const http = TestBed.inject(HttpTestingController);
     http.expectOne(TERMS_ASSET).flush('', { status: 404, statusText: 'Not Found' });
-    await Promise.resolve();
+    await page.ionViewDidEnter();
     expect(page.terms()).toBe('');
     await page.accept();
     expect(nav.calls).toEqual([['setRoot', await loadScreen('SplashPage')]]);
