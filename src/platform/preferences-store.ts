@@ -38,13 +38,3 @@ export class BrowserPlainStore implements KeyValueStore {
     localStorage.removeItem(PLAIN_PREFIX + key);
   }
 }
-
-/** Whether the browser's plain store holds `key`: a hint for what to fetch ahead, never a read. */
-export function storedInBrowser(key: string): boolean {
-  try {
-    return globalThis.localStorage?.getItem(PLAIN_PREFIX + key) != null;
-  } catch {
-    // storage refused (a locked-down browser): nothing is fetched ahead
-    return false;
-  }
-}
