@@ -67,21 +67,6 @@ describe('WebSecureStore', () => {
     await expect(make().get('DataToken')).resolves.toBe('"Basic abc"');
   });
 
-  it('opens its key as soon as it is made when a sealed value waits, and not otherwise', async () => {
-    const opened = vi.spyOn(databases, 'open');
-    make();
-    localStorage.setItem(PROTECTED_PREFIX + 'DataLogin', credentials);
-    make();
-    expect(opened).not.toHaveBeenCalled();
-
-    await make().set('DataLogin', credentials);
-    opened.mockClear();
-    const store = make();
-    expect(opened).toHaveBeenCalledTimes(1);
-    await expect(store.get('DataLogin')).resolves.toBe(credentials);
-    expect(opened).toHaveBeenCalledTimes(1);
-  });
-
   it('reads a value left in the clear once, then keeps it sealed', async () => {
     localStorage.setItem(PROTECTED_PREFIX + 'DataLogin', credentials);
     const store = make();

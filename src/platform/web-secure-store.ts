@@ -34,11 +34,6 @@ export class WebSecureStore implements KeyValueStore {
     this.subtle = databases ? subtle : null;
     if (!this.subtle) {
       log.error('no Web Crypto in this page: credentials are kept unencrypted in this browser');
-    } else if (this.holdsSealed()) {
-      // A stored login is opened on the start's critical path: fetch its key now, beside the
-      // rest of the start, so that the first read finds it ready. A failure here is met again,
-      // and reported, by that read.
-      this.cryptoKey().catch(() => undefined);
     }
   }
 
@@ -67,15 +62,6 @@ export class WebSecureStore implements KeyValueStore {
 
   async remove(name: string): Promise<void> {
     this.storage.removeItem(PROTECTED_PREFIX + name);
-  }
-
-  private holdsSealed(): boolean {
-    for (let i = 0; i < this.storage.length; i++) {
-      const name = this.storage.key(i);
-      if (name?.startsWith(PROTECTED_PREFIX) && this.storage.getItem(name)?.startsWith(SEALED_MARK))
-        return true;
-    }
-    return false;
   }
 
   private async seal(name: string, value: string): Promise<string> {
