@@ -1,9 +1,23 @@
+import { readFileSync } from 'node:fs';
 import { defineConfig } from 'vitest/config';
+
+// Pictures the app imports `with { loader: 'text' }` come as their text, as the app's build has it.
+const svgAsText = {
+  name: 'svg-as-text',
+  enforce: 'pre' as const,
+  load(id: string) {
+    const file = id.split('?')[0] ?? id;
+    return file.endsWith('.svg')
+      ? `export default ${JSON.stringify(readFileSync(file, 'utf8'))};`
+      : null;
+  },
+};
 
 export default defineConfig({
   test: {
     projects: [
       {
+        plugins: [svgAsText],
         test: {
           name: 'app',
           include: ['src/**/*.test.ts'],

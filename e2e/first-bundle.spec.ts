@@ -79,3 +79,11 @@ test('the first bundle holds both first screens and none of a lazy screen’s ow
   expect([...eager].filter((selector) => !defined(selector))).toEqual([]);
   expect([...lazy].filter(defined)).toEqual([]);
 });
+
+test('the browser’s first bundle carries no phone plugin and no Capacitor', () => {
+  const code = firstBundle('www');
+  // Names that Capacitor's core and the Bluetooth plugin register, which survive minification.
+  for (const plugin of ['CapacitorHttp', 'BluetoothLe']) {
+    expect(code, plugin).not.toContain(`"${plugin}"`);
+  }
+});

@@ -1,5 +1,8 @@
 // The floor of the benchmark: the smallest Ionic app with ion-nav, one page and the three overlay
 // controllers, built with the project's own packages in a folder of its own.
+
+export const FLOOR_NAME =
+  'smallest Ionic app (ion-nav, one page, three overlay controllers), built as the app: no inlined critical CSS';
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, symlinkSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -93,6 +96,13 @@ function angularJson(repo) {
               tsConfig: 'tsconfig.json',
               styles: ['core.css', 'normalize.css', 'structure.css', 'typography.css'].map(css),
               outputHashing: 'all',
+              // As the app's production build: no inlined critical CSS, whose loader is an inline
+              // onload that the substitute's policy blocks, which would leave the floor unstyled.
+              optimization: {
+                scripts: true,
+                styles: { minify: true, inlineCritical: false },
+                fonts: true,
+              },
             },
           },
         },

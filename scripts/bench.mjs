@@ -3,7 +3,7 @@
 // one line per figure, each beside the floor's, with its target where it has one.
 //
 // BENCH_SKIP_BUILD=1 measures the build already in www/; BENCH_RUNS sets the number of cold starts
-// (9). Ports: BENCH_PORT (8209) for the app and the next one for the floor; bench:beacons and
+// (9); BENCH_QUICK=1 leaves out Lighthouse and the other benches. Ports: BENCH_PORT (8209) for the app and the next one for the floor; bench:beacons and
 // bench:server, where package.json has them, get the two after that in BENCH_PORT.
 import { spawn, spawnSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
@@ -12,7 +12,7 @@ import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import { chromium } from '@playwright/test';
-import { buildFloor } from './bench-floor.mjs';
+import { FLOOR_NAME, buildFloor } from './bench-floor.mjs';
 import { lighthouseFigures } from './bench-lighthouse.mjs';
 
 const repo = resolve(dirname(fileURLToPath(import.meta.url)), '..');
@@ -79,9 +79,15 @@ function readyProbe({ screen, control }) {
       const rect = page.getBoundingClientRect();
       return rect.width > 0 && rect.height > 0 && page.querySelector(control) !== null;
     };
+    // Ionic's core sheet places every page absolutely: a page drawn without it is unstyled.
+    const styled = () =>
+      getComputedStyle(document.querySelector(`${screen}.ion-page`)).position === 'absolute';
     const check = () => {
-      if (shown()) requestAnimationFrame(() => setTimeout(() => resolve(performance.now()), 0));
-      else requestAnimationFrame(check);
+      if (shown()) {
+        requestAnimationFrame(() =>
+          setTimeout(() => resolve({ at: performance.now(), styled: styled() }), 0),
+        );
+      } else requestAnimationFrame(check);
     };
     requestAnimationFrame(check);
   });
@@ -106,7 +112,7 @@ async function coldStart(browser, origin, start, login) {
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
     await page.addInitScript(readyProbe, STARTS[start]);
     await page.goto(origin + STARTS[start].path, { waitUntil: 'commit' });
-    const visibleAt = await Promise.race([
+    const { at: visibleAt, styled } = await Promise.race([
       page.evaluate(() => window.__firstScreen),
       new Promise((_, fail) =>
         setTimeout(() => fail(new Error(`${start}: no first screen in 60 s`)), 60_000),
@@ -121,7 +127,38 @@ async function coldStart(browser, origin, start, login) {
           .map((entry) => entry.name),
       visibleAt,
     );
-    return { visibleAt, scripts };
+    return { visibleAt, styled, scripts };
+  } finally {
+    await context.close();
+  }
+}
+
+/**
+ * One start with a stored login, left to settle: the map tiles asked for that the settled map no
+ * longer shows are tiles thrown away (a view changed before they were used).
+ */
+async function homeTiles(browser, origin, login) {
+  const context = await browser.newContext({
+    serviceWorkers: 'block',
+    viewport: { width: 360, height: 740 },
+    locale: 'es-CO',
+  });
+  try {
+    await storeLogin(context, origin, login);
+    const page = await context.newPage();
+    const asked = new Set();
+    page.on('request', (request) => {
+      if (request.url().includes('/tiles/')) asked.add(request.url());
+    });
+    await page.goto(origin);
+    await page.locator('.zelvane-marker').first().waitFor({ timeout: 30_000 });
+    // The markers drop 200 ms apart and the route comes with its own answer: let both settle.
+    await page.waitForTimeout(3000);
+    const shown = await page.evaluate(() =>
+      [...document.querySelectorAll('img.leaflet-tile')].map((tile) => tile.src),
+    );
+    const kept = new Set(shown);
+    return { asked: asked.size, thrown: [...asked].filter((url) => !kept.has(url)).length };
   } finally {
     await context.close();
   }
@@ -232,7 +269,9 @@ async function main() {
 
   const browser = await chromium.launch({ executablePath: chromePath, headless: true });
   const times = { floor: [], terms: [], home: [] };
+  const unstyled = { floor: 0, terms: 0, home: 0 };
   const scripts = {};
+  let tiles;
   try {
     const login = await logInAtSubstitute(app);
     say(`${runs} cold starts of each, interleaved`);
@@ -246,9 +285,12 @@ async function main() {
           start === 'home' ? login : undefined,
         );
         times[start].push(result.visibleAt);
+        if (!result.styled) unstyled[start] += 1;
         scripts[start] ??= result.scripts;
       }
     }
+    say('the home map, left to settle');
+    tiles = await homeTiles(browser, app, login);
   } finally {
     await browser.close();
   }
@@ -262,11 +304,20 @@ async function main() {
     Object.entries(times).map(([key, list]) => [key, median(list)]),
   );
 
-  say('Lighthouse (mobile)');
-  const lighthouse = await lighthouseFigures({ chromePath, app, floor });
+  const quick = process.env.BENCH_QUICK === '1';
+  if (!quick) say('Lighthouse (mobile)');
+  const lighthouse = quick ? undefined : await lighthouseFigures({ chromePath, app, floor });
 
   console.log('');
   console.log(`Zelvane benchmark (${runs} cold starts each, Chromium ${chromePath})`);
+  console.log(`floor: ${FLOOR_NAME}`);
+  const styledText = (start) => (unstyled[start] ? `${unstyled[start]} unstyled` : 'all styled');
+  line(
+    'first screens drawn with their style sheets (terms / home)',
+    `${styledText('terms')} / ${styledText('home')}`,
+    styledText('floor'),
+    Object.values(unstyled).some((n) => n > 0) ? 'UNSTYLED: the figures compare unlike pages' : '',
+  );
   for (const start of ['terms', 'home']) {
     const name =
       start === 'terms' ? 'start on the terms screen' : 'start with a stored login on home';
@@ -292,6 +343,13 @@ async function main() {
       within(visible[start] / visible.floor, 1.2),
     );
   }
+  line(
+    'map tiles thrown away, first home view (of those asked for)',
+    `${tiles.thrown} of ${tiles.asked}`,
+    '—',
+    `(target 0: ${tiles.thrown === 0 ? 'met' : 'missed'})`,
+  );
+  if (!lighthouse) return;
   for (const screen of ['terms', 'login']) {
     const own = lighthouse[screen];
     const base = lighthouse.floor;

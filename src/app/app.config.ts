@@ -1,7 +1,7 @@
 import { provideHttpClient, withFetch } from '@angular/common/http';
 import { provideZonelessChangeDetection, type ApplicationConfig } from '@angular/core';
 import { provideIonicAngular } from '@ionic/angular/provide';
-import { providePlatform } from '../platform/providers';
+import { provideAppPlatform } from './platform';
 import { provideAppServiceWorker } from './service-worker';
 
 export const appConfig: ApplicationConfig = {
@@ -10,7 +10,7 @@ export const appConfig: ApplicationConfig = {
     // One look on every platform.
     provideIonicAngular({ mode: 'md', swipeBackEnabled: false }),
     provideHttpClient(withFetch()),
-    providePlatform(),
+    provideAppPlatform(),
     provideAppServiceWorker(),
   ],
 };

@@ -165,6 +165,14 @@ describe('the release build', () => {
     );
   });
 
+  it.each(['phone', 'release'])('as the %s build takes the phone plugins', (name) => {
+    const configuration = angular.projects.zelvane.architect.build.configurations[name];
+    expect(configuration.fileReplacements).toContainEqual({
+      replace: 'src/app/platform.ts',
+      with: 'src/app/platform.phone.ts',
+    });
+  });
+
   it("serves its pages on Capacitor's default https scheme", () => {
     const server = capacitorConfig('release').server ?? {};
     expect(server.androidScheme).toBeUndefined();

@@ -1,10 +1,5 @@
 import { InjectionToken } from '@angular/core';
-import {
-  BleClient,
-  ScanMode,
-  numberToUUID,
-  type ScanResult,
-} from '@capacitor-community/bluetooth-le';
+import type { BleClient, ScanMode, ScanResult } from '@capacitor-community/bluetooth-le';
 import { log } from '../app/logger';
 import { BluetoothPower } from './bluetooth-state';
 import { EDDYSTONE_SERVICE, eddystoneUid } from './eddystone-frame';
@@ -31,7 +26,9 @@ export const EDDYSTONE_SCANNER = new InjectionToken<EddystoneScanner>('eddystone
 export const MAX_STARTS = 4;
 export const START_WINDOW_MS = 30_000;
 
-const EDDYSTONE_UUID = numberToUUID(EDDYSTONE_SERVICE);
+// The plugin's own forms, written out so that the browser build carries none of the plugin.
+const EDDYSTONE_UUID = `0000${EDDYSTONE_SERVICE.toString(16).padStart(4, '0')}-0000-1000-8000-00805f9b34fb`;
+const SCAN_MODE_LOW_LATENCY: ScanMode.SCAN_MODE_LOW_LATENCY = 2;
 
 /** What the phone scanner needs of the plugin; tests hand in their own. */
 export interface LeScanApi {
@@ -110,7 +107,7 @@ export class NativeEddystoneScanner implements EddystoneScanner {
         {
           services: [EDDYSTONE_UUID],
           allowDuplicates: true,
-          scanMode: ScanMode.SCAN_MODE_LOW_LATENCY,
+          scanMode: SCAN_MODE_LOW_LATENCY,
         },
         (result) => {
           if (generation !== this.generation) return;

@@ -1,5 +1,4 @@
 import { InjectionToken } from '@angular/core';
-import { Geolocation as CapacitorGeolocation } from '@capacitor/geolocation';
 import type { LatLng } from './lat-lng';
 
 export interface GeolocationService {
@@ -17,9 +16,13 @@ export const GEOLOCATION = new InjectionToken<GeolocationService>('geolocation')
 // A fix may take a while outdoors; past this the screen goes on without one.
 const POSITION_TIMEOUT_MS = 20_000;
 
+// The plugin is fetched on first use: the browser build, which never uses it, carries none of it.
+const plugin = async () => (await import('@capacitor/geolocation')).Geolocation;
+
 export class NativeGeolocation implements GeolocationService {
   async getCurrentPosition(): Promise<LatLng> {
-    const { coords } = await CapacitorGeolocation.getCurrentPosition({
+    const geolocation = await plugin();
+    const { coords } = await geolocation.getCurrentPosition({
       enableHighAccuracy: true,
       timeout: POSITION_TIMEOUT_MS,
     });
@@ -28,17 +31,20 @@ export class NativeGeolocation implements GeolocationService {
 
   watchPosition(onUpdate: (position: LatLng) => void, onError: (error: unknown) => void) {
     let stopped = false;
-    const id = CapacitorGeolocation.watchPosition(
-      { enableHighAccuracy: true },
-      (position, error) => {
+    const watch = plugin().then(async (geolocation) => ({
+      geolocation,
+      id: await geolocation.watchPosition({ enableHighAccuracy: true }, (position, error) => {
         if (stopped) return;
         if (position) onUpdate({ lat: position.coords.latitude, lng: position.coords.longitude });
         else onError(error);
-      },
-    );
+      }),
+    }));
+    watch.catch((error: unknown) => {
+      if (!stopped) onError(error);
+    });
     return () => {
       stopped = true;
-      void id.then((callbackId) => CapacitorGeolocation.clearWatch({ id: callbackId }));
+      void watch.then(({ geolocation, id }) => geolocation.clearWatch({ id }), noop);
     };
   }
 }
@@ -116,4 +122,8 @@ export class SimulatorGeolocation implements GeolocationService {
       onUpdate({ lat: latitude, lng: longitude }),
     );
   }
+}
+
+function noop(): void {
+  // a watch that never started has nothing to clear
 }

@@ -81,4 +81,38 @@ describe('LeafletMapService', () => {
     second.setMap(map);
     expect(routes()).toBe(1);
   });
+
+  describe('fitting a route into view', () => {
+    // A phone-sized map: Leaflet reads the element's size from these.
+    function phoneMap(): MapView {
+      const phone = document.createElement('div');
+      Object.defineProperty(phone, 'clientWidth', { value: 360 });
+      Object.defineProperty(phone, 'clientHeight', { value: 740 });
+      element.appendChild(phone);
+      return service.createMap(phone, { center: CENTER, zoom: 16 });
+    }
+    const zooms = () =>
+      new Set(
+        [...element.querySelectorAll<HTMLImageElement>('img.leaflet-tile')].map(
+          (tile) => tile.getAttribute('src')?.split('/')[2],
+        ),
+      );
+    const far = { lat: CENTER.lat + 0.05, lng: CENTER.lng + 0.05 };
+
+    it.each([
+      ['a route the first view shows keeps the view and its tiles', ANSWER, ['16']],
+      [
+        'a route beyond the first view is fitted into it',
+        { status: 'OK', routes: [{ path: [CENTER, far], distance: 8000, duration: 600 }] },
+        ['13'],
+      ],
+    ] satisfies [string, DirectionsAnswer, string[]][])('%s', (_, answer, shown) => {
+      element.replaceChildren();
+      const view = phoneMap();
+      const route = service.createRouteRenderer();
+      route.setMap(view);
+      route.setDirections(answer);
+      expect([...zooms()]).toEqual(shown);
+    });
+  });
 });

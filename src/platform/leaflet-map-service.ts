@@ -4,6 +4,7 @@ import {
   marker as leafletMarker,
   polyline,
   tileLayer,
+  type LatLngBounds,
   type Map as LeafletMap,
   type Polyline,
   type TileLayerOptions,
@@ -121,7 +122,9 @@ class LeafletRouteRenderer implements RouteRenderer {
       route.path.map(({ lat, lng }) => [lat, lng]),
       { color: ROUTE_COLOUR, weight: 5, opacity: 0.8, className: 'zelvane-route' },
     ).addTo(leaflet);
-    if (fit) {
+    // A route the opening view already shows is left as it is: changing the view would throw
+    // away the tiles just fetched for it.
+    if (fit && !inFreeView(leaflet, this.line.getBounds())) {
       leaflet.fitBounds(this.line.getBounds(), {
         paddingTopLeft: ROUTE_PADDING_TOP_LEFT,
         paddingBottomRight: ROUTE_PADDING_BOTTOM_RIGHT,
@@ -129,6 +132,19 @@ class LeafletRouteRenderer implements RouteRenderer {
       });
     }
   }
+}
+
+/** Whether `bounds` lies in the part of the view that the logo and the cards leave free. */
+function inFreeView(leaflet: LeafletMap, bounds: LatLngBounds): boolean {
+  const size = leaflet.getSize();
+  const topLeft = leaflet.latLngToContainerPoint(bounds.getNorthWest());
+  const bottomRight = leaflet.latLngToContainerPoint(bounds.getSouthEast());
+  return (
+    topLeft.x >= ROUTE_PADDING_TOP_LEFT[0] &&
+    topLeft.y >= ROUTE_PADDING_TOP_LEFT[1] &&
+    bottomRight.x <= size.x - ROUTE_PADDING_BOTTOM_RIGHT[0] &&
+    bottomRight.y <= size.y - ROUTE_PADDING_BOTTOM_RIGHT[1]
+  );
 }
 
 export class LeafletMapService implements MapService {

@@ -1,5 +1,4 @@
 import { InjectionToken } from '@angular/core';
-import { Network } from '@capacitor/network';
 
 export interface NetworkService {
   /** "wifi", "cellular", "unknown", or "none" without a connection. */
@@ -10,15 +9,20 @@ export interface NetworkService {
 
 export const NETWORK = new InjectionToken<NetworkService>('network information');
 
+// The plugin is fetched on first use: the browser build, which never uses it, carries none of it.
+const plugin = async () => (await import('@capacitor/network')).Network;
+
 export class NativeNetwork implements NetworkService {
   async connectionType(): Promise<string> {
-    return (await Network.getStatus()).connectionType;
+    return (await (await plugin()).getStatus()).connectionType;
   }
 
   onConnect(handler: () => void): () => void {
-    const listener = Network.addListener('networkStatusChange', (status) => {
-      if (status.connected) handler();
-    });
+    const listener = plugin().then((Network) =>
+      Network.addListener('networkStatusChange', (status) => {
+        if (status.connected) handler();
+      }),
+    );
     return () => void listener.then((handle) => handle.remove());
   }
 }

@@ -1,5 +1,5 @@
 import { InjectionToken } from '@angular/core';
-import { Geolocation, type PermissionStatus } from '@capacitor/geolocation';
+import type { Geolocation, PermissionStatus } from '@capacitor/geolocation';
 import type { BleApi } from './ble-api';
 import type { BluetoothInit } from './bluetooth-init';
 
@@ -23,6 +23,13 @@ export type LocationPermissionApi = Pick<
   'checkPermissions' | 'requestPermissions'
 >;
 
+// The plugin is fetched when a phone first asks: the browser build carries none of it.
+const plugin = async () => (await import('@capacitor/geolocation')).Geolocation;
+const phoneLocation: LocationPermissionApi = {
+  checkPermissions: async () => (await plugin()).checkPermissions(),
+  requestPermissions: async (options) => (await plugin()).requestPermissions(options),
+};
+
 const UNDECIDED = new Set(['prompt', 'prompt-with-rationale']);
 
 /** Phone: the geolocation plugin for location, the Bluetooth plugin for the rest. */
@@ -34,7 +41,7 @@ export class NativePermissions implements Permissions {
       'isLocationEnabled' | 'openAppSettings' | 'openLocationSettings'
     >,
     private readonly android: boolean,
-    private readonly location: LocationPermissionApi = Geolocation,
+    private readonly location: LocationPermissionApi = phoneLocation,
   ) {}
 
   async askPreciseLocation(): Promise<boolean> {

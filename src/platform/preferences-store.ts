@@ -1,18 +1,20 @@
-import { Preferences } from '@capacitor/preferences';
 import type { KeyValueStore } from './key-value-store';
+
+// The plugin is fetched on first use: the browser build, which never uses it, carries none of it.
+const plugin = async () => (await import('@capacitor/preferences')).Preferences;
 
 /** The plain store on a phone: the platform's preferences. */
 export class PreferencesStore implements KeyValueStore {
   async get(key: string): Promise<string | null> {
-    return (await Preferences.get({ key })).value;
+    return (await (await plugin()).get({ key })).value;
   }
 
-  set(key: string, value: string): Promise<void> {
-    return Preferences.set({ key, value });
+  async set(key: string, value: string): Promise<void> {
+    return (await plugin()).set({ key, value });
   }
 
-  remove(key: string): Promise<void> {
-    return Preferences.remove({ key });
+  async remove(key: string): Promise<void> {
+    return (await plugin()).remove({ key });
   }
 }
 

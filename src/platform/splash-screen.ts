@@ -1,5 +1,4 @@
 import { InjectionToken } from '@angular/core';
-import { SplashScreen } from '@capacitor/splash-screen';
 
 export interface SplashScreenControl {
   /** Hides the launch picture that the platform shows while the app loads. */
@@ -8,8 +7,10 @@ export interface SplashScreenControl {
 
 export const SPLASH_SCREEN = new InjectionToken<SplashScreenControl>('splash screen control');
 
+// The plugin is fetched on first use: the browser build, which never uses it, carries none of it.
 export class NativeSplashScreen implements SplashScreenControl {
-  hide(): Promise<void> {
+  async hide(): Promise<void> {
+    const { SplashScreen } = await import('@capacitor/splash-screen');
     return SplashScreen.hide();
   }
 }

@@ -1,5 +1,4 @@
 import { InjectionToken } from '@angular/core';
-import { StatusBar, Style } from '@capacitor/status-bar';
 
 export interface StatusBarControl {
   /** Dark text, for the app's light background. */
@@ -8,8 +7,10 @@ export interface StatusBarControl {
 
 export const STATUS_BAR = new InjectionToken<StatusBarControl>('status bar control');
 
+// The plugin is fetched on first use: the browser build, which never uses it, carries none of it.
 export class NativeStatusBar implements StatusBarControl {
-  styleDefault(): Promise<void> {
+  async styleDefault(): Promise<void> {
+    const { StatusBar, Style } = await import('@capacitor/status-bar');
     return StatusBar.setStyle({ style: Style.Light });
   }
 }

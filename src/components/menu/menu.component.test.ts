@@ -4,7 +4,9 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { loadScreen } from '../../app/screens';
 import { FakeNav } from '../../testing/page-test-kit';
 import { MenuComponent } from './menu.component';
+import { readFileSync } from 'node:fs';
 import { MENU_ITEMS, type MenuScreen } from './menu-items';
+import { iconId } from './menu-sprite';
 
 describe('MenuComponent', () => {
   let nav: FakeNav;
@@ -16,6 +18,11 @@ describe('MenuComponent', () => {
     menu = TestBed.runInInjectionContext(() => new MenuComponent());
   });
 
+  const shapes = (picture: Element | null) =>
+    [...(picture?.children ?? [])].map((shape) => [
+      shape.localName,
+      Object.fromEntries([...shape.attributes].map(({ name, value }) => [name, value])),
+    ]);
   const marked = () => Object.keys(menu.clase).filter((name) => menu.clase[name as MenuScreen]);
 
   it('lists the five items with their labels and icons, left to right', () => {
@@ -26,6 +33,21 @@ describe('MenuComponent', () => {
       ['Pagos', 'assets/icon/Gris/CreditCard.svg', 'assets/icon/Azul/CreditCard.svg'],
       ['Perfil', 'assets/icon/Gris/Profile.svg', 'assets/icon/Azul/Profile.svg'],
     ]);
+  });
+
+  it('draws every icon from one sprite in the page, made from the asset files', () => {
+    TestBed.runInInjectionContext(() => new MenuComponent());
+    expect(document.querySelectorAll('svg > symbol').length).toBe(10);
+    for (const path of MENU_ITEMS.flatMap(({ icon, activeIcon }) => [icon, activeIcon])) {
+      const asset = new DOMParser().parseFromString(
+        readFileSync(`src/${path}`, 'utf8'),
+        'image/svg+xml',
+      ).documentElement;
+      const symbol = document.getElementById(iconId(path));
+      expect(symbol?.getAttribute('stroke')).toBe(asset.getAttribute('stroke'));
+      expect(symbol?.getAttribute('viewBox')).toBe(asset.getAttribute('viewBox'));
+      expect(shapes(symbol)).toEqual(shapes(asset));
+    }
   });
 
   it('marks nothing until its host names itself', () => {

@@ -1,7 +1,9 @@
+import { DOCUMENT } from '@angular/common';
 import { Component, Input, inject } from '@angular/core';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { loadScreen } from '../../app/screens';
 import { MENU_ITEMS, type MenuScreen } from './menu-items';
+import { addMenuSprite, iconId } from './menu-sprite';
 
 /** The bottom menu of the five main screens; the host names itself through `isActive`. */
 @Component({
@@ -13,6 +15,7 @@ export class MenuComponent {
   private readonly nav = inject(IonNav);
 
   readonly items = MENU_ITEMS;
+  readonly iconId = iconId;
   readonly clase: Record<MenuScreen, boolean> = {
     HomePage: false,
     DirectoryPage: false,
@@ -21,6 +24,10 @@ export class MenuComponent {
     ProfilePage: false,
   };
   private active?: string;
+
+  constructor() {
+    addMenuSprite(inject(DOCUMENT));
+  }
 
   // Marks are only ever set: every host passes its own name, every time it comes into view.
   @Input() set isActive(name: string | undefined) {

@@ -26,29 +26,26 @@ describe('terms and splash screens', () => {
     return TestBed.runInInjectionContext(() => new screen());
   }
 
-  it('asks for the terms text once the screen is on show, and shows it exactly as it stands', async () => {
+  it('asks for the terms text as the screen is made, once, and shows it exactly as it stands', async () => {
     const http = TestBed.inject(HttpTestingController);
     const page = make(TermNCondPage);
-    http.expectNone(TERMS_ASSET);
-    const loaded = page.ionViewDidEnter();
     const text =
       'Zelvane Parqueaderos S.A.S.\n\n1. Relación contractual\n\n  Texto  con "comillas".\n';
-    (await vi.waitFor(() => http.expectOne(TERMS_ASSET))).flush(text);
-    await loaded;
+    http.expectOne(TERMS_ASSET).flush(text);
+    // Laid out only once the screen is drawn.
+    await Promise.resolve();
+    expect(page.terms()).toBe('');
+    await page.ionViewDidEnter();
     expect(page.terms()).toBe(text);
     await page.ionViewDidEnter();
-    http.expectNone(TERMS_ASSET);
+    http.verify();
   });
 
   it('keeps the button usable when the text can not be loaded', async () => {
     const page = make(TermNCondPage);
-    const loaded = page.ionViewDidEnter();
     const http = TestBed.inject(HttpTestingController);
-    (await vi.waitFor(() => http.expectOne(TERMS_ASSET))).flush('', {
-      status: 404,
-      statusText: 'Not Found',
-    });
-    await loaded;
+    http.expectOne(TERMS_ASSET).flush('', { status: 404, statusText: 'Not Found' });
+    await page.ionViewDidEnter();
     expect(page.terms()).toBe('');
     await page.accept();
     expect(nav.calls).toEqual([['setRoot', await loadScreen('SplashPage')]]);

@@ -25,19 +25,20 @@ export class TermNCondPage {
 
   readonly terms = signal('');
   private accepted = false;
-  private asked = false;
+  // Asked for as the screen is made, so that it travels beside the screen's own start.
+  private readonly text = firstValueFrom(this.http.get(TERMS_ASSET, { responseType: 'text' }));
+  private shown = false;
 
-  // The text is asked for once the screen is on show, after the frame that draws it: the
-  // request's set-up would otherwise hold up the app's first screen.
+  constructor() {
+    this.text.catch((error: unknown) => log.error('terms text not loaded', error));
+  }
+
+  // Laid out once the screen is drawn: its long text would otherwise hold up the first frame.
   async ionViewDidEnter(): Promise<void> {
-    if (this.asked) return;
-    this.asked = true;
-    await new Promise((drawn) => setTimeout(drawn));
-    try {
-      this.terms.set(await firstValueFrom(this.http.get(TERMS_ASSET, { responseType: 'text' })));
-    } catch (error: unknown) {
-      log.error('terms text not loaded', error);
-    }
+    if (this.shown) return;
+    this.shown = true;
+    await afterNextFrame();
+    this.terms.set(await this.text.catch(() => ''));
   }
 
   /** Once: a second tap while the splash screen is on its way would make a second splash and login. */
@@ -51,4 +52,12 @@ export class TermNCondPage {
       log.error('splash screen not shown', error);
     }
   }
+}
+
+function afterNextFrame(): Promise<void> {
+  return new Promise((done) => {
+    const next = () => setTimeout(done);
+    if (typeof requestAnimationFrame === 'function') requestAnimationFrame(next);
+    else next();
+  });
 }
