@@ -1,4 +1,5 @@
-import { TestBed } from '@angular/core/testing';
+import { TestBed, type ComponentFixture } from '@angular/core/testing';
+import { SIGNAL } from '@angular/core/primitives/signals';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { loadScreen } from '../../app/screens';
@@ -8,15 +9,40 @@ import { readFileSync } from 'node:fs';
 import { MENU_ITEMS, type MenuScreen } from './menu-items';
 import { iconId } from './menu-sprite';
 
+const TEMPLATE = 'src/components/menu/menu.component.html';
+
 describe('MenuComponent', () => {
   let nav: FakeNav;
   let menu: MenuComponent;
+  let fixture: ComponentFixture<MenuComponent>;
 
   beforeEach(() => {
     nav = new FakeNav();
     TestBed.configureTestingModule({ providers: [{ provide: IonNav, useValue: nav }] });
-    menu = TestBed.runInInjectionContext(() => new MenuComponent());
+    // The unit tests run without the build's compiler: the template is handed over as text.
+    TestBed.overrideComponent(MenuComponent, {
+      set: {
+        template: readFileSync(TEMPLATE, 'utf8'),
+        templateUrl: undefined,
+        styleUrl: undefined,
+      },
+    });
+    fixture = TestBed.createComponent(MenuComponent);
+    menu = fixture.componentInstance;
   });
+
+  /**
+   * The host names itself, as its template binding does on each will-enter. These tests compile
+   * without the build's step that declares signal inputs, so the value goes straight to the
+   * input's node, as a binding hands it over.
+   */
+  const name = (screen: string | undefined) => {
+    const node = menu.isActive[SIGNAL] as unknown as {
+      applyValueToInputSignal(node: unknown, value: unknown): void;
+    };
+    node.applyValueToInputSignal(node, screen);
+    TestBed.tick();
+  };
 
   const shapes = (picture: Element | null) =>
     [...(picture?.children ?? [])].map((shape) => [
@@ -52,26 +78,44 @@ describe('MenuComponent', () => {
 
   it('marks nothing until its host names itself', () => {
     expect(marked()).toEqual([]);
-    menu.isActive = undefined;
-    menu.isActive = '';
+    name(undefined);
+    name('');
     expect(marked()).toEqual([]);
   });
 
   it.each(['HomePage', 'DirectoryPage', 'FavoritesPage', 'PayPage', 'ProfilePage'])(
     'in %s marks only its own item, and keeps it when named again',
     (host) => {
-      menu.isActive = host;
-      menu.isActive = host;
+      name(host);
+      name(host);
       expect(marked()).toEqual([host]);
     },
   );
 
   it('never clears a mark and ignores names that are no item', () => {
-    menu.isActive = 'PayPage';
-    menu.isActive = undefined;
-    menu.isActive = 'toString';
+    name('PayPage');
+    name(undefined);
+    name('toString');
     expect(marked()).toEqual(['PayPage']);
     expect(Object.keys(menu.clase)).toHaveLength(5);
+  });
+
+  it('shows the marked item active, with its blue icon, and the others plain', () => {
+    name('FavoritesPage');
+    const buttons = [...fixture.nativeElement.querySelectorAll('button')] as HTMLElement[];
+    expect(buttons.map((b) => b.getAttribute('aria-current'))).toEqual([
+      null,
+      null,
+      'page',
+      null,
+      null,
+    ]);
+    expect(buttons.map((b) => b.querySelector('use')?.getAttribute('href'))).toEqual(
+      MENU_ITEMS.map(
+        ({ screen, icon, activeIcon }) =>
+          `#${iconId(screen === 'FavoritesPage' ? activeIcon : icon)}`,
+      ),
+    );
   });
 
   it('"Parking" pops to the root', async () => {
@@ -82,7 +126,7 @@ describe('MenuComponent', () => {
   it.each<MenuScreen>(['DirectoryPage', 'FavoritesPage', 'PayPage', 'ProfilePage'])(
     '%s is pushed as a new screen every time, its own host included',
     async (screen) => {
-      menu.isActive = screen;
+      name(screen);
       await menu.actionMenu(screen);
       await menu.actionMenu(screen);
       const component = await loadScreen(screen);

@@ -1,5 +1,5 @@
 import { DOCUMENT } from '@angular/common';
-import { Component, Input, inject } from '@angular/core';
+import { Component, effect, inject, input, signal } from '@angular/core';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { loadScreen } from '../../app/screens';
 import { MENU_ITEMS, type MenuScreen } from './menu-items';
@@ -16,26 +16,30 @@ export class MenuComponent {
 
   readonly items = MENU_ITEMS;
   readonly iconId = iconId;
-  readonly clase: Record<MenuScreen, boolean> = {
+  /** The host's screen name, set each time the host comes into view. */
+  readonly isActive = input<string>();
+  private readonly marks = signal<Readonly<Record<MenuScreen, boolean>>>({
     HomePage: false,
     DirectoryPage: false,
     FavoritesPage: false,
     PayPage: false,
     ProfilePage: false,
-  };
-  private active?: string;
+  });
 
   constructor() {
     addMenuSprite(inject(DOCUMENT));
+    // Marks are only ever set, and a change to nothing leaves them as they are: they remember
+    // every name the host passed, which a value computed from the latest name could not.
+    effect(() => {
+      const name = this.isActive();
+      if (!isMenuScreen(name)) return;
+      this.marks.update((marks) => (marks[name] ? marks : { ...marks, [name]: true }));
+    });
   }
 
-  // Marks are only ever set: every host passes its own name, every time it comes into view.
-  @Input() set isActive(name: string | undefined) {
-    this.active = name;
-    if (name && Object.hasOwn(this.clase, name)) this.clase[name as MenuScreen] = true;
-  }
-  get isActive(): string | undefined {
-    return this.active;
+  /** The item flags, true for the item shown as active. */
+  get clase(): Readonly<Record<MenuScreen, boolean>> {
+    return this.marks();
   }
 
   async actionMenu(screen: MenuScreen): Promise<void> {
@@ -45,4 +49,8 @@ export class MenuComponent {
     }
     await this.nav.push(await loadScreen(screen));
   }
+}
+
+function isMenuScreen(name: string | undefined): name is MenuScreen {
+  return MENU_ITEMS.some((item) => item.screen === name);
 }
