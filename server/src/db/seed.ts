@@ -54,7 +54,12 @@ function listOf(seed: JsonObject, member: string): JsonObject[] {
 }
 
 export function parseSeed(text: string): Seed {
-  const seed: unknown = JSON.parse(text);
+  let seed: unknown;
+  try {
+    seed = JSON.parse(text);
+  } catch (error) {
+    fail(`no es JSON (${(error as Error).message})`);
+  }
   if (!isJsonObject(seed)) fail('no es un objeto');
   if (!isJsonObject(seed['settings']) || typeof seed['settings']['serviceKey'] !== 'string') {
     fail('falta settings.serviceKey');
@@ -73,7 +78,17 @@ export function parseSeed(text: string): Seed {
 }
 
 export function readSeed(path: string): Seed {
-  return parseSeed(readFileSync(path, 'utf8'));
+  let text: string;
+  try {
+    text = readFileSync(path, 'utf8');
+  } catch (error) {
+    throw new Error(`No se puede leer la semilla de datos ${path}: ${(error as Error).message}`);
+  }
+  try {
+    return parseSeed(text);
+  } catch (error) {
+    throw new Error(`${(error as Error).message} (${path})`);
+  }
 }
 
 export function isSeeded(db: Db): boolean {
