@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import type { Db } from './database.js';
 import { DATA_TABLES } from './schema.js';
 import { emailKey } from './email.js';
+import { lotPosition } from './lot-positions.js';
 import { hashPassword } from './passwords.js';
 import { isJsonObject, strictNumber, textOf, type JsonObject } from '../values.js';
 
@@ -112,13 +113,17 @@ function insertSeed(db: Db, seed: Seed, hashes: string[]): void {
   });
 
   const lot = db.prepare(
-    'INSERT INTO lots (id_parqueadero, id_ciudad, id_zona, record) VALUES (?, ?, ?, ?)',
+    `INSERT INTO lots (id_parqueadero, id_ciudad, id_zona, lat, lon, record)
+     VALUES (?, ?, ?, ?, ?, ?)`,
   );
   for (const record of seed.lots) {
+    const { lat, lon } = lotPosition(record);
     lot.run(
       strictNumber(record['idParqueadero']),
       strictNumber(record['idCiudad']),
       strictNumber(record['idZona']),
+      lat,
+      lon,
       JSON.stringify(record),
     );
   }
