@@ -1,10 +1,10 @@
 import { mkdirSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { createServer, DEFAULT_SEED_PATH } from './app.js';
+import { createServer } from './app.js';
 import { PHONE_ORIGINS } from './cors.js';
 import { DEFAULT_CONTENT_SECURITY } from './security.js';
-import { fingerprintKeySetting, numericSettings } from './settings.js';
+import { fingerprintKeySetting, numericSettings, seedFileSetting } from './settings.js';
 
 const serverDir = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const repoRoot = resolve(serverDir, '..');
@@ -49,11 +49,12 @@ async function main(): Promise<void> {
   const host = process.env['HOST'] ?? '127.0.0.1';
   const dataDir = resolve(process.env['DATA_DIR'] ?? join(serverDir, 'data'));
   const wwwDir = resolve(process.env['WWW_DIR'] ?? join(repoRoot, 'www'));
+  const seedPath = seedFileSetting(process.env['SEED_FILE']);
   mkdirSync(dataDir, { recursive: true });
 
   const app = createServer({
     database: join(dataDir, 'zelvane.db'),
-    seedPath: DEFAULT_SEED_PATH,
+    seedPath,
     wwwDir,
     logger: { level: process.env['LOG_LEVEL'] ?? 'info' },
     ...limits,

@@ -1,5 +1,10 @@
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { fingerprintKeySetting, numericSettings } from './settings.js';
+import { createServer, DEFAULT_SEED_PATH } from './app.js';
+import { PARKING_BASE_PATH } from './parking/plugin.js';
+import { fingerprintKeySetting, numericSettings, seedFileSetting } from './settings.js';
 
 describe('numeric settings', () => {
   it('take their defaults when absent or empty', () => {
@@ -49,5 +54,50 @@ describe('the card fingerprint key', () => {
       'CARD_FINGERPRINT_KEY debe tener al menos 32',
     );
     expect(fingerprintKeySetting('k'.repeat(32))?.length).toBe(32);
+  });
+});
+
+describe('the seed file', () => {
+  it('is the demo seed unless set, and a set path is read from the working folder', () => {
+    expect(seedFileSetting(undefined)).toBe(DEFAULT_SEED_PATH);
+    expect(seedFileSetting(' ')).toBe(DEFAULT_SEED_PATH);
+    expect(seedFileSetting('otra/semilla.json')).toBe(resolve('otra/semilla.json'));
+  });
+
+  it('seeds the store from the file it names', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'zelvane-seed-'));
+    try {
+      const seed = JSON.parse(readFileSync(DEFAULT_SEED_PATH, 'utf8')) as {
+        users: { correoElectronicoUsrApp: string; password: string }[];
+      };
+      seed.users[0].correoElectronicoUsrApp = 'otra@correo.co';
+      const path = join(dir, 'seed.json');
+      writeFileSync(path, JSON.stringify(seed));
+      const app = createServer({ database: ':memory:', seedPath: path });
+      const reply = await app.inject({
+        method: 'POST',
+        url: `${PARKING_BASE_PATH}/security/backendlogin`,
+        payload: { email: 'otra@correo.co', password: seed.users[0].password },
+      });
+      await app.close();
+      expect(reply.json()).toMatchObject({ error: false });
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  it.each([
+    ['missing', undefined, /No se puede leer la semilla de datos .*ninguna\.json/],
+    ['not JSON', '{"users": [', /La semilla de datos no es válida: no es JSON .*ninguna\.json/],
+    ['without lots', '{"settings": {"serviceKey": "1"}, "users": []}', /"lots" debe ser una lista/],
+  ])('stops the start with a message when %s', (_case, text, message) => {
+    const dir = mkdtempSync(join(tmpdir(), 'zelvane-seed-'));
+    try {
+      const path = join(dir, 'ninguna.json');
+      if (text !== undefined) writeFileSync(path, text);
+      expect(() => createServer({ database: ':memory:', seedPath: path })).toThrow(message);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });

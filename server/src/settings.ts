@@ -1,8 +1,10 @@
+import { resolve } from 'node:path';
 import {
   DEFAULT_CONNECTIONS_PER_ADDRESS,
   DEFAULT_GATEWAY_CLOCK_SKEW_SECONDS,
   DEFAULT_LOGINS_PER_MINUTE,
   DEFAULT_REQUEST_TIMEOUT_MS,
+  DEFAULT_SEED_PATH,
   DEFAULT_TOKEN_MAX_AGE_MS,
 } from './app.js';
 
@@ -94,4 +96,9 @@ export function fingerprintKeySetting(text: string | undefined): Buffer | undefi
     throw new Error('CARD_FINGERPRINT_KEY debe tener al menos 32 caracteres');
   }
   return Buffer.from(text, 'utf8');
+}
+
+/** The seed file, relative to the working folder; the demo seed when absent or empty. */
+export function seedFileSetting(text: string | undefined): string {
+  return text === undefined || text.trim() === '' ? DEFAULT_SEED_PATH : resolve(text);
 }

@@ -1,5 +1,6 @@
 import { GATEWAY_FINGERPRINTS, GATEWAY_SCHEMA } from '../gateway/schema.js';
 import type { Db } from './database.js';
+import { indexLots } from './lot-positions.js';
 import { SCHEMA } from './schema.js';
 import { rekeyEmails } from './seed.js';
 
@@ -28,6 +29,11 @@ export const MIGRATIONS: readonly Migration[] = [
     version: 3,
     name: 'fingerprints of the cards the gateway holds',
     up: (db) => db.exec(GATEWAY_FINGERPRINTS),
+  },
+  {
+    version: 4,
+    name: 'indexes of the lots: city and zone, identifier, position',
+    up: indexLots,
   },
 ];
 

@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import type { Db } from './database.js';
 import { DATA_TABLES } from './schema.js';
 import { emailKey } from './email.js';
+import { lotPosition } from './lot-positions.js';
 import { hashPassword } from './passwords.js';
 import { isJsonObject, strictNumber, textOf, type JsonObject } from '../values.js';
 
@@ -54,7 +55,12 @@ function listOf(seed: JsonObject, member: string): JsonObject[] {
 }
 
 export function parseSeed(text: string): Seed {
-  const seed: unknown = JSON.parse(text);
+  let seed: unknown;
+  try {
+    seed = JSON.parse(text);
+  } catch (error) {
+    fail(`no es JSON (${(error as Error).message})`);
+  }
   if (!isJsonObject(seed)) fail('no es un objeto');
   if (!isJsonObject(seed['settings']) || typeof seed['settings']['serviceKey'] !== 'string') {
     fail('falta settings.serviceKey');
@@ -73,7 +79,17 @@ export function parseSeed(text: string): Seed {
 }
 
 export function readSeed(path: string): Seed {
-  return parseSeed(readFileSync(path, 'utf8'));
+  let text: string;
+  try {
+    text = readFileSync(path, 'utf8');
+  } catch (error) {
+    throw new Error(`No se puede leer la semilla de datos ${path}: ${(error as Error).message}`);
+  }
+  try {
+    return parseSeed(text);
+  } catch (error) {
+    throw new Error(`${(error as Error).message} (${path})`);
+  }
 }
 
 export function isSeeded(db: Db): boolean {
@@ -97,13 +113,17 @@ function insertSeed(db: Db, seed: Seed, hashes: string[]): void {
   });
 
   const lot = db.prepare(
-    'INSERT INTO lots (id_parqueadero, id_ciudad, id_zona, record) VALUES (?, ?, ?, ?)',
+    `INSERT INTO lots (id_parqueadero, id_ciudad, id_zona, lat, lon, record)
+     VALUES (?, ?, ?, ?, ?, ?)`,
   );
   for (const record of seed.lots) {
+    const { lat, lon } = lotPosition(record);
     lot.run(
       strictNumber(record['idParqueadero']),
       strictNumber(record['idCiudad']),
       strictNumber(record['idZona']),
+      lat,
+      lon,
       JSON.stringify(record),
     );
   }

@@ -16,7 +16,7 @@ import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createServer } from '../app.js';
 import { PARKING_BASE_PATH } from '../parking/plugin.js';
-import { LAURA } from '../testing/service-client.js';
+import { LAURA, startService } from '../testing/service-client.js';
 import { openDatabase } from './database.js';
 import { migrate, MIGRATIONS, storeVersion, type Migration } from './migrations.js';
 
@@ -81,6 +81,39 @@ describe('migrations', () => {
     expect(state['cards']).toEqual(
       expect.arrayContaining([expect.objectContaining({ uid: '1001', number: '4242' })]),
     );
+    expect(versionOf(file)).toBe(LATEST);
+  });
+
+  it('index the lots of a store of version 3, whose answers stay as they were', async () => {
+    const old = new Database(file);
+    old.exec(VERSION_0);
+    migrate(old, MIGRATIONS.slice(0, 3));
+    old.close();
+    expect(versionOf(file)).toBe(3);
+
+    const service = await startService({ database: file });
+    try {
+      const call = await service.loginAs(LAURA);
+      const ids = async (path: string, values: Record<string, number>) =>
+        ((await call(path, values)).body['parkings'] as { idParqueadero: number }[]).map(
+          (lot) => lot.idParqueadero,
+        );
+      expect(
+        await ids('/map/getparking', { latitud: 4.6728, longitud: -74.0505, radio: 50 }),
+      ).toEqual([11, 13, 12, 16, 14, 15]);
+      expect(await ids('/map/getparking', { latitud: 6.2, longitud: -75.57, radio: 5 })).toEqual([
+        21,
+      ]);
+      expect(await ids('/map/getparkingcityzone', { idCiudad: 1, idZona: 2 })).toEqual([
+        11, 12, 13,
+      ]);
+      const state = (await service.app.inject('/sim/state')).json() as Record<string, unknown[]>;
+      expect(state['stays']).toEqual([
+        expect.objectContaining({ idParqueadero: 11, nombreParqueadero: 'Zelvane Parque 93' }),
+      ]);
+    } finally {
+      await service.close();
+    }
     expect(versionOf(file)).toBe(LATEST);
   });
 

@@ -4,7 +4,7 @@ import type { ServerContext } from '../context.js';
 import { refused } from '../errors.js';
 import { strictNumber } from '../values.js';
 import type { Sessions } from './auth.js';
-import { allLots, lotsNear, lotsOfCityZone } from './lots.js';
+import { lotsNear, lotsOfCityZone } from './lots.js';
 import { MESSAGES } from './messages.js';
 import type { ParkingListReply } from './records.js';
 import {
@@ -38,7 +38,7 @@ export function mapRoutes(
         Math.abs(lon) <= 180 &&
         radius >= 0;
       if (!valid) throw refused(200, MESSAGES.badPosition);
-      return { error: false, userMessage: '', parkings: lotsNear(allLots(db), lat, lon, radius) };
+      return { error: false, userMessage: '', parkings: lotsNear(db, lat, lon, radius) };
     },
   );
 

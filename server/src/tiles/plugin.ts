@@ -4,7 +4,9 @@ import type { FastifyPluginAsync } from 'fastify';
 import type { Feature } from '../context.js';
 import { allowPhoneOrigins } from '../cors.js';
 import { byMember, errorHandler, parkingForm, refused } from '../errors.js';
-import { isTile, renderTile } from './render.js';
+import { preferredEncoding } from './encoding.js';
+import { isTile } from './render.js';
+import { TileBodies } from './tile-bodies.js';
 
 const NOT_FOUND = refused(404, 'Tesela no encontrada');
 
@@ -22,6 +24,7 @@ const tilesPlugin: FastifyPluginAsync = async (scoped) => {
   const app = scoped.withTypeProvider<TypeBoxTypeProvider>();
   app.setErrorHandler(errorHandler(parkingForm));
   app.setNotFoundHandler((_request, reply) => reply.code(404).send(parkingForm(404, NOT_FOUND)));
+  const bodies = new TileBodies();
 
   app.get(
     '/:z/:x/:file',
@@ -30,10 +33,19 @@ const tilesPlugin: FastifyPluginAsync = async (scoped) => {
       const { z, x, file } = request.params;
       const [zoom, column, row] = [Number(z), Number(x), Number.parseInt(file, 10)];
       if (!isTile(zoom, column, row)) throw NOT_FOUND;
+      const encoding = preferredEncoding(request.headers['accept-encoding']);
+      const body = await bodies.body(zoom, column, row, encoding);
+      if (encoding !== 'identity') void reply.header('Content-Encoding', encoding);
+      // Kept beside the Origin that the phone origins' CORS may have put there.
+      const vary = reply.getHeader('vary');
+      void reply.header(
+        'Vary',
+        vary === undefined ? 'Accept-Encoding' : `${String(vary)}, Accept-Encoding`,
+      );
       return reply
         .type('image/svg+xml')
         .header('Cache-Control', 'public, max-age=86400')
-        .send(renderTile(zoom, column, row));
+        .send(body);
     },
   );
 };

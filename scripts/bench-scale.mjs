@@ -1,0 +1,210 @@
+// The substitute's cost as its data grows: seeds of 1k, 10k and 100k lots beside the demo seed's
+// own, each run in a server of its own, with the app's two lot requests (GetParking with radius
+// 50 at the seed's device position, GetParkingCityZone 1/0). A grown seed keeps the demo seed
+// whole and puts the added lots in ten cities far from the demo city and from each other, so the
+// answers stay the same while the store grows. Needs `npm run build:server` first.
+// BENCH_PORT (8104), BENCH_SECONDS (5) and BENCH_SIZES (1000,10000,100000) change the run;
+// `node scripts/bench-scale.mjs --seed 10000 > seed.json` writes one seed for SEED_FILE.
+// BENCH_SERVER runs another build of the substitute (a main.js) for a comparison.
+import { spawn } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import autocannon from 'autocannon';
+
+const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+const port = Number(process.env.BENCH_PORT ?? 8104);
+const seconds = Number(process.env.BENCH_SECONDS ?? 5);
+const sizes = (process.env.BENCH_SIZES ?? '1000,10000,100000').split(',').map(Number);
+const connections = 50;
+const origin = `http://127.0.0.1:${port}`;
+const base = '/ZelvaneServicesStg/ApiZelvaneApp.svc/jsonapi2';
+const json = { 'content-type': 'application/json' };
+const demoSeedPath = join(root, 'server', 'data', 'demo-seed.json');
+const demoSeed = JSON.parse(readFileSync(demoSeedPath, 'utf8'));
+const account = {
+  email: demoSeed.users[0].correoElectronicoUsrApp,
+  password: demoSeed.users[0].password,
+};
+const { latitude, longitude } = demoSeed.devicePosition;
+
+// Ten centres 4 degrees of latitude apart (about 445 km), all over 1,500 km from the demo city.
+const CITIES = Array.from({ length: 10 }, (_, k) => ({
+  idCiudad: 101 + k,
+  lat: -20 + 4 * k,
+  lon: -60,
+}));
+
+/** A small deterministic generator, so that every run measures the same seed. */
+function random(seed) {
+  let state = seed >>> 0;
+  return () => {
+    state = (state * 1664525 + 1013904223) >>> 0;
+    return state / 2 ** 32;
+  };
+}
+
+function grownSeed(size) {
+  const next = random(size);
+  const lots = [...demoSeed.lots];
+  for (let n = 0; lots.length < size; n++) {
+    const city = CITIES[n % CITIES.length];
+    // Within about 15 km of the centre; half the positions as text, as the demo seed has them.
+    const lat = city.lat + (next() - 0.5) * 0.27;
+    const lon = city.lon + (next() - 0.5) * 0.27;
+    const text = n % 2 === 0;
+    lots.push({
+      idParqueadero: 100_000 + n,
+      nombreParqueadero: `Zelvane ${city.idCiudad}-${n}`,
+      direccionParqueadero: `Calle ${n % 200} # ${n % 97}-${n % 61}`,
+      latitudParqueadero: text ? lat.toFixed(6) : lat,
+      longitudParqueadero: text ? lon.toFixed(6) : lon,
+      idCiudad: city.idCiudad,
+      idZona: 1 + (n % 5),
+      tarifaMinuto: 80 + (n % 70),
+      cupos: 20 + (n % 300),
+    });
+  }
+  return { ...demoSeed, lots };
+}
+
+function startServer(dataDir, seedFile) {
+  const main = process.env.BENCH_SERVER ?? join(root, 'server', 'dist', 'main.js');
+  const child = spawn(process.execPath, [main], {
+    env: {
+      ...process.env,
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      DATA_DIR: dataDir,
+      SEED_FILE: seedFile,
+      LOG_LEVEL: 'warn',
+      LOGINS_PER_MINUTE: '1000000',
+    },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  return new Promise((resolveStart, rejectStart) => {
+    child.once('exit', (code) => rejectStart(new Error(`the substitute ended (${code})`)));
+    child.stdout.on('data', (chunk) => {
+      if (String(chunk).includes('abre http')) resolveStart(child);
+    });
+  });
+}
+
+function stopServer(child) {
+  return new Promise((resolveStop) => {
+    child.removeAllListeners('exit');
+    child.once('exit', () => resolveStop());
+    child.kill('SIGTERM');
+  });
+}
+
+async function post(path, body, headers = json) {
+  const response = await fetch(`${origin}${base}${path}`, {
+    method: 'POST',
+    headers,
+    body: JSON.stringify(body),
+  });
+  return response.json();
+}
+
+async function measure(request) {
+  const result = await autocannon({
+    url: origin,
+    connections,
+    duration: seconds,
+    timeout: 10,
+    requests: [request],
+  });
+  return {
+    perSecond: result.requests.average,
+    p50: result.latency.p50,
+    p99: result.latency.p99,
+    ok: result['2xx'],
+    other: result.non2xx + result.errors + result.timeouts,
+  };
+}
+
+const REQUESTS = [
+  ['CityZone 1/0', '/map/getparkingcityzone?idCiudad=1&idZona=0'],
+  ['GetParking', `/map/getparking?latitud=${latitude}&longitud=${longitude}&radio=50`],
+];
+
+async function runSize(dir, size) {
+  const seedFile = size === demoSeed.lots.length ? demoSeedPath : join(dir, `seed-${size}.json`);
+  if (seedFile !== demoSeedPath) writeFileSync(seedFile, JSON.stringify(grownSeed(size)));
+  const dataDir = mkdtempSync(join(dir, `data-${size}-`));
+  const started = performance.now();
+  const server = await startServer(dataDir, seedFile);
+  const startMs = performance.now() - started;
+  try {
+    const login = await post('/security/backendlogin', account);
+    if (login.error !== false) throw new Error(`login refused: ${JSON.stringify(login)}`);
+    const headers = { ...json, authorization: login.securityToken };
+    const rows = [];
+    for (const [title, path] of REQUESTS) {
+      // One request alone first: the answer's size, and the previous load's backlog drained.
+      const answer = await post(path, account, headers);
+      const row = await measure({
+        method: 'POST',
+        path: `${base}${path}`,
+        headers,
+        body: JSON.stringify(account),
+      });
+      rows.push({ title, size, answer: answer.parkings?.length ?? 'error', ...row });
+    }
+    return { startMs, rows };
+  } finally {
+    await stopServer(server);
+  }
+}
+
+function show(rows) {
+  const head = ['', 'lots', 'answer', 'requests/s', 'p50', 'p99', '2xx', 'other'];
+  const cells = rows.map((row) => [
+    row.title,
+    String(row.size),
+    String(row.answer),
+    row.perSecond.toFixed(0),
+    `${row.p50} ms`,
+    `${row.p99} ms`,
+    String(row.ok),
+    String(row.other),
+  ]);
+  const widths = head.map((cell, i) => Math.max(cell.length, ...cells.map((row) => row[i].length)));
+  for (const row of [head, ...cells]) {
+    console.log(
+      row
+        .map((cell, i) => (i === 0 ? cell.padEnd(widths[i]) : cell.padStart(widths[i])))
+        .join('  '),
+    );
+  }
+}
+
+// `--seed N` writes the grown seed of N lots to standard output instead, for a run by hand.
+if (process.argv[2] === '--seed') {
+  process.stdout.write(JSON.stringify(grownSeed(Number(process.argv[3]))));
+  process.exit(0);
+}
+
+const dir = mkdtempSync(join(tmpdir(), 'zelvane-scale-'));
+try {
+  console.log(`${connections} connections, ${seconds} s each, on ${origin}`);
+  const rows = [];
+  for (const size of [demoSeed.lots.length, ...sizes]) {
+    const run = await runSize(dir, size);
+    console.log(`${size} lots: server up in ${(run.startMs / 1000).toFixed(1)} s`);
+    rows.push(...run.rows);
+  }
+  show(rows);
+  const largest = Math.max(...sizes);
+  for (const [title] of REQUESTS) {
+    const at = (size) => rows.find((row) => row.title === title && row.size === size);
+    const ratio = at(largest).perSecond / at(demoSeed.lots.length).perSecond;
+    console.log(
+      `${title} at ${largest} lots / at ${demoSeed.lots.length}: ${ratio.toFixed(2)} (target at least 0.5)`,
+    );
+  }
+} finally {
+  rmSync(dir, { recursive: true, force: true });
+}
