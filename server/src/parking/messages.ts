@@ -1,3 +1,5 @@
+import { statusMessage } from '../errors.js';
+
 // What the parking service tells the user, in the app's language.
 export const MESSAGES = {
   loginFailed: 'Usuario o contraseña incorrectos',
@@ -31,5 +33,5 @@ export const MESSAGES = {
   agreementApplied: 'Convenio aplicado',
   badRequest: 'La solicitud no es válida',
   unknownOperation: 'Operación no encontrada',
-  internal: 'Algo salió mal en el servicio, por favor inténtalo de nuevo',
+  internal: statusMessage(500),
 } as const;
