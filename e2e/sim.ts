@@ -21,8 +21,13 @@ export class SimulatedPhone {
     readonly name: string,
   ) {}
 
+  /** The query naming this phone; the default phone, which the simulator page drives, has none. */
+  private get query(): string {
+    return this.name === '' ? '' : `?phone=${this.name}`;
+  }
+
   async post(path: string, body: unknown = {}): Promise<void> {
-    const response = await this.request.post(`/sim/${path}?phone=${this.name}`, {
+    const response = await this.request.post(`/sim/${path}${this.query}`, {
       headers: { 'Content-Type': 'application/json' },
       data: body,
     });
@@ -30,7 +35,7 @@ export class SimulatedPhone {
   }
 
   async stays(idUsrApp: number): Promise<RecordedStay[]> {
-    const response = await this.request.get(`/sim/state?phone=${this.name}`);
+    const response = await this.request.get(`/sim/state${this.query}`);
     const state = (await response.json()) as { stays: RecordedStay[] };
     return state.stays.filter((stay) => stay.idUsrApp === idUsrApp);
   }

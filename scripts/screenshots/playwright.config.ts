@@ -39,7 +39,6 @@ export default defineConfig({
     url: `http://127.0.0.1:${port}/`,
     reuseExistingServer: false,
     timeout: 60_000,
-    // The lots are in Bogotá: the substitute writes its times as a server there would.
-    env: { PORT: String(port), HOST: '127.0.0.1', DATA_DIR: data, TZ: 'America/Bogota' },
+    env: { PORT: String(port), HOST: '127.0.0.1', DATA_DIR: data },
   },
 });
