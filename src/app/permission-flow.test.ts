@@ -72,6 +72,18 @@ describe('PermissionFlow', () => {
     expect(dialog.asked).toEqual(['bluetooth']);
   });
 
+  it('asks a refused location again at the next run, until Android counts it refused for good', async () => {
+    const { dialog, flow } = phone();
+    const first = flow.ask();
+    await answerAll(dialog, ['denied', 'granted', 'granted']);
+    await first;
+    const second = flow.ask();
+    await answerAll(dialog, ['denied']);
+    await second;
+    await flow.ask();
+    expect(dialog.asked).toEqual(['location', 'bluetooth', 'notifications', 'location']);
+  });
+
   it('runs once for callers that come while it runs', async () => {
     const { dialog, flow } = phone();
     const first = flow.ask();

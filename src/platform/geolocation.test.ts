@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Listeners } from '../app/listeners';
-import { SimulatorGeolocation, type PositionFeed } from './geolocation';
+import { FakeGeolocationPlugin } from '../testing/plugin-fakes';
+import { NativeGeolocation, SimulatorGeolocation, type PositionFeed } from './geolocation';
 
 /** A feed that, like the simulator link, hands its latest position to a new handler at once. */
 class Feed implements PositionFeed {
@@ -58,5 +59,45 @@ describe('SimulatorGeolocation', () => {
       { lat: 4.6, lng: -74 },
       { lat: 4.61, lng: -74.01 },
     ]);
+  });
+});
+
+describe('NativeGeolocation', () => {
+  const plugin = () => {
+    const fake = new FakeGeolocationPlugin();
+    return { fake, geolocation: new NativeGeolocation(async () => fake) };
+  };
+
+  it('reports each move until stopped, then clears its watch', async () => {
+    const { fake, geolocation } = plugin();
+    const seen: unknown[] = [];
+    const stop = geolocation.watchPosition((p) => seen.push(p), vi.fn());
+    await vi.waitFor(() => expect(fake.watches.size).toBe(1));
+    fake.move(4.6, -74);
+    stop();
+    await vi.waitFor(() => expect(fake.cleared).toHaveLength(1));
+    fake.move(4.7, -74.1);
+    expect(seen).toEqual([{ lat: 4.6, lng: -74 }]);
+  });
+
+  it('clears a watch stopped before the plugin had started it, and reports nothing', async () => {
+    const { fake, geolocation } = plugin();
+    const onUpdate = vi.fn();
+    geolocation.watchPosition(onUpdate, vi.fn())();
+    await vi.waitFor(() => expect(fake.cleared).toHaveLength(1));
+    expect(fake.watches.size).toBe(0);
+    expect(onUpdate).not.toHaveBeenCalled();
+  });
+
+  it('passes a failure on once; the ended watch then clears without a failure of its own', async () => {
+    const { fake, geolocation } = plugin();
+    const onError = vi.fn();
+    const stop = geolocation.watchPosition(vi.fn(), onError);
+    await vi.waitFor(() => expect(fake.watches.size).toBe(1));
+    fake.fail('Location services are not enabled.');
+    expect(onError).toHaveBeenCalledTimes(1);
+    stop();
+    await new Promise((done) => setTimeout(done, 0));
+    expect(onError).toHaveBeenCalledTimes(1);
   });
 });

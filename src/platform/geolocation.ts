@@ -1,4 +1,5 @@
 import { InjectionToken } from '@angular/core';
+import type { Geolocation as GeolocationPlugin } from '@capacitor/geolocation';
 import type { LatLng } from './lat-lng';
 
 export interface GeolocationService {
@@ -16,12 +17,21 @@ export const GEOLOCATION = new InjectionToken<GeolocationService>('geolocation')
 // A fix may take a while outdoors; past this the screen goes on without one.
 const POSITION_TIMEOUT_MS = 20_000;
 
+/** What the phone adapter uses of the geolocation plugin; tests hand in a fake that behaves as it. */
+export type GeolocationPluginApi = Pick<
+  typeof GeolocationPlugin,
+  'getCurrentPosition' | 'watchPosition' | 'clearWatch'
+>;
+
 // The plugin is fetched on first use: the browser build, which never uses it, carries none of it.
-const plugin = async () => (await import('@capacitor/geolocation')).Geolocation;
+const loadPlugin = async (): Promise<GeolocationPluginApi> =>
+  (await import('@capacitor/geolocation')).Geolocation;
 
 export class NativeGeolocation implements GeolocationService {
+  constructor(private readonly plugin: () => Promise<GeolocationPluginApi> = loadPlugin) {}
+
   async getCurrentPosition(): Promise<LatLng> {
-    const geolocation = await plugin();
+    const geolocation = await this.plugin();
     const { coords } = await geolocation.getCurrentPosition({
       enableHighAccuracy: true,
       timeout: POSITION_TIMEOUT_MS,
@@ -31,7 +41,7 @@ export class NativeGeolocation implements GeolocationService {
 
   watchPosition(onUpdate: (position: LatLng) => void, onError: (error: unknown) => void) {
     let stopped = false;
-    const watch = plugin().then(async (geolocation) => ({
+    const watch = this.plugin().then(async (geolocation) => ({
       geolocation,
       id: await geolocation.watchPosition({ enableHighAccuracy: true }, (position, error) => {
         if (stopped) return;
@@ -44,7 +54,9 @@ export class NativeGeolocation implements GeolocationService {
     });
     return () => {
       stopped = true;
-      void watch.then(({ geolocation, id }) => geolocation.clearWatch({ id }), noop);
+      // A watch that never started has nothing to clear; one a failure ended is unknown to the
+      // plugin, which then refuses to clear it.
+      void watch.then(({ geolocation, id }) => geolocation.clearWatch({ id })).catch(noop);
     };
   }
 }
@@ -125,5 +137,5 @@ export class SimulatorGeolocation implements GeolocationService {
 }
 
 function noop(): void {
-  // a watch that never started has nothing to clear
+  // nothing left to clear
 }

@@ -1,5 +1,6 @@
 import type { ScanResult } from '@capacitor-community/bluetooth-le';
-import type { PermissionStatus } from '@capacitor/geolocation';
+import type { PermissionStatus, Position } from '@capacitor/geolocation';
+import type { GeolocationPluginApi } from '../platform/geolocation';
 import type { BleApi } from '../platform/ble-api';
 import type { LocationPermissionApi } from '../platform/permissions';
 
@@ -12,6 +13,7 @@ export type Answer = 'granted' | 'denied';
 export class FakePermissionDialog {
   readonly asked: string[] = [];
   private showing?: { name: string; answer: (answer: Answer) => void };
+  private readonly refusals = new Map<string, number>();
 
   request(name: string): Promise<Answer> {
     if (this.showing !== undefined) return Promise.resolve('denied');
@@ -29,6 +31,17 @@ export class FakePermissionDialog {
 
   get open(): string | undefined {
     return this.showing?.name;
+  }
+
+  /**
+   * The state Capacitor's bridge reads after an answer: a first refusal may be asked again
+   * ("prompt-with-rationale"); once Android stops showing the rationale, it is "denied" for good.
+   */
+  stateAfter(name: string, answer: Answer): Answer | 'prompt-with-rationale' {
+    if (answer === 'granted') return answer;
+    const refusals = (this.refusals.get(name) ?? 0) + 1;
+    this.refusals.set(name, refusals);
+    return refusals === 1 ? 'prompt-with-rationale' : 'denied';
   }
 
   /** The user answers the dialog on screen. */
@@ -153,11 +166,11 @@ export class FakeLocationPlugin implements LocationPermissionApi {
     if (this.servicesOff) throw new Error('Location services are not enabled.');
     const answer = await this.dialog.request('location');
     if (answer === 'granted' && this.approximateOnly) {
-      this.location = 'denied';
-      return { location: 'denied', coarseLocation: 'granted' };
+      this.location = this.dialog.stateAfter('location', 'denied');
+      return { location: this.location, coarseLocation: 'granted' };
     }
-    this.location = answer;
-    return { location: answer, coarseLocation: answer };
+    this.location = this.dialog.stateAfter('location', answer);
+    return { location: this.location, coarseLocation: this.location };
   }
 }
 
@@ -181,7 +194,7 @@ type ActionListener = (action: {
  * raises no event and simply leaves the delivered ones.
  */
 export class FakeNotificationsPlugin {
-  display: 'granted' | 'denied' | 'prompt' = 'granted';
+  display: 'granted' | 'denied' | 'prompt' | 'prompt-with-rationale' = 'granted';
   exactAlarmsAllowed = false;
   readonly calls: { method: string; options?: unknown }[] = [];
   /** Shown in the shade. */
@@ -197,7 +210,10 @@ export class FakeNotificationsPlugin {
   }
 
   async requestPermissions() {
-    this.display = await this.dialog.request('notifications');
+    this.display = this.dialog.stateAfter(
+      'notifications',
+      await this.dialog.request('notifications'),
+    );
     return { display: this.display };
   }
 
@@ -266,4 +282,64 @@ export class FakeAppPlugin {
   resume(): void {
     for (const listener of this.listeners) listener();
   }
+}
+
+type WatchCallback = Parameters<GeolocationPluginApi['watchPosition']>[1];
+
+/**
+ * The geolocation plugin as its Android code behaves: a watch's id comes at once and its
+ * positions later; an error goes to the watch's callback and ends the watch; clearing an id it
+ * does not know rejects.
+ */
+export class FakeGeolocationPlugin implements GeolocationPluginApi {
+  readonly watches = new Map<string, WatchCallback>();
+  readonly cleared: string[] = [];
+  private next = 0;
+
+  async getCurrentPosition(): Promise<Position> {
+    return position(4.6728, -74.0505);
+  }
+
+  async watchPosition(_options: unknown, callback: WatchCallback): Promise<string> {
+    const id = `watch-${++this.next}`;
+    this.watches.set(id, callback);
+    return id;
+  }
+
+  async clearWatch({ id }: { id: string }): Promise<void> {
+    if (!this.watches.delete(id)) throw new Error('WatchId not found.');
+    this.cleared.push(id);
+  }
+
+  /** Every live watch hears the phone's new position. */
+  move(latitude: number, longitude: number): void {
+    for (const callback of this.watches.values()) callback(position(latitude, longitude));
+  }
+
+  /** The location fails (services switched off, say): the watches hear it once, then end. */
+  fail(message: string): void {
+    for (const [id, callback] of this.watches) {
+      this.watches.delete(id);
+      callback(null, new Error(message));
+    }
+  }
+}
+
+function position(latitude: number, longitude: number): Position {
+  return {
+    timestamp: Date.now(),
+    coords: {
+      latitude,
+      longitude,
+      accuracy: 5,
+      altitudeAccuracy: null,
+      altitude: null,
+      speed: null,
+      heading: null,
+      magneticHeading: null,
+      trueHeading: null,
+      headingAccuracy: null,
+      course: null,
+    },
+  };
 }
