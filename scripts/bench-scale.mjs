@@ -6,12 +6,12 @@
 // BENCH_PORT (8104), BENCH_SECONDS (5) and BENCH_SIZES (1000,10000,100000) change the run;
 // `node scripts/bench-scale.mjs --seed 10000 > seed.json` writes one seed for SEED_FILE.
 // BENCH_SERVER runs another build of the substitute (a main.js) for a comparison.
-import { spawn } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import autocannon from 'autocannon';
+import { startSubstitute, stopSubstitute } from './bench-substitute.mjs';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const port = Number(process.env.BENCH_PORT ?? 8104);
@@ -69,36 +69,6 @@ function grownSeed(size) {
   return { ...demoSeed, lots };
 }
 
-function startServer(dataDir, seedFile) {
-  const main = process.env.BENCH_SERVER ?? join(root, 'server', 'dist', 'main.js');
-  const child = spawn(process.execPath, [main], {
-    env: {
-      ...process.env,
-      PORT: String(port),
-      HOST: '127.0.0.1',
-      DATA_DIR: dataDir,
-      SEED_FILE: seedFile,
-      LOG_LEVEL: 'warn',
-      LOGINS_PER_MINUTE: '1000000',
-    },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  return new Promise((resolveStart, rejectStart) => {
-    child.once('exit', (code) => rejectStart(new Error(`the substitute ended (${code})`)));
-    child.stdout.on('data', (chunk) => {
-      if (String(chunk).includes('abre http')) resolveStart(child);
-    });
-  });
-}
-
-function stopServer(child) {
-  return new Promise((resolveStop) => {
-    child.removeAllListeners('exit');
-    child.once('exit', () => resolveStop());
-    child.kill('SIGTERM');
-  });
-}
-
 async function post(path, body, headers = json) {
   const response = await fetch(`${origin}${base}${path}`, {
     method: 'POST',
@@ -135,7 +105,7 @@ async function runSize(dir, size) {
   if (seedFile !== demoSeedPath) writeFileSync(seedFile, JSON.stringify(grownSeed(size)));
   const dataDir = mkdtempSync(join(dir, `data-${size}-`));
   const started = performance.now();
-  const server = await startServer(dataDir, seedFile);
+  const server = await startSubstitute(port, dataDir, { SEED_FILE: seedFile });
   const startMs = performance.now() - started;
   try {
     const login = await post('/security/backendlogin', account);
@@ -155,7 +125,7 @@ async function runSize(dir, size) {
     }
     return { startMs, rows };
   } finally {
-    await stopServer(server);
+    await stopSubstitute(server);
   }
 }
 

@@ -3,14 +3,12 @@
 // file again while 50 connections send failed logins, and while 4 clients ask heavy routes. Needs
 // `npm run build` first. BENCH_PORT (8103) and BENCH_SECONDS (10) change the port and the time;
 // BENCH_SERVER runs another build of the substitute (a main.js) for a comparison.
-import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { dirname, join, resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { join } from 'node:path';
 import autocannon from 'autocannon';
+import { startSubstitute, stopSubstitute } from './bench-substitute.mjs';
 
-const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const port = Number(process.env.BENCH_PORT ?? 8103);
 const seconds = Number(process.env.BENCH_SECONDS ?? 10);
 const connections = 50;
@@ -22,36 +20,6 @@ const json = { 'content-type': 'application/json' };
 // A picture of the app: small, so that the run measures the server rather than the copying of
 // bytes, and the same file in every build.
 const STATIC_FILE = '/assets/imgs/logo.png';
-
-function startServer(dataDir) {
-  const main = process.env.BENCH_SERVER ?? join(root, 'server', 'dist', 'main.js');
-  const child = spawn(process.execPath, [main], {
-    env: {
-      ...process.env,
-      PORT: String(port),
-      HOST: '127.0.0.1',
-      DATA_DIR: dataDir,
-      LOG_LEVEL: 'warn',
-      // Every load comes from 127.0.0.1: the per-address limit would measure only its refusals.
-      LOGINS_PER_MINUTE: '1000000',
-    },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  return new Promise((resolveStart, rejectStart) => {
-    child.once('exit', (code) => rejectStart(new Error(`the substitute ended (${code})`)));
-    child.stdout.on('data', (chunk) => {
-      if (String(chunk).includes('abre http')) resolveStart(child);
-    });
-  });
-}
-
-function stopServer(child) {
-  return new Promise((resolveStop) => {
-    child.removeAllListeners('exit');
-    child.once('exit', () => resolveStop());
-    child.kill('SIGTERM');
-  });
-}
 
 async function login() {
   const response = await fetch(`${origin}${base}/security/backendlogin`, {
@@ -148,7 +116,7 @@ function show(rows) {
 }
 
 const dataDir = mkdtempSync(join(tmpdir(), 'zelvane-bench-'));
-const server = await startServer(dataDir);
+const server = await startSubstitute(port, dataDir);
 try {
   const file = STATIC_FILE;
   const token = await login();
@@ -200,6 +168,6 @@ try {
     console.log(`${row.title} / static file: ${kept.toFixed(2)} (target at least 0.5)`);
   }
 } finally {
-  await stopServer(server);
+  await stopSubstitute(server);
   rmSync(dataDir, { recursive: true, force: true });
 }
