@@ -1,6 +1,7 @@
 import { InjectionToken } from '@angular/core';
-import type { BleClient, ScanMode, ScanResult } from '@capacitor-community/bluetooth-le';
+import type { ScanMode, ScanResult } from '@capacitor-community/bluetooth-le';
 import { log } from '../app/logger';
+import type { BleApi } from './ble-api';
 import { BluetoothPower } from './bluetooth-state';
 import { EDDYSTONE_SERVICE, eddystoneUid } from './eddystone-frame';
 import type { SimulatorLink } from './simulator-link';
@@ -30,15 +31,8 @@ export const START_WINDOW_MS = 30_000;
 const EDDYSTONE_UUID = `0000${EDDYSTONE_SERVICE.toString(16).padStart(4, '0')}-0000-1000-8000-00805f9b34fb`;
 const SCAN_MODE_LOW_LATENCY: ScanMode.SCAN_MODE_LOW_LATENCY = 2;
 
-/** What the phone scanner needs of the plugin; tests hand in their own. */
-export interface LeScanApi {
-  requestLEScan(
-    options: Parameters<typeof BleClient.requestLEScan>[0],
-    callback: (result: ScanResult) => void,
-  ): Promise<void>;
-  stopLEScan(): Promise<void>;
-  ready(): Promise<void>;
-}
+/** What the phone scanner needs of the plugin, and the wait for its initialisation. */
+export type LeScanApi = Pick<BleApi, 'requestLEScan' | 'stopLEScan'> & { ready(): Promise<void> };
 
 /**
  * Phone: a scan filtered on the Eddystone service, reporting every advertisement. Both platforms'
