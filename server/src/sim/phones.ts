@@ -1,11 +1,9 @@
 import type { Seed } from '../db/seed.js';
 import { Refusal } from '../errors.js';
-import { BadSimRequest } from './requests.js';
 import { BeaconSimulator } from './simulator.js';
 
 /** The phone that the /sim page and any client naming none drive. */
 export const DEFAULT_PHONE = '';
-const PHONE_NAME = /^[A-Za-z0-9_-]{1,40}$/;
 export const MAX_PHONES = 100;
 
 /** Every named phone has a listener: a new one would silence one in use. */
@@ -29,17 +27,14 @@ export class SimulatedPhones {
     this.phones.set(DEFAULT_PHONE, new BeaconSimulator(seed));
   }
 
-  /** The phone of a query value: absent means the default one; a bad name is refused. */
-  get(name: unknown): BeaconSimulator {
-    const key = name === undefined ? DEFAULT_PHONE : name;
-    if (key !== DEFAULT_PHONE && (typeof key !== 'string' || !PHONE_NAME.test(key))) {
-      throw new BadSimRequest('"phone" debe tener de 1 a 40 letras, cifras, "-" o "_"');
-    }
-    let phone = this.phones.get(key as string);
+  /** The phone of a name the routes' schema has checked: none means the default one. */
+  get(name: string | undefined): BeaconSimulator {
+    const key = name ?? DEFAULT_PHONE;
+    let phone = this.phones.get(key);
     if (phone === undefined) {
       if (this.phones.size > MAX_PHONES) this.dropIdle();
       phone = new BeaconSimulator(this.seed);
-      this.phones.set(key as string, phone);
+      this.phones.set(key, phone);
     }
     return phone;
   }
