@@ -12,6 +12,7 @@ import { IonFooter } from '@ionic/angular/ion-footer';
 import { Platform } from '@ionic/angular/platform';
 import { log } from '../../app/logger';
 import { PermissionFlow } from '../../app/permission-flow';
+import { Subscriptions } from '../../app/root-subscriptions';
 import { MenuComponent } from '../../components/menu/menu.component';
 import { DIRECTIONS_SERVICE, type DirectionsRequest } from '../../platform/directions';
 import { GEOLOCATION } from '../../platform/geolocation';
@@ -93,7 +94,7 @@ export class HomePage implements OnDestroy {
 
   private mapService?: MapService;
   // Released when the screen ends, so that a screen no longer shown starts nothing.
-  private readonly releases: (() => void)[] = [];
+  private readonly held = new Subscriptions();
   private ended = false;
 
   ionViewWillEnter(): void {
@@ -114,7 +115,7 @@ export class HomePage implements OnDestroy {
     });
     if (this.ended) return;
     this.networkCon = type !== 'none';
-    this.hold(this.network.onConnect(() => this.connected()));
+    this.held.add(this.network.onConnect(() => this.connected()));
     if (this.networkCon && !this.mapIsLoad) void this.initMap();
   }
 
@@ -133,13 +134,7 @@ export class HomePage implements OnDestroy {
   ngOnDestroy(): void {
     this.clock.stop();
     this.ended = true;
-    for (const release of this.releases.splice(0)) release();
-  }
-
-  /** Keeps a subscription until the screen ends; one made after that ends at once. */
-  private hold(release: () => void): void {
-    if (this.ended) release();
-    else this.releases.push(release);
+    this.held.release();
   }
 
   async checkStateUser(): Promise<void> {
@@ -257,7 +252,7 @@ export class HomePage implements OnDestroy {
       },
       (error) => log.error('position updates failed', error),
     );
-    this.hold(release);
+    this.held.add(release);
   }
 
   startNavigating(place: ParkingLot): void {
