@@ -1,5 +1,5 @@
 import type { HttpErrorResponse } from '@angular/common/http';
-import type { JsonValue } from '../shared/json-reply';
+import type { ErrorBody } from '../shared/json-reply';
 
 // The card gateway's records. The app reads only the members named here; every other member of a
 // reply travels on unchanged (index signature).
@@ -43,5 +43,4 @@ export interface UndecodableReply {
  * not a JSON record, the HTTP layer's `HttpErrorResponse` when no reply came, or an `Error` when
  * the client sent nothing (no brand for the number, a gateway origin it will not use).
  */
-export type GatewayFailure =
-  Exclude<JsonValue, null> | UndecodableReply | HttpErrorResponse | Error;
+export type GatewayFailure = ErrorBody | UndecodableReply | HttpErrorResponse | Error;

@@ -1,6 +1,6 @@
 import type { HttpErrorResponse } from '@angular/common/http';
 import type { Identifier } from '../shared/identifier';
-import type { JsonValue, SERVER_ERROR } from '../shared/json-reply';
+import type { ErrorBody, JsonValue, SERVER_ERROR } from '../shared/json-reply';
 
 // The parking service's records. The service may add members of its own at any time: every
 // record keeps them (index signature) and passes them on unchanged.
@@ -96,11 +96,7 @@ export interface UndecodableReply {
  * Never `null` or `undefined`, so `failure.userMessage` can always be read.
  */
 export type ServiceFailure =
-  | ServiceReply
-  | Exclude<JsonValue, null>
-  | UndecodableReply
-  | HttpErrorResponse
-  | typeof SERVER_ERROR;
+  ServiceReply | ErrorBody | UndecodableReply | HttpErrorResponse | typeof SERVER_ERROR;
 
 /**
  * How the app reads the service's truth values: false, 0, NaN, the empty text, `null`, a missing
