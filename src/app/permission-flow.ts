@@ -70,18 +70,12 @@ export class PermissionFlow {
         ? this.permissions.openLocationSettings()
         : this.permissions.openAppSettings()
       ).catch((error: unknown) => log.error('settings not opened', error));
-    this.feedback
-      .toast()
-      .then((controller) =>
-        controller.create({
-          message: PERMISSION_TEXTS[refusal],
-          duration: PERMISSION_TOAST_MS,
-          position: 'bottom',
-          buttons: [{ text: PERMISSION_TEXTS.settings, handler: () => void open() }],
-        }),
-      )
-      .then((toast) => toast.present())
-      .catch((error: unknown) => log.error('toast not shown', error));
+    this.feedback.showToast({
+      message: PERMISSION_TEXTS[refusal],
+      duration: PERMISSION_TOAST_MS,
+      position: 'bottom',
+      buttons: [{ text: PERMISSION_TEXTS.settings, handler: () => void open() }],
+    });
   }
 }
 

@@ -27,6 +27,14 @@ export class FeedbackControllers {
     ));
   }
 
+  /** Shows a toast; a toast that cannot be shown is only logged. */
+  showToast(options: Parameters<ToastController['create']>[0]): void {
+    this.toast()
+      .then((controller) => controller.create(options))
+      .then((toast) => toast.present())
+      .catch((error: unknown) => log.error('toast not shown', error));
+  }
+
   /** A load that fails (a chunk not fetched) is tried again at the next use. */
   private async make<T>(type: Promise<new () => T>, forget: () => void): Promise<T> {
     try {

@@ -2,7 +2,6 @@ import { HttpClient } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { resolveOrigin } from '../../environments/origin';
 import { LocalStore } from '../../app/local-store';
-import { log } from '../../app/logger';
 import { FeedbackControllers } from './feedback-controllers';
 import { ProgressOverlay } from './progress-overlay';
 import { awaitReply } from './service-request';
@@ -92,11 +91,7 @@ export class ZelvaneServiceProvider {
   }
 
   toastFunction(message?: string): void {
-    this.feedback
-      .toast()
-      .then((controller) => controller.create({ message, duration: TOAST_MS, position: 'bottom' }))
-      .then((toast) => toast.present())
-      .catch((error: unknown) => log.error('toast not shown', error));
+    this.feedback.showToast({ message, duration: TOAST_MS, position: 'bottom' });
   }
 
   validateEmail(text: string): boolean {
