@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { LOCAL_NOTIFICATIONS } from '../platform/local-notifications';
-import { PERMISSIONS } from '../platform/permissions';
+import { BluetoothRefused, PERMISSIONS } from '../platform/permissions';
 import { FeedbackControllers } from '../providers/zelvane-service/feedback-controllers';
 import { log } from './logger';
 
@@ -48,7 +48,7 @@ export class PermissionFlow {
       await this.permissions.askBluetooth();
     } catch (error: unknown) {
       log.error('bluetooth not initialised', error);
-      if (isRefusal(error)) refusal ??= 'bluetooth';
+      if (error instanceof BluetoothRefused) refusal ??= 'bluetooth';
     }
     await this.notifications
       .requestPermission()
@@ -77,10 +77,4 @@ export class PermissionFlow {
       buttons: [{ text: PERMISSION_TEXTS.settings, handler: () => void open() }],
     });
   }
-}
-
-/** Both plugins say "denied" when the user refused ("Permission denied.", "BLE permission denied"). */
-function isRefusal(error: unknown): boolean {
-  const message = error instanceof Error ? error.message : String(error);
-  return /denied/i.test(message);
 }

@@ -7,7 +7,7 @@ import type { BluetoothInit } from './bluetooth-init';
 export interface Permissions {
   /** True when precise location is allowed; asks first if it is not yet decided. */
   askPreciseLocation(): Promise<boolean>;
-  /** The Bluetooth plugin's initialise; rejects when Bluetooth is refused. */
+  /** The Bluetooth plugin's initialise; rejects, with a `BluetoothRefused` when it is refused. */
   askBluetooth(): Promise<void>;
   /** False only where the phone can tell that its location services are off (Android). */
   locationServicesOn(): Promise<boolean>;
@@ -16,6 +16,12 @@ export interface Permissions {
 }
 
 export const PERMISSIONS = new InjectionToken<Permissions>('permissions');
+
+export class BluetoothRefused extends Error {
+  constructor(cause: unknown) {
+    super('Bluetooth is not allowed', { cause });
+  }
+}
 
 /** What the phone adapter uses of the geolocation plugin. */
 export type LocationPermissionApi = Pick<
@@ -53,8 +59,14 @@ export class NativePermissions implements Permissions {
     return status.location === 'granted';
   }
 
-  askBluetooth(): Promise<void> {
-    return this.bluetooth.request();
+  async askBluetooth(): Promise<void> {
+    try {
+      await this.bluetooth.request();
+    } catch (error: unknown) {
+      // The plugin says so in words: "Permission denied." (Android), "BLE permission denied" (iOS).
+      const message = error instanceof Error ? error.message : String(error);
+      throw /denied/i.test(message) ? new BluetoothRefused(error) : error;
+    }
   }
 
   async locationServicesOn(): Promise<boolean> {
