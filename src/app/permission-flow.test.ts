@@ -24,6 +24,7 @@ function phone() {
   const ble = new FakeBlePlugin('android', true, dialog);
   ble.permission = 'ask';
   const location = new FakeLocationPlugin(dialog);
+  ble.location = location;
   const notifications = new FakeNotificationsPlugin(dialog);
   notifications.display = 'prompt';
   const fake = configureFakePlatform([
@@ -72,16 +73,31 @@ describe('PermissionFlow', () => {
     expect(dialog.asked).toEqual(['bluetooth']);
   });
 
+  // Android's Bluetooth request asks for precise location too: while location is refused it would
+  // only show that dialog again, so Bluetooth waits for a run in which location is allowed.
   it('asks a refused location again at the next run, until Android counts it refused for good', async () => {
-    const { dialog, flow } = phone();
+    const { dialog, flow, ble } = phone();
     const first = flow.ask();
-    await answerAll(dialog, ['denied', 'granted', 'granted']);
+    await answerAll(dialog, ['denied', 'granted']);
     await first;
     const second = flow.ask();
     await answerAll(dialog, ['denied']);
     await second;
     await flow.ask();
-    expect(dialog.asked).toEqual(['location', 'bluetooth', 'notifications', 'location']);
+    expect(dialog.asked).toEqual(['location', 'notifications', 'location']);
+    expect(ble.initializations).toBe(0);
+  });
+
+  it('asks Bluetooth once location is allowed at a later run', async () => {
+    const { dialog, flow, ble } = phone();
+    const first = flow.ask();
+    await answerAll(dialog, ['denied', 'granted']);
+    await first;
+    const second = flow.ask();
+    await answerAll(dialog, ['granted', 'granted']);
+    await second;
+    expect(dialog.asked).toEqual(['location', 'notifications', 'location', 'bluetooth']);
+    expect(ble.initializations).toBe(1);
   });
 
   it('runs once for callers that come while it runs', async () => {
@@ -98,14 +114,14 @@ describe('PermissionFlow', () => {
     {
       name: 'precise location refused',
       setUp: () => undefined,
-      answers: ['denied', 'granted', 'granted'] as Answer[],
+      answers: ['denied', 'granted'] as Answer[],
       text: PERMISSION_TEXTS.location,
       opens: 'app settings',
     },
     {
       name: 'only approximate location granted',
       setUp: (p: ReturnType<typeof phone>) => void (p.location.approximateOnly = true),
-      answers: ['granted', 'granted', 'granted'] as Answer[],
+      answers: ['granted', 'granted'] as Answer[],
       text: PERMISSION_TEXTS.location,
       opens: 'app settings',
     },
@@ -122,7 +138,8 @@ describe('PermissionFlow', () => {
         p.location.servicesOff = true;
         p.ble.locationServices = false;
       },
-      answers: ['granted', 'granted'] as Answer[],
+      // The geolocation plugin cannot ask; Bluetooth's own request shows the location dialog.
+      answers: ['granted', 'granted', 'granted'] as Answer[],
       text: PERMISSION_TEXTS.locationOff,
       opens: 'location settings',
     },

@@ -44,11 +44,15 @@ export class PermissionFlow {
       log.error('location permission not asked', error);
       if (!(await this.servicesOn())) refusal = 'locationOff';
     }
-    try {
-      await this.permissions.askBluetooth();
-    } catch (error: unknown) {
-      log.error('bluetooth not initialised', error);
-      if (error instanceof BluetoothRefused) refusal ??= 'bluetooth';
+    // Where Bluetooth's request asks for precise location again, it would show the dialog just
+    // answered a second time, and fail: it waits for a run in which location is allowed.
+    if (refusal !== 'location' || !this.permissions.bluetoothAsksLocation) {
+      try {
+        await this.permissions.askBluetooth();
+      } catch (error: unknown) {
+        log.error('bluetooth not initialised', error);
+        if (error instanceof BluetoothRefused) refusal ??= 'bluetooth';
+      }
     }
     await this.notifications
       .requestPermission()

@@ -9,6 +9,8 @@ export interface Permissions {
   askPreciseLocation(): Promise<boolean>;
   /** The Bluetooth plugin's initialise; rejects, with a `BluetoothRefused` when it is refused. */
   askBluetooth(): Promise<void>;
+  /** Android: Bluetooth's own request asks for precise location too, and needs it granted. */
+  readonly bluetoothAsksLocation: boolean;
   /** False only where the phone can tell that its location services are off (Android). */
   locationServicesOn(): Promise<boolean>;
   openAppSettings(): Promise<void>;
@@ -50,6 +52,10 @@ export class NativePermissions implements Permissions {
     private readonly location: LocationPermissionApi = phoneLocation,
   ) {}
 
+  get bluetoothAsksLocation(): boolean {
+    return this.android;
+  }
+
   async askPreciseLocation(): Promise<boolean> {
     let status: PermissionStatus = await this.location.checkPermissions();
     if (UNDECIDED.has(status.location)) {
@@ -84,6 +90,8 @@ export class NativePermissions implements Permissions {
 
 /** Browser: the simulator needs no permission; a real browser asks when its position is read. */
 export class WebPermissions implements Permissions {
+  readonly bluetoothAsksLocation = false;
+
   async askPreciseLocation(): Promise<boolean> {
     return true;
   }

@@ -55,7 +55,9 @@ export class FakePermissionDialog {
  * The Bluetooth plugin as its native code behaves. Both: a scan started while Bluetooth is off
  * resolves and hears nothing; switching off ends a scan. Android: `isEnabled()` and the state
  * events are `state == STATE_ON`, so turning on, turning off and off all read false, and a change
- * sends two events. iOS: one event per change, and `initialize` resolves with Bluetooth off.
+ * sends two events; `initialize` asks for the scan permissions and precise location in one request
+ * (two dialogs when neither is allowed) and is refused unless all are granted. iOS: one event per
+ * change, `initialize` resolves with Bluetooth off, and a refusal is final.
  */
 export class FakeBlePlugin implements BleApi {
   on: boolean;
@@ -64,6 +66,8 @@ export class FakeBlePlugin implements BleApi {
   readonly scans: Parameters<BleApi['requestLEScan']>[0][] = [];
   readonly opened: string[] = [];
   initializations = 0;
+  /** Android: the location permission that `initialize` asks for too; none linked is allowed. */
+  location?: FakeLocationPlugin;
   private listener?: (enabled: boolean) => void;
   /** The live scan's callback, and whether it can hear (the radio was on when it started). */
   private scan?: { callback: (result: ScanResult) => void; hearing: boolean };
@@ -78,11 +82,22 @@ export class FakeBlePlugin implements BleApi {
 
   async initialize(): Promise<void> {
     this.initializations++;
-    const answer =
-      this.permission === 'ask' ? await this.dialog.request('bluetooth') : this.permission;
-    if (answer === 'denied') {
+    let granted = await this.askScan();
+    if (this.platform === 'android' && this.location) {
+      granted = (await this.location.askPrecise()) && granted;
+    }
+    if (!granted) {
       throw new Error(this.platform === 'android' ? 'Permission denied.' : 'BLE permission denied');
     }
+  }
+
+  private async askScan(): Promise<boolean> {
+    if (this.permission !== 'ask') return this.permission === 'granted';
+    const answer = await this.dialog.request('bluetooth');
+    const after = this.dialog.stateAfter('bluetooth', answer);
+    this.permission =
+      after === 'prompt-with-rationale' && this.platform === 'android' ? 'ask' : answer;
+    return answer === 'granted';
   }
 
   async isEnabled(): Promise<boolean> {
@@ -160,6 +175,16 @@ export class FakeLocationPlugin implements LocationPermissionApi {
   async checkPermissions(): Promise<PermissionStatus> {
     if (this.servicesOff) throw new Error('Location services are not enabled.');
     return { location: this.location, coarseLocation: this.location };
+  }
+
+  /** Precise location as another plugin's permission request asks for it: a dialog if undecided. */
+  async askPrecise(): Promise<boolean> {
+    if (this.location === 'granted') return true;
+    if (this.location === 'denied') return false;
+    const answer = await this.dialog.request('location');
+    const precise = answer === 'granted' && !this.approximateOnly;
+    this.location = this.dialog.stateAfter('location', precise ? 'granted' : 'denied');
+    return precise;
   }
 
   async requestPermissions(): Promise<PermissionStatus> {
