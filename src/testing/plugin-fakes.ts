@@ -57,7 +57,9 @@ export class FakePermissionDialog {
  * events are `state == STATE_ON`, so turning on, turning off and off all read false, and a change
  * sends two events; `initialize` asks for the scan permissions and precise location in one request
  * (two dialogs when neither is allowed) and is refused unless all are granted. iOS: one event per
- * change, `initialize` resolves with Bluetooth off, and a refusal is final.
+ * change, `initialize` resolves with Bluetooth off, and a refusal is final. Both: the state and
+ * scan calls reject until an `initialize` has made the adapter (iOS makes it even when refused);
+ * iOS has no location services check or settings screen.
  */
 export class FakeBlePlugin implements BleApi {
   on: boolean;
@@ -68,6 +70,7 @@ export class FakeBlePlugin implements BleApi {
   initializations = 0;
   /** Android: the location permission that `initialize` asks for too; none linked is allowed. */
   location?: FakeLocationPlugin;
+  private adapter = false;
   private listener?: (enabled: boolean) => void;
   /** The live scan's callback, and whether it can hear (the radio was on when it started). */
   private scan?: { callback: (result: ScanResult) => void; hearing: boolean };
@@ -82,6 +85,7 @@ export class FakeBlePlugin implements BleApi {
 
   async initialize(): Promise<void> {
     this.initializations++;
+    if (this.platform === 'ios') this.adapter = true;
     let granted = await this.askScan();
     if (this.platform === 'android' && this.location) {
       granted = (await this.location.askPrecise()) && granted;
@@ -89,6 +93,11 @@ export class FakeBlePlugin implements BleApi {
     if (!granted) {
       throw new Error(this.platform === 'android' ? 'Permission denied.' : 'BLE permission denied');
     }
+    this.adapter = true;
+  }
+
+  private assertAdapter(): void {
+    if (!this.adapter) throw new Error('Bluetooth LE not initialized.');
   }
 
   private async askScan(): Promise<boolean> {
@@ -101,10 +110,12 @@ export class FakeBlePlugin implements BleApi {
   }
 
   async isEnabled(): Promise<boolean> {
+    this.assertAdapter();
     return this.on;
   }
 
   async startEnabledNotifications(callback: (enabled: boolean) => void): Promise<void> {
+    this.assertAdapter();
     this.listener = callback;
   }
 
@@ -112,6 +123,7 @@ export class FakeBlePlugin implements BleApi {
     options: Parameters<BleApi['requestLEScan']>[0],
     callback: (result: ScanResult) => void,
   ): Promise<void> {
+    this.assertAdapter();
     this.scans.push(options);
     if (this.platform === 'ios' && this.scan?.hearing) {
       this.scan = undefined;
@@ -121,10 +133,12 @@ export class FakeBlePlugin implements BleApi {
   }
 
   async stopLEScan(): Promise<void> {
+    this.assertAdapter();
     this.scan = undefined;
   }
 
   async isLocationEnabled(): Promise<boolean> {
+    if (this.platform === 'ios') throw new Error('isLocationEnabled is not available on iOS.');
     return this.locationServices;
   }
 
@@ -133,6 +147,7 @@ export class FakeBlePlugin implements BleApi {
   }
 
   async openLocationSettings(): Promise<void> {
+    if (this.platform === 'ios') throw new Error('openLocationSettings is not available on iOS.');
     this.opened.push('location settings');
   }
 
