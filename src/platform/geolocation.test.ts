@@ -1,7 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Listeners } from '../app/listeners';
-import { FakeGeolocationPlugin } from '../testing/plugin-fakes';
-import { NativeGeolocation, SimulatorGeolocation, type PositionFeed } from './geolocation';
+import {
+  FakeGeolocationPlugin,
+  FakeLocationPlugin,
+  FakePermissionDialog,
+} from '../testing/plugin-fakes';
+import {
+  LocationNotAllowed,
+  NativeGeolocation,
+  SimulatorGeolocation,
+  type PositionFeed,
+} from './geolocation';
 
 /** A feed that, like the simulator link, hands its latest position to a new handler at once. */
 class Feed implements PositionFeed {
@@ -87,6 +96,52 @@ describe('NativeGeolocation', () => {
     await vi.waitFor(() => expect(fake.cleared).toHaveLength(1));
     expect(fake.watches.size).toBe(0);
     expect(onUpdate).not.toHaveBeenCalled();
+  });
+
+  // The plugin asks for a permission it lacks on its own: after a refusal that would be a second
+  // dialog, so the adapter asks for no more than is allowed.
+  describe('with the permission as the user left it', () => {
+    const allowing = (set: (location: FakeLocationPlugin) => void) => {
+      const dialog = new FakePermissionDialog();
+      const location = new FakeLocationPlugin(dialog);
+      set(location);
+      const fake = new FakeGeolocationPlugin(location);
+      return { dialog, location, fake, geolocation: new NativeGeolocation(async () => fake) };
+    };
+
+    it.each([
+      ['refused once', (l: FakeLocationPlugin) => void (l.location = 'prompt-with-rationale')],
+      ['refused for good', (l: FakeLocationPlugin) => void (l.location = 'denied')],
+    ])('%s: no position is asked for and no dialog shows', async (_name, set) => {
+      const { dialog, fake, geolocation } = allowing(set);
+      await expect(geolocation.getCurrentPosition()).rejects.toBeInstanceOf(LocationNotAllowed);
+      const onError = vi.fn();
+      geolocation.watchPosition(vi.fn(), onError);
+      await vi.waitFor(() => expect(onError).toHaveBeenCalledWith(expect.any(LocationNotAllowed)));
+      expect(dialog.asked).toEqual([]);
+      expect(fake.accuracies).toEqual([]);
+    });
+
+    it('approximate location only: an approximate position, without a second dialog', async () => {
+      const { dialog, location, fake, geolocation } = allowing(
+        (l) => void (l.approximateOnly = true),
+      );
+      const picked = location.askPrecise();
+      dialog.answer('granted');
+      expect(await picked).toBe(false);
+      await expect(geolocation.getCurrentPosition()).resolves.toEqual({
+        lat: 4.6728,
+        lng: -74.0505,
+      });
+      expect(dialog.asked).toEqual(['location']);
+      expect(fake.accuracies).toEqual([false]);
+    });
+
+    it('precise location: a precise position', async () => {
+      const { fake, geolocation } = allowing((l) => void (l.location = 'granted'));
+      await geolocation.getCurrentPosition();
+      expect(fake.accuracies).toEqual([true]);
+    });
   });
 
   it('passes a failure on once; the ended watch then clears without a failure of its own', async () => {

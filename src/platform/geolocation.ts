@@ -20,8 +20,27 @@ const POSITION_TIMEOUT_MS = 20_000;
 /** What the phone adapter uses of the geolocation plugin; tests hand in a fake that behaves as it. */
 export type GeolocationPluginApi = Pick<
   typeof GeolocationPlugin,
-  'getCurrentPosition' | 'watchPosition' | 'clearWatch'
+  'checkPermissions' | 'getCurrentPosition' | 'watchPosition' | 'clearWatch'
 >;
+
+export class LocationNotAllowed extends Error {
+  constructor() {
+    super('location is not allowed');
+  }
+}
+
+/**
+ * Whether a position may be asked for precisely. The plugin asks for the permission on its own
+ * when it is not granted, which would show the dialog again to a user who has just refused it:
+ * where only approximate location is allowed the position is approximate, and where none is, none
+ * is asked for.
+ */
+async function precision(geolocation: GeolocationPluginApi): Promise<boolean> {
+  const status = await geolocation.checkPermissions();
+  if (status.location === 'granted') return true;
+  if (status.coarseLocation === 'granted') return false;
+  throw new LocationNotAllowed();
+}
 
 // The plugin is fetched on first use: the browser build, which never uses it, carries none of it.
 const loadPlugin = async (): Promise<GeolocationPluginApi> =>
@@ -33,7 +52,7 @@ export class NativeGeolocation implements GeolocationService {
   async getCurrentPosition(): Promise<LatLng> {
     const geolocation = await this.plugin();
     const { coords } = await geolocation.getCurrentPosition({
-      enableHighAccuracy: true,
+      enableHighAccuracy: await precision(geolocation),
       timeout: POSITION_TIMEOUT_MS,
     });
     return { lat: coords.latitude, lng: coords.longitude };
@@ -43,11 +62,14 @@ export class NativeGeolocation implements GeolocationService {
     let stopped = false;
     const watch = this.plugin().then(async (geolocation) => ({
       geolocation,
-      id: await geolocation.watchPosition({ enableHighAccuracy: true }, (position, error) => {
-        if (stopped) return;
-        if (position) onUpdate({ lat: position.coords.latitude, lng: position.coords.longitude });
-        else onError(error);
-      }),
+      id: await geolocation.watchPosition(
+        { enableHighAccuracy: await precision(geolocation) },
+        (position, error) => {
+          if (stopped) return;
+          if (position) onUpdate({ lat: position.coords.latitude, lng: position.coords.longitude });
+          else onError(error);
+        },
+      ),
     }));
     watch.catch((error: unknown) => {
       if (!stopped) onError(error);

@@ -184,12 +184,17 @@ export class FakeLocationPlugin implements LocationPermissionApi {
   /** Android 12+: the dialog lets the user pick approximate location only. */
   approximateOnly = false;
   servicesOff = false;
+  private approximateGranted = false;
 
   constructor(private readonly dialog = new FakePermissionDialog()) {}
 
+  get coarseLocation(): PermissionStatus['coarseLocation'] {
+    return this.approximateGranted ? 'granted' : this.location;
+  }
+
   async checkPermissions(): Promise<PermissionStatus> {
     if (this.servicesOff) throw new Error('Location services are not enabled.');
-    return { location: this.location, coarseLocation: this.location };
+    return { location: this.location, coarseLocation: this.coarseLocation };
   }
 
   /** Precise location as another plugin's permission request asks for it: a dialog if undecided. */
@@ -198,6 +203,7 @@ export class FakeLocationPlugin implements LocationPermissionApi {
     if (this.location === 'denied') return false;
     const answer = await this.dialog.request('location');
     const precise = answer === 'granted' && !this.approximateOnly;
+    if (answer === 'granted') this.approximateGranted = true;
     this.location = this.dialog.stateAfter('location', precise ? 'granted' : 'denied');
     return precise;
   }
@@ -205,6 +211,7 @@ export class FakeLocationPlugin implements LocationPermissionApi {
   async requestPermissions(): Promise<PermissionStatus> {
     if (this.servicesOff) throw new Error('Location services are not enabled.');
     const answer = await this.dialog.request('location');
+    if (answer === 'granted') this.approximateGranted = true;
     if (answer === 'granted' && this.approximateOnly) {
       this.location = this.dialog.stateAfter('location', 'denied');
       return { location: this.location, coarseLocation: 'granted' };
@@ -327,20 +334,48 @@ export class FakeAppPlugin {
 type WatchCallback = Parameters<GeolocationPluginApi['watchPosition']>[1];
 
 /**
- * The geolocation plugin as its Android code behaves: a watch's id comes at once and its
- * positions later; an error goes to the watch's callback and ends the watch; clearing an id it
- * does not know rejects.
+ * The geolocation plugin as its Android code behaves: a position or watch asked for without the
+ * permission its accuracy needs (precise, or approximate) first asks for it, and fails unless
+ * approximate location is then allowed; a watch's id comes at once and its positions later; an
+ * error goes to the watch's callback and ends the watch; clearing an id it does not know rejects.
  */
 export class FakeGeolocationPlugin implements GeolocationPluginApi {
   readonly watches = new Map<string, WatchCallback>();
   readonly cleared: string[] = [];
+  readonly accuracies: boolean[] = [];
   private next = 0;
 
-  async getCurrentPosition(): Promise<Position> {
+  /** With no permissions linked, location is allowed. */
+  constructor(private readonly permissions?: FakeLocationPlugin) {}
+
+  async checkPermissions(): Promise<PermissionStatus> {
+    return (
+      this.permissions?.checkPermissions() ?? { location: 'granted', coarseLocation: 'granted' }
+    );
+  }
+
+  private async allow(options: { enableHighAccuracy?: boolean } | undefined): Promise<void> {
+    const precise = options?.enableHighAccuracy ?? false;
+    this.accuracies.push(precise);
+    const permissions = this.permissions;
+    if (permissions === undefined) return;
+    const state = precise ? permissions.location : permissions.coarseLocation;
+    if (state !== 'granted') await permissions.askPrecise();
+    if (permissions.coarseLocation !== 'granted') {
+      throw new Error('Location permission request was denied.');
+    }
+  }
+
+  async getCurrentPosition(options?: { enableHighAccuracy?: boolean }): Promise<Position> {
+    await this.allow(options);
     return position(4.6728, -74.0505);
   }
 
-  async watchPosition(_options: unknown, callback: WatchCallback): Promise<string> {
+  async watchPosition(
+    options: { enableHighAccuracy?: boolean },
+    callback: WatchCallback,
+  ): Promise<string> {
+    await this.allow(options);
     const id = `watch-${++this.next}`;
     this.watches.set(id, callback);
     return id;
