@@ -237,8 +237,9 @@ type ActionListener = (action: {
 /**
  * The notifications plugin as its Android code behaves: a schedule that wants an exact alarm
  * (`isExactNotification` unset means true) where exact alarms are not allowed first opens the
- * "Alarms & reminders" settings screen and waits there; a notification swiped from the shade
- * raises no event and simply leaves the delivered ones.
+ * "Alarms & reminders" settings screen and waits there; a schedule without the permission asks
+ * for it where undecided (Android 13+) and is refused unless it is then granted; a notification
+ * swiped from the shade raises no event and simply leaves the delivered ones.
  */
 export class FakeNotificationsPlugin {
   display: 'granted' | 'denied' | 'prompt' | 'prompt-with-rationale' = 'granted';
@@ -280,6 +281,11 @@ export class FakeNotificationsPlugin {
 
   async schedule(options: { notifications: ScheduledNotification[] }) {
     this.calls.push({ method: 'schedule', options });
+    if (this.display === 'prompt' || this.display === 'prompt-with-rationale') {
+      await this.requestPermissions();
+    }
+    if (this.display !== 'granted')
+      throw new Error('Notifications are not enabled on this device.');
     if (options.notifications.some((n) => n.isExactNotification !== false)) {
       if (!this.exactAlarmsAllowed) {
         this.settingsScreens++;
