@@ -30,7 +30,7 @@ function phone() {
   const fake = configureFakePlatform([
     {
       provide: PERMISSIONS,
-      useValue: new NativePermissions(new BluetoothInit(ble), ble, true, location),
+      useValue: new NativePermissions(new BluetoothInit(ble), ble, true, async () => location),
     },
     {
       provide: LOCAL_NOTIFICATIONS,

@@ -43,11 +43,13 @@ async function precision(geolocation: GeolocationPluginApi): Promise<boolean> {
 }
 
 // The plugin is fetched on first use: the browser build, which never uses it, carries none of it.
-const loadPlugin = async (): Promise<GeolocationPluginApi> =>
+export const loadGeolocationPlugin = async (): Promise<typeof GeolocationPlugin> =>
   (await import('@capacitor/geolocation')).Geolocation;
 
 export class NativeGeolocation implements GeolocationService {
-  constructor(private readonly plugin: () => Promise<GeolocationPluginApi> = loadPlugin) {}
+  constructor(
+    private readonly plugin: () => Promise<GeolocationPluginApi> = loadGeolocationPlugin,
+  ) {}
 
   async getCurrentPosition(): Promise<LatLng> {
     const geolocation = await this.plugin();

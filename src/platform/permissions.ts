@@ -2,6 +2,7 @@ import { InjectionToken } from '@angular/core';
 import type { Geolocation, PermissionStatus } from '@capacitor/geolocation';
 import type { BleApi } from './ble-api';
 import type { BluetoothInit } from './bluetooth-init';
+import { loadGeolocationPlugin } from './geolocation';
 
 /** The permissions that the gate road needs, asked one at a time, each only if not yet decided. */
 export interface Permissions {
@@ -31,13 +32,6 @@ export type LocationPermissionApi = Pick<
   'checkPermissions' | 'requestPermissions'
 >;
 
-// The plugin is fetched when a phone first asks: the browser build carries none of it.
-const plugin = async () => (await import('@capacitor/geolocation')).Geolocation;
-const phoneLocation: LocationPermissionApi = {
-  checkPermissions: async () => (await plugin()).checkPermissions(),
-  requestPermissions: async (options) => (await plugin()).requestPermissions(options),
-};
-
 const UNDECIDED = new Set(['prompt', 'prompt-with-rationale']);
 
 /** Phone: the geolocation plugin for location, the Bluetooth plugin for the rest. */
@@ -49,7 +43,7 @@ export class NativePermissions implements Permissions {
       'isLocationEnabled' | 'openAppSettings' | 'openLocationSettings'
     >,
     private readonly android: boolean,
-    private readonly location: LocationPermissionApi = phoneLocation,
+    private readonly location: () => Promise<LocationPermissionApi> = loadGeolocationPlugin,
   ) {}
 
   get bluetoothAsksLocation(): boolean {
@@ -57,9 +51,10 @@ export class NativePermissions implements Permissions {
   }
 
   async askPreciseLocation(): Promise<boolean> {
-    let status: PermissionStatus = await this.location.checkPermissions();
+    const location = await this.location();
+    let status: PermissionStatus = await location.checkPermissions();
     if (UNDECIDED.has(status.location)) {
-      status = await this.location.requestPermissions({ permissions: ['location'] });
+      status = await location.requestPermissions({ permissions: ['location'] });
     }
     // Android 12+ lets the user grant approximate location only, which the Bluetooth scan refuses.
     return status.location === 'granted';
