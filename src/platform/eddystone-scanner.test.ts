@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ScanResult } from '@capacitor-community/bluetooth-le';
 import { FakeBlePlugin } from '../testing/plugin-fakes';
-import { BluetoothInit } from './bluetooth-init';
-import { BluetoothPower, NativeBluetoothState } from './bluetooth-state';
-import { NativeEddystoneScanner, type LeScanApi } from './eddystone-scanner';
+import type { BleApi } from './ble-api';
+import { NativeEddystoneScanner } from './eddystone-scanner';
+import { phoneBluetooth } from './phone-bluetooth';
 
 const EDDYSTONE = '0000feaa-0000-1000-8000-00805f9b34fb';
 const ID = [90, 69, 76, 86, 65, 78, 69, 0, 0, 1, 0, 0, 0, 11, 1, 1];
@@ -19,14 +19,15 @@ describe('NativeEddystoneScanner', () => {
   let calls: string[];
   let callback: ((result: ScanResult) => void) | undefined;
   let failing: boolean;
-  let api: LeScanApi;
+  let api: Pick<BleApi, 'requestLEScan' | 'stopLEScan'>;
+  // An initialisation already done.
+  const initialized = { ready: async () => undefined };
 
   beforeEach(() => {
     vi.useFakeTimers();
     calls = [];
     failing = false;
     api = {
-      ready: async () => undefined,
       requestLEScan: async (options, cb) => {
         calls.push(`start ${JSON.stringify(options)}`);
         if (failing) throw new Error('scan refused');
@@ -41,7 +42,7 @@ describe('NativeEddystoneScanner', () => {
   const starts = () => calls.filter((c) => c.startsWith('start')).length;
 
   it('scans for the Eddystone service in low latency, with every advertisement reported', async () => {
-    const scanner = new NativeEddystoneScanner(api, Date.now);
+    const scanner = new NativeEddystoneScanner(api, initialized, Date.now);
     const heard: number[][] = [];
     scanner.start(
       (s) => heard.push(Array.from(s.bytes)),
@@ -59,7 +60,7 @@ describe('NativeEddystoneScanner', () => {
   });
 
   it('keeps a running scan on a second start, hands sightings to the new handler, and stops for real', async () => {
-    const scanner = new NativeEddystoneScanner(api, Date.now);
+    const scanner = new NativeEddystoneScanner(api, initialized, Date.now);
     const first: unknown[] = [];
     const second: unknown[] = [];
     scanner.start(
@@ -82,11 +83,11 @@ describe('NativeEddystoneScanner', () => {
 
   it('paces starts to stay under five within 30 s', async () => {
     const startTimes: number[] = [];
-    const timed: LeScanApi = {
+    const timed: typeof api = {
       ...api,
       requestLEScan: async () => void startTimes.push(Date.now()),
     };
-    const scanner = new NativeEddystoneScanner(timed, Date.now);
+    const scanner = new NativeEddystoneScanner(timed, initialized, Date.now);
     for (let round = 0; round < 6; round++) {
       scanner.start(
         () => undefined,
@@ -105,7 +106,7 @@ describe('NativeEddystoneScanner', () => {
 
   it('reports a scan that cannot start, and starts again when asked', async () => {
     failing = true;
-    const scanner = new NativeEddystoneScanner(api, Date.now);
+    const scanner = new NativeEddystoneScanner(api, initialized, Date.now);
     const errors: unknown[] = [];
     scanner.start(
       () => undefined,
@@ -127,18 +128,8 @@ describe('NativeEddystoneScanner', () => {
     '%s: a start after Bluetooth came on reaches the plugin, though a scan started while off resolved',
     async (platform) => {
       const plugin = new FakeBlePlugin(platform, false);
-      const init = new BluetoothInit(plugin);
-      const power = new BluetoothPower();
-      new NativeBluetoothState(init, plugin, power, platform === 'android').watch(() => undefined);
-      const scanner = new NativeEddystoneScanner(
-        {
-          ready: () => init.ready(),
-          requestLEScan: (options, callback) => plugin.requestLEScan(options, callback),
-          stopLEScan: () => plugin.stopLEScan(),
-        },
-        Date.now,
-        power,
-      );
+      const { init, state, scanner } = phoneBluetooth(plugin, platform === 'android');
+      state.watch(() => undefined);
       await init.request();
       const heard: unknown[] = [];
       const errors: unknown[] = [];

@@ -2,6 +2,7 @@ import { InjectionToken } from '@angular/core';
 import type { ScanMode, ScanResult } from '@capacitor-community/bluetooth-le';
 import { log } from '../app/logger';
 import type { BleApi } from './ble-api';
+import type { BluetoothInit } from './bluetooth-init';
 import { BluetoothPower } from './bluetooth-state';
 import { EDDYSTONE_SERVICE, eddystoneUid } from './eddystone-frame';
 import type { SimulatorLink } from './simulator-link';
@@ -31,9 +32,6 @@ export const START_WINDOW_MS = 30_000;
 const EDDYSTONE_UUID = `0000${EDDYSTONE_SERVICE.toString(16).padStart(4, '0')}-0000-1000-8000-00805f9b34fb`;
 const SCAN_MODE_LOW_LATENCY: ScanMode.SCAN_MODE_LOW_LATENCY = 2;
 
-/** What the phone scanner needs of the plugin, and the wait for its initialisation. */
-export type LeScanApi = Pick<BleApi, 'requestLEScan' | 'stopLEScan'> & { ready(): Promise<void> };
-
 /**
  * Phone: a scan filtered on the Eddystone service, reporting every advertisement. Both platforms'
  * plugins resolve a scan started while Bluetooth is off, which then hears nothing: a start after
@@ -49,7 +47,8 @@ export class NativeEddystoneScanner implements EddystoneScanner {
   private startedAfter = 0;
 
   constructor(
-    private readonly api: LeScanApi,
+    private readonly api: Pick<BleApi, 'requestLEScan' | 'stopLEScan'>,
+    private readonly init: Pick<BluetoothInit, 'ready'>,
     private readonly now: () => number = Date.now,
     private readonly power = new BluetoothPower(),
   ) {}
@@ -67,14 +66,15 @@ export class NativeEddystoneScanner implements EddystoneScanner {
   stop(): void {
     this.onSighting = undefined;
     this.onError = undefined;
-    this.generation++;
     if (this.pending !== undefined) clearTimeout(this.pending);
     this.pending = undefined;
-    if (this.running) this.stopNative();
+    this.stopNative();
   }
 
+  /** Ends the current start, whose late answers and results are ignored, and its scan if any. */
   private stopNative(): void {
     this.generation++;
+    if (!this.running) return;
     this.running = false;
     void this.api.stopLEScan().catch((error: unknown) => log.error('scan stop failed', error));
   }
@@ -94,7 +94,7 @@ export class NativeEddystoneScanner implements EddystoneScanner {
     this.startedAfter = this.power.turnedOn;
     this.starts.push(this.now());
     try {
-      await this.api.ready();
+      await this.init.ready();
       if (generation !== this.generation) return;
       await this.api.requestLEScan(
         // The driver is waiting at a barrier.

@@ -2,15 +2,15 @@ import type { EnvironmentProviders, Provider } from '@angular/core';
 import { makeEnvironmentProviders } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
 import { blePlugin } from './ble-api';
-import { BluetoothInit } from './bluetooth-init';
-import { BLUETOOTH_STATE, BluetoothPower, NativeBluetoothState } from './bluetooth-state';
-import { EDDYSTONE_SCANNER, NativeEddystoneScanner } from './eddystone-scanner';
+import { BLUETOOTH_STATE } from './bluetooth-state';
+import { EDDYSTONE_SCANNER } from './eddystone-scanner';
 import { GEOLOCATION, NativeGeolocation } from './geolocation';
 import { PLAIN_STORE, PROTECTED_STORE } from './key-value-store';
 import { LOCAL_NOTIFICATIONS } from './local-notifications';
 import { NativeLocalNotifications } from './native-notifications';
 import { NETWORK, NativeNetwork } from './network';
 import { NativePermissions, PERMISSIONS } from './permissions';
+import { phoneBluetooth } from './phone-bluetooth';
 import { PreferencesStore } from './preferences-store';
 import { NativeSecureStore } from './secure-store';
 import { NativeSplashScreen, SPLASH_SCREEN } from './splash-screen';
@@ -24,28 +24,16 @@ import { providePlatformCommon, provideWebPlatform } from './web-providers';
 export function providePlatform(native = Capacitor.isNativePlatform()): EnvironmentProviders {
   if (!native) return provideWebPlatform();
   const android = Capacitor.getPlatform() === 'android';
-  // One initialisation of the Bluetooth plugin, which the permission flow lets ask.
-  const bluetoothInit = new BluetoothInit(blePlugin);
-  const power = new BluetoothPower();
+  const bluetooth = phoneBluetooth(blePlugin, android);
   const providers: (Provider | EnvironmentProviders)[] = [
     { provide: PLAIN_STORE, useValue: new PreferencesStore() },
     { provide: PROTECTED_STORE, useValue: new NativeSecureStore() },
     { provide: STATUS_BAR, useValue: new NativeStatusBar() },
     { provide: SPLASH_SCREEN, useValue: new NativeSplashScreen() },
-    {
-      provide: BLUETOOTH_STATE,
-      useValue: new NativeBluetoothState(bluetoothInit, blePlugin, power, android),
-    },
-    {
-      provide: EDDYSTONE_SCANNER,
-      useValue: new NativeEddystoneScanner(
-        { ...blePlugin, ready: () => bluetoothInit.ready() },
-        Date.now,
-        power,
-      ),
-    },
+    { provide: BLUETOOTH_STATE, useValue: bluetooth.state },
+    { provide: EDDYSTONE_SCANNER, useValue: bluetooth.scanner },
     { provide: LOCAL_NOTIFICATIONS, useValue: new NativeLocalNotifications(android) },
-    { provide: PERMISSIONS, useValue: new NativePermissions(bluetoothInit, blePlugin, android) },
+    { provide: PERMISSIONS, useValue: new NativePermissions(bluetooth.init, blePlugin, android) },
     { provide: GEOLOCATION, useValue: new NativeGeolocation() },
     { provide: NETWORK, useValue: new NativeNetwork() },
     providePlatformCommon(),

@@ -1,12 +1,9 @@
 import { TestBed } from '@angular/core/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { BluetoothInit } from '../../platform/bluetooth-init';
-import {
-  BLUETOOTH_STATE,
-  BluetoothPower,
-  NativeBluetoothState,
-} from '../../platform/bluetooth-state';
-import { EDDYSTONE_SCANNER, NativeEddystoneScanner } from '../../platform/eddystone-scanner';
+import type { BluetoothInit } from '../../platform/bluetooth-init';
+import { BLUETOOTH_STATE } from '../../platform/bluetooth-state';
+import { EDDYSTONE_SCANNER } from '../../platform/eddystone-scanner';
+import { phoneBluetooth } from '../../platform/phone-bluetooth';
 import { configureFakePlatform, type FakePlatform } from '../../testing/app-fakes';
 import { FakeBlePlugin } from '../../testing/plugin-fakes';
 import { ZelvaneServiceProvider } from '../zelvane-service/zelvane-service';
@@ -26,25 +23,11 @@ describe('BeaconProvider on the phone plugins', () => {
 
   function setUp(platform: 'android' | 'ios', on: boolean): void {
     plugin = new FakeBlePlugin(platform, on);
-    init = new BluetoothInit(plugin);
-    const power = new BluetoothPower();
+    const bluetooth = phoneBluetooth(plugin, platform === 'android');
+    init = bluetooth.init;
     fake = configureFakePlatform([
-      {
-        provide: BLUETOOTH_STATE,
-        useValue: new NativeBluetoothState(init, plugin, power, platform === 'android'),
-      },
-      {
-        provide: EDDYSTONE_SCANNER,
-        useValue: new NativeEddystoneScanner(
-          {
-            ready: () => init.ready(),
-            requestLEScan: (options, callback) => plugin.requestLEScan(options, callback),
-            stopLEScan: () => plugin.stopLEScan(),
-          },
-          Date.now,
-          power,
-        ),
-      },
+      { provide: BLUETOOTH_STATE, useValue: bluetooth.state },
+      { provide: EDDYSTONE_SCANNER, useValue: bluetooth.scanner },
     ]);
     const zelvane = TestBed.inject(ZelvaneServiceProvider);
     zelvane.setDataToken('tok');
