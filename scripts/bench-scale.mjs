@@ -10,8 +10,18 @@ import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import autocannon from 'autocannon';
-import { startSubstitute, stopSubstitute } from './bench-substitute.mjs';
+import {
+  base,
+  json,
+  logIn,
+  measure,
+  MEASURE_HEAD,
+  measureCells,
+  post as postTo,
+  show,
+  startSubstitute,
+  stopSubstitute,
+} from './bench-substitute.mjs';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const port = Number(process.env.BENCH_PORT ?? 8104);
@@ -19,8 +29,6 @@ const seconds = Number(process.env.BENCH_SECONDS ?? 5);
 const sizes = (process.env.BENCH_SIZES ?? '1000,10000,100000').split(',').map(Number);
 const connections = 50;
 const origin = `http://127.0.0.1:${port}`;
-const base = '/ZelvaneServicesStg/ApiZelvaneApp.svc/jsonapi2';
-const json = { 'content-type': 'application/json' };
 const demoSeedPath = join(root, 'server', 'data', 'demo-seed.json');
 const demoSeed = JSON.parse(readFileSync(demoSeedPath, 'utf8'));
 const account = {
@@ -69,31 +77,7 @@ function grownSeed(size) {
   return { ...demoSeed, lots };
 }
 
-async function post(path, body, headers = json) {
-  const response = await fetch(`${origin}${base}${path}`, {
-    method: 'POST',
-    headers,
-    body: JSON.stringify(body),
-  });
-  return response.json();
-}
-
-async function measure(request) {
-  const result = await autocannon({
-    url: origin,
-    connections,
-    duration: seconds,
-    timeout: 10,
-    requests: [request],
-  });
-  return {
-    perSecond: result.requests.average,
-    p50: result.latency.p50,
-    p99: result.latency.p99,
-    ok: result['2xx'],
-    other: result.non2xx + result.errors + result.timeouts,
-  };
-}
+const load = { url: origin, connections, duration: seconds, timeout: 10 };
 
 const REQUESTS = [
   ['CityZone 1/0', '/map/getparkingcityzone?idCiudad=1&idZona=0'],
@@ -108,14 +92,12 @@ async function runSize(dir, size) {
   const server = await startSubstitute(port, dataDir, { SEED_FILE: seedFile });
   const startMs = performance.now() - started;
   try {
-    const login = await post('/security/backendlogin', account);
-    if (login.error !== false) throw new Error(`login refused: ${JSON.stringify(login)}`);
-    const headers = { ...json, authorization: login.securityToken };
+    const headers = { ...json, authorization: await logIn(origin, account) };
     const rows = [];
     for (const [title, path] of REQUESTS) {
       // One request alone first: the answer's size, and the previous load's backlog drained.
-      const answer = await post(path, account, headers);
-      const row = await measure({
+      const answer = await postTo(origin, path, account, headers);
+      const row = await measure(load, {
         method: 'POST',
         path: `${base}${path}`,
         headers,
@@ -126,28 +108,6 @@ async function runSize(dir, size) {
     return { startMs, rows };
   } finally {
     await stopSubstitute(server);
-  }
-}
-
-function show(rows) {
-  const head = ['', 'lots', 'answer', 'requests/s', 'p50', 'p99', '2xx', 'other'];
-  const cells = rows.map((row) => [
-    row.title,
-    String(row.size),
-    String(row.answer),
-    row.perSecond.toFixed(0),
-    `${row.p50} ms`,
-    `${row.p99} ms`,
-    String(row.ok),
-    String(row.other),
-  ]);
-  const widths = head.map((cell, i) => Math.max(cell.length, ...cells.map((row) => row[i].length)));
-  for (const row of [head, ...cells]) {
-    console.log(
-      row
-        .map((cell, i) => (i === 0 ? cell.padEnd(widths[i]) : cell.padStart(widths[i])))
-        .join('  '),
-    );
   }
 }
 
@@ -166,7 +126,10 @@ try {
     console.log(`${size} lots: server up in ${(run.startMs / 1000).toFixed(1)} s`);
     rows.push(...run.rows);
   }
-  show(rows);
+  show(
+    ['', 'lots', 'answer', ...MEASURE_HEAD],
+    rows.map((row) => [row.title, String(row.size), String(row.answer), ...measureCells(row)]),
+  );
   const largest = Math.max(...sizes);
   for (const [title] of REQUESTS) {
     const at = (size) => rows.find((row) => row.title === title && row.size === size);

@@ -7,47 +7,31 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import autocannon from 'autocannon';
-import { startSubstitute, stopSubstitute } from './bench-substitute.mjs';
+import {
+  base,
+  json,
+  logIn,
+  measure as measureLoad,
+  MEASURE_HEAD,
+  measureCells,
+  show,
+  startSubstitute,
+  stopSubstitute,
+} from './bench-substitute.mjs';
 
 const port = Number(process.env.BENCH_PORT ?? 8103);
 const seconds = Number(process.env.BENCH_SECONDS ?? 10);
 const connections = 50;
 const origin = `http://127.0.0.1:${port}`;
-const base = '/ZelvaneServicesStg/ApiZelvaneApp.svc/jsonapi2';
 const laura = { email: 'laura.gomez@correo.co', password: 'Parqueo#2026' };
-const json = { 'content-type': 'application/json' };
 
 // A picture of the app: small, so that the run measures the server rather than the copying of
 // bytes, and the same file in every build.
 const STATIC_FILE = '/assets/imgs/logo.png';
 
-async function login() {
-  const response = await fetch(`${origin}${base}/security/backendlogin`, {
-    method: 'POST',
-    headers: json,
-    body: JSON.stringify(laura),
-  });
-  const reply = await response.json();
-  if (reply.error !== false) throw new Error(`login refused: ${JSON.stringify(reply)}`);
-  return reply.securityToken;
-}
-
 async function measure(title, request, concurrency = connections) {
-  const result = await autocannon({
-    url: origin,
-    connections: concurrency,
-    duration: seconds,
-    requests: [request],
-  });
-  const ok = result['2xx'];
-  return {
-    title,
-    perSecond: result.requests.average,
-    p50: result.latency.p50,
-    p99: result.latency.p99,
-    ok,
-    other: result.non2xx + result.errors + result.timeouts,
-  };
+  const load = { url: origin, connections: concurrency, duration: seconds };
+  return { title, ...(await measureLoad(load, request)) };
 }
 
 /** The same measure while another load runs beside it, for the whole time of the measure. */
@@ -95,31 +79,11 @@ function failedLogins() {
   };
 }
 
-function show(rows) {
-  const cells = rows.map((row) => [
-    row.title,
-    row.perSecond.toFixed(0),
-    `${row.p50} ms`,
-    `${row.p99} ms`,
-    String(row.ok),
-    String(row.other),
-  ]);
-  const head = ['', 'requests/s', 'p50', 'p99', '2xx', 'other'];
-  const widths = head.map((cell, i) => Math.max(cell.length, ...cells.map((row) => row[i].length)));
-  for (const row of [head, ...cells]) {
-    console.log(
-      row
-        .map((cell, i) => (i === 0 ? cell.padEnd(widths[i]) : cell.padStart(widths[i])))
-        .join('  '),
-    );
-  }
-}
-
 const dataDir = mkdtempSync(join(tmpdir(), 'zelvane-bench-'));
 const server = await startSubstitute(port, dataDir);
 try {
   const file = STATIC_FILE;
-  const token = await login();
+  const token = await logIn(origin, laura);
   console.log(`${connections} connections, ${seconds} s each, on ${origin}`);
   const rows = [];
   rows.push(await measure(`static ${file}`, { method: 'GET', path: file }));
@@ -158,7 +122,10 @@ try {
       { connections: 4, requests: [{ method: 'GET', path: HEAVY_ROUTE }] },
     ),
   );
-  show(rows);
+  show(
+    ['', ...MEASURE_HEAD],
+    rows.map((row) => [row.title, ...measureCells(row)]),
+  );
   for (const row of rows.filter((r) => r.load !== undefined))
     console.log(`${row.title}: ${row.load}`);
   const ratio = rows[1].perSecond / rows[0].perSecond;

@@ -1,8 +1,10 @@
 // The substitute as the server benches run it: a built copy (or the one BENCH_SERVER names) on
-// its own port and data folder, quiet, with the per-address login limit out of the way.
+// its own port and data folder, quiet, with the per-address login limit out of the way; and what
+// the benches share: a login, one measured load and the table of results.
 import { spawn } from 'node:child_process';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import autocannon from 'autocannon';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -36,4 +38,60 @@ export function stopSubstitute(child) {
     child.once('exit', () => resolveStop());
     child.kill('SIGTERM');
   });
+}
+
+export const base = '/ZelvaneServicesStg/ApiZelvaneApp.svc/jsonapi2';
+export const json = { 'content-type': 'application/json' };
+
+/** One parking service operation, its reply read as JSON. */
+export async function post(origin, path, body, headers = json) {
+  const response = await fetch(`${origin}${base}${path}`, {
+    method: 'POST',
+    headers,
+    body: JSON.stringify(body),
+  });
+  return response.json();
+}
+
+/** The token of a new login of `account`. */
+export async function logIn(origin, account) {
+  const reply = await post(origin, '/security/backendlogin', account);
+  if (reply.error !== false) throw new Error(`login refused: ${JSON.stringify(reply)}`);
+  return reply.securityToken;
+}
+
+/** One request under load for a while; `load` gives autocannon its url, connections and time. */
+export async function measure(load, request) {
+  const result = await autocannon({ ...load, requests: [request] });
+  return {
+    perSecond: result.requests.average,
+    p50: result.latency.p50,
+    p99: result.latency.p99,
+    ok: result['2xx'],
+    other: result.non2xx + result.errors + result.timeouts,
+  };
+}
+
+/** The columns of a measure, after a bench's own. */
+export const MEASURE_HEAD = ['requests/s', 'p50', 'p99', '2xx', 'other'];
+export function measureCells(row) {
+  return [
+    row.perSecond.toFixed(0),
+    `${row.p50} ms`,
+    `${row.p99} ms`,
+    String(row.ok),
+    String(row.other),
+  ];
+}
+
+/** Prints rows of texts under `head` in columns: the first to the left, the others to the right. */
+export function show(head, cells) {
+  const widths = head.map((cell, i) => Math.max(cell.length, ...cells.map((row) => row[i].length)));
+  for (const row of [head, ...cells]) {
+    console.log(
+      row
+        .map((cell, i) => (i === 0 ? cell.padEnd(widths[i]) : cell.padStart(widths[i])))
+        .join('  '),
+    );
+  }
 }

@@ -104,6 +104,8 @@ export function createServer(options: ServerOptions): FastifyInstance {
   };
 
   const requestTimeout = options.requestTimeoutMs ?? DEFAULT_REQUEST_TIMEOUT_MS;
+  // Written straight to the socket: for what Node's parser refuses, and for a body that stalls.
+  const refuseOnSocket = clientErrorHandler(() => headers);
   const app = Fastify({
     logger: loggerOptions(options.logger),
     // Fastify's own two lines per request at info level: replaced by `logRequest`.
@@ -117,7 +119,7 @@ export function createServer(options: ServerOptions): FastifyInstance {
       connectionsCheckingInterval: Math.min(1000, requestTimeout),
       headersTimeout: requestTimeout,
     },
-    clientErrorHandler: clientErrorHandler(() => headers),
+    clientErrorHandler: refuseOnSocket,
     frameworkErrors: frameworkErrorHandler(() => headers, earlyAnswer),
   });
   limitConnectionsPerAddress(
@@ -136,13 +138,7 @@ export function createServer(options: ServerOptions): FastifyInstance {
     for (const [name, value] of Object.entries(headers)) reply.raw.setHeader(name, value);
   });
   app.addHook('onRequest', hostCheckHook(options.allowedHosts ?? []));
-  app.addHook(
-    'onRequest',
-    bodyTimeoutHook(
-      requestTimeout,
-      clientErrorHandler(() => headers),
-    ),
-  );
+  app.addHook('onRequest', bodyTimeoutHook(requestTimeout, refuseOnSocket));
 
   void app.register(async () => {
     await seedIfEmpty(db, seed);

@@ -23,10 +23,6 @@ export class Refusal extends Error {
     super(message);
     this.name = 'Refusal';
   }
-
-  get userMessage(): string {
-    return this.message;
-  }
 }
 
 export function refused(

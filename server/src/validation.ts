@@ -12,6 +12,8 @@ export const AJV_OPTIONS = {
     removeAdditional: false,
     useDefaults: false,
     allErrors: true,
+    // JSON reads 1e999 as Infinity, which no number of a schema takes.
+    strictNumbers: true,
     formats: {
       [EMAIL_FORMAT]: (text: string) => validateEmail(text) && !hasInvisibleCharacters(text),
     },

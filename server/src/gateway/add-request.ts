@@ -24,10 +24,6 @@ export function readNewCard(body: AddCardBody, now: Date): NewCard {
   const { number, cvc, type } = body.card;
   const expiryMonth = body.card.expiry_month;
   const expiryYear = body.card.expiry_year;
-  // JSON reads 1e999 as Infinity, which no schema type turns down.
-  if (!Number.isFinite(body.user.id) && typeof body.user.id === 'number') {
-    throw badRequest('El identificador del usuario no es válido');
-  }
   const uid = userId(body.user.id);
   const thisMonth = now.getFullYear() * 12 + now.getMonth();
   if (expiryYear * 12 + (expiryMonth - 1) < thisMonth) {

@@ -284,6 +284,23 @@ describe('the card gateway', () => {
     expect(reply.json().error).toMatchObject({ description: expect.any(String) });
   });
 
+  // JSON reads 1e999 as Infinity, a number that names no user.
+  it.each([
+    ['an add', () => add(JSON.stringify(addBody(VALID)).replace('"id":2001', '"id":1e999'))],
+    [
+      'a delete',
+      () => send('POST', '/v2/card/delete', '{"card":{"token":"a"},"user":{"id":1e999}}'),
+    ],
+  ])('refuses %s for the user id 1e999', async (_, request) => {
+    const reply = await request();
+    expect(reply.statusCode).toBe(400);
+    expect(reply.json().error).toEqual({
+      type: 'Solicitud no válida',
+      help: '',
+      description: 'El identificador del usuario no es válido',
+    });
+  });
+
   it.each(['/v2/card/list', '/v2/card/list?uid=', '/v2/card/list?uid=1&uid=2'])(
     'refuses the list %s with 400',
     async (url) => {

@@ -5,7 +5,7 @@ import { readNewCard, userId } from './add-request.js';
 import { cardStatus } from './card-rules.js';
 import { cardsOf, deleteCard, hasFingerprint, saveCard, type StoredCard } from './cards.js';
 import { cardFingerprint } from './fingerprint.js';
-import { badRequest, GatewayError } from './gateway-error.js';
+import { GatewayError } from './gateway-error.js';
 import {
   ADD_CARD,
   ADD_CARD_INVALID,
@@ -75,9 +75,6 @@ export function cardRoutes(
   const deleting = { credentialSets: MANAGING, invalid: DELETE_CARD_INVALID };
   app.post('/delete', { schema: DELETE_CARD, config: deleting }, async (request) => {
     const { card, user } = request.body;
-    if (typeof user.id === 'number' && !Number.isFinite(user.id)) {
-      throw badRequest('El identificador del usuario no es válido');
-    }
     if (!deleteCard(db, userId(user.id), card.token)) {
       throw new GatewayError(404, 'Tarjeta no encontrada', 'El usuario no tiene esa tarjeta');
     }

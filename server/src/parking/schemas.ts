@@ -99,6 +99,11 @@ export const SETTLEMENT = {
     ip: Type.Optional(Type.Unknown()),
   }),
 };
+// The user and the address are checked first, in the route; the key is what is left.
+export const SETTLEMENT_INVALID = byMember(
+  [],
+  refused(200, MESSAGES.badKey, undefined, { code: 403 }),
+);
 
 export const SAVE_EXIT = {
   body: CREDENTIALS,

@@ -1,7 +1,7 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { ServerContext } from '../context.js';
-import { refused, type InvalidRequest } from '../errors.js';
+import { refused } from '../errors.js';
 import { readSetting } from '../db/settings.js';
 import { emailKey } from '../db/email.js';
 import { leadingNumber, strictNumber, textOf } from '../values.js';
@@ -28,6 +28,7 @@ import {
   SAVE_EXIT,
   SAVE_EXIT_INVALID,
   SETTLEMENT,
+  SETTLEMENT_INVALID,
   USER_STATE,
   USER_STATE_INVALID,
 } from './schemas.js';
@@ -74,45 +75,39 @@ export function stayRoutes(
 ): void {
   const app = routes.withTypeProvider<TypeBoxTypeProvider>();
   const authorised = { preValidation: sessions.guard };
-
-  // A request that fails its form gets the refusal the checks below give it, in their order:
-  // first whether the query names the user of the login, then the operation's own members.
-  const selfFirst =
-    (member: string, next: InvalidRequest): InvalidRequest =>
-    (failures, request) => {
-      const named = textOf((request.query as Record<string, unknown>)[member]);
-      if (named === undefined || strictNumber(named) !== sessions.userOf(request).id) {
-        return refused(401, MESSAGES.otherUser);
-      }
-      return next(failures, request);
-    };
-  const parkedFirst =
-    (next: InvalidRequest): InvalidRequest =>
-    (failures, request) =>
-      openStayOf(db, sessions.userOf(request).id) === undefined
-        ? refused(200, MESSAGES.notParked)
-        : next(failures, request);
-  const settlementInvalid: InvalidRequest = (failures, request) => {
-    const email = textOf((request.query as Record<string, unknown>)['correoElectronicoUsrApp']);
-    const sameEmail =
-      email !== undefined &&
-      emailKey(email) === emailKey(sessions.userOf(request).record.correoElectronicoUsrApp);
-    return sameEmail
-      ? refused(200, MESSAGES.badKey, undefined, { code: 403 })
-      : refused(401, MESSAGES.otherUser);
+  const queryText = (request: FastifyRequest, member: string) =>
+    textOf((request.query as Record<string, unknown>)[member]);
+  // Read again by the handler, not kept from the check: what it closes is the stay open now.
+  const parkedStay = (request: FastifyRequest): Stay => {
+    const stay = openStayOf(db, sessions.userOf(request).id);
+    if (stay === undefined) throw refused(200, MESSAGES.notParked);
+    return stay;
   };
+
+  // These run before the request's form, after the login check, so that a request failing its
+  // form is refused for the same reason, in the same order, as one that passes it.
+  const self = (member: string) => async (request: FastifyRequest) => {
+    requireSelf(sessions.userOf(request), queryText(request, member));
+  };
+  const parked = async (request: FastifyRequest) => {
+    parkedStay(request);
+  };
+  const ownEmail = async (request: FastifyRequest) => {
+    const email = queryText(request, 'correoElectronicoUsrApp');
+    const login = sessions.userOf(request).record.correoElectronicoUsrApp;
+    if (email === undefined || emailKey(email) !== emailKey(login)) {
+      throw refused(401, MESSAGES.otherUser);
+    }
+  };
+  const checked = (...checks: ((request: FastifyRequest) => Promise<void>)[]) => ({
+    preValidation: [sessions.guard, ...checks],
+  });
 
   app.post(
     '/other/obtenerestadousuario',
-    {
-      ...authorised,
-      schema: USER_STATE,
-      config: { invalid: selfFirst('idUsuario', USER_STATE_INVALID) },
-    },
+    { ...checked(self('idUsuario')), schema: USER_STATE, config: { invalid: USER_STATE_INVALID } },
     async (request): Promise<UserState> => {
-      const user = sessions.userOf(request);
-      requireSelf(user, request.query.idUsuario);
-      const stay = openStayOf(db, user.id);
+      const stay = openStayOf(db, sessions.userOf(request).id);
       if (stay === undefined) {
         return {
           error: false,
@@ -144,15 +139,10 @@ export function stayRoutes(
 
   app.post(
     '/beacons/saveentry',
-    {
-      ...authorised,
-      schema: SAVE_ENTRY,
-      config: { invalid: selfFirst('idUsuario', SAVE_ENTRY_INVALID) },
-    },
+    { ...checked(self('idUsuario')), schema: SAVE_ENTRY, config: { invalid: SAVE_ENTRY_INVALID } },
     async (request): Promise<ServiceReply> => {
       const user = sessions.userOf(request);
       const { query } = request;
-      requireSelf(user, query.idUsuario);
       if (!keyIsValid(db, query.key)) throw refused(200, MESSAGES.badKey);
 
       const lotId = strictNumber(query.idParqueadero);
@@ -176,20 +166,17 @@ export function stayRoutes(
 
   app.post(
     '/pay/liquidar',
-    { ...authorised, schema: SETTLEMENT, config: { invalid: selfFirst('uid', settlementInvalid) } },
+    {
+      ...checked(self('uid'), ownEmail),
+      schema: SETTLEMENT,
+      config: { invalid: SETTLEMENT_INVALID },
+    },
     async (request): Promise<Settlement> => {
-      const user = sessions.userOf(request);
-      const { query } = request;
-      requireSelf(user, query.uid);
-      if (
-        emailKey(query.correoElectronicoUsrApp) !== emailKey(user.record.correoElectronicoUsrApp)
-      ) {
-        throw refused(401, MESSAGES.otherUser);
-      }
-      if (!keyIsValid(db, query.key)) {
+      if (!keyIsValid(db, request.query.key)) {
         throw refused(200, MESSAGES.badKey, undefined, { code: 403 });
       }
-      const stay = openStayOf(db, user.id);
+      // Not being parked has a code of its own here, after the key.
+      const stay = openStayOf(db, sessions.userOf(request).id);
       if (stay === undefined) throw refused(200, MESSAGES.notParked, undefined, { code: 404 });
 
       const at = now();
@@ -205,18 +192,13 @@ export function stayRoutes(
   app.post(
     '/beacons/saveexit',
     {
-      ...authorised,
+      ...checked(self('idUsuario'), parked),
       schema: SAVE_EXIT,
-      config: {
-        invalid: selfFirst('idUsuario', parkedFirst(SAVE_EXIT_INVALID)),
-      },
+      config: { invalid: SAVE_EXIT_INVALID },
     },
     async (request): Promise<ServiceReply> => {
-      const user = sessions.userOf(request);
       const { query } = request;
-      requireSelf(user, query.idUsuario);
-      const stay = openStayOf(db, user.id);
-      if (stay === undefined) throw refused(200, MESSAGES.notParked);
+      const stay = parkedStay(request);
 
       const exit = beaconOfType(db, query.idBeacon, 'SALIDA');
       if (exit === undefined || exit.idEstacionamiento !== stay.lotId) {
@@ -238,18 +220,13 @@ export function stayRoutes(
   app.post(
     '/agreement/validateagreement',
     {
-      ...authorised,
+      ...checked(self('idUsuario'), parked),
       schema: AGREEMENT,
-      config: {
-        invalid: selfFirst('idUsuario', parkedFirst(AGREEMENT_INVALID)),
-      },
+      config: { invalid: AGREEMENT_INVALID },
     },
     async (request): Promise<ServiceReply> => {
-      const user = sessions.userOf(request);
       const { query } = request;
-      requireSelf(user, query.idUsuario);
-      const stay = openStayOf(db, user.id);
-      if (stay === undefined) throw refused(200, MESSAGES.notParked);
+      const stay = parkedStay(request);
 
       // An agreement point's beacon names its agreement in `idEstacionamiento`.
       const idConvenio = strictNumber(query.idConvenio);

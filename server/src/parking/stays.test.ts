@@ -239,6 +239,63 @@ describe('refusals', () => {
   });
 });
 
+describe('a request failing its form', () => {
+  const otherUser = {
+    error: true,
+    userMessage: 'No puedes consultar ni modificar los datos de otro usuario',
+  };
+  const notParked = {
+    error: true,
+    userMessage: 'No tienes un ingreso registrado en un parqueadero',
+  };
+  const key = { key: SERVICE_KEY };
+
+  it.each([
+    ['/other/obtenerestadousuario', false, {}, 401, otherUser],
+    ['/beacons/saveentry', false, { idUsuario: ANDRES.id }, 401, otherUser],
+    ['/beacons/saveexit', false, { idUsuario: ANDRES.id }, 401, otherUser],
+    ['/beacons/saveexit', false, { idUsuario: LAURA.id }, 200, notParked],
+    [
+      '/beacons/saveexit',
+      true,
+      { idUsuario: LAURA.id, idBeacon: PARQUE_93.exit },
+      200,
+      { error: true, userMessage: 'El valor de la transacción no es válido' },
+    ],
+    ['/agreement/validateagreement', false, { idUsuario: LAURA.id }, 200, notParked],
+    [
+      '/agreement/validateagreement',
+      true,
+      { idUsuario: LAURA.id },
+      200,
+      { error: true, userMessage: 'Convenio no registrado' },
+    ],
+    ['/pay/liquidar', true, { ...key, uid: LAURA.id }, 401, otherUser],
+    [
+      '/pay/liquidar',
+      true,
+      { ...key, uid: LAURA.id, correoElectronicoUsrApp: ANDRES.email },
+      401,
+      otherUser,
+    ],
+    [
+      '/pay/liquidar',
+      false,
+      { uid: LAURA.id, correoElectronicoUsrApp: LAURA.email },
+      200,
+      { error: true, userMessage: 'La llave del servicio no es válida', code: 403 },
+    ],
+  ])(
+    '%s is refused first for the user, then the stay',
+    async (path, parked, query, status, body) => {
+      if (parked) await enter();
+      const reply = await call(path, query);
+      expect(reply.status).toBe(status);
+      expect(reply.body).toEqual(body);
+    },
+  );
+});
+
 describe('agreements', () => {
   it('give their free minutes off the fee, each once a stay', async () => {
     await enter();
