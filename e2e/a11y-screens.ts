@@ -7,9 +7,17 @@ import {
   standUntilNotified,
   startLoop,
   tapNotification,
+  type GateWalk,
   type SimulatedPhone,
 } from './sim';
-import { SERVICE, animationsEnded, currentScreen, newDriver, startLoggedIn } from './support';
+import {
+  SERVICE,
+  animationsEnded,
+  currentScreen,
+  newDriver,
+  openFromMenu,
+  startLoggedIn,
+} from './support';
 
 /** A dialog, action sheet, alert, toast or overlay that a screen opens, and how to open it. */
 export interface A11yDialog {
@@ -51,12 +59,7 @@ async function menuItem(
   selector: string,
   entries: Record<string, unknown> = {},
 ): Promise<Locator> {
-  const from = await home(page, entries);
-  await from
-    .getByRole('navigation', { name: 'Menú principal' })
-    .getByRole('button', { name: label })
-    .click();
-  return currentScreen(page, selector);
+  return openFromMenu(page, await home(page, entries), label, selector);
 }
 
 const FAVOURITES = [
@@ -161,13 +164,7 @@ async function homeAtTheSimulator(
 }
 
 /** The notification, its confirmation and its closing dialog of one beacon flow. */
-function beaconFlow(flow: {
-  idBeacon: number;
-  notification: string;
-  confirmation: string;
-  choice: string;
-  closing: string;
-}): A11yDialog[] {
+function beaconFlow(flow: GateWalk): A11yDialog[] {
   const notified = (page: Page) =>
     standUntilNotified(page, phoneOf(page), flow.idBeacon, flow.notification);
   const confirming = async (page: Page) => {

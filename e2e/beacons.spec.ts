@@ -3,6 +3,7 @@ import { expect, test } from './fixtures';
 import {
   banner,
   beaconDialog as dialog,
+  okRestarts,
   phoneFor as simPhoneFor,
   pickAndAccept,
   startLoop,
@@ -34,10 +35,7 @@ async function okRestartsTheApp(page: Page, title: string, subtitle: string) {
   const closing = dialog(page, title);
   await expect(closing).toBeVisible();
   await expect(closing).toContainText(subtitle);
-  const reloaded = page.waitForEvent('load');
-  await closing.getByRole('button', { name: 'Ok' }).click();
-  await reloaded;
-  await currentScreen(page, 'page-home');
+  await okRestarts(page, closing);
 }
 
 test.describe('beacon parking sessions', () => {

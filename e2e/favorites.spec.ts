@@ -1,9 +1,10 @@
-import type { Locator, Page } from '@playwright/test';
+import type { Locator } from '@playwright/test';
 import { expect, test } from './fixtures';
 import {
   animationsEnded,
   currentScreen,
   logInFromTerms,
+  openFromMenu,
   startLoggedIn,
   storedValue,
 } from './support';
@@ -19,14 +20,6 @@ const CITY_LOTS = [
   'Zelvane Chapinero',
   'Zelvane Calle 100',
 ];
-
-async function openFromMenu(page: Page, from: Locator, item: string, screen: string) {
-  await from
-    .getByRole('navigation', { name: 'Menú principal' })
-    .getByRole('button', { name: item })
-    .click();
-  return currentScreen(page, screen);
-}
 
 function rows(directory: Locator): Locator {
   return directory.locator('ion-item');

@@ -1,5 +1,6 @@
-import type { APIRequestContext, Page } from '@playwright/test';
+import type { APIRequestContext, Locator, Page } from '@playwright/test';
 import { expect } from './fixtures';
+import { currentScreen } from './support';
 
 // Driving the substitute's beacon simulator from a browser test: each test is a phone of its own,
 // so that tests running beside it hear none of its beacons.
@@ -100,4 +101,33 @@ export async function pickAndAccept(page: Page, title: string, choice: string): 
   await expect(confirm).toBeVisible();
   await confirm.getByRole('radio', { name: choice }).click();
   await confirm.getByRole('button', { name: 'Aceptar' }).click();
+}
+
+/** One beacon's way through a gate: its notification, the choice confirmed, the closing dialog. */
+export interface GateWalk {
+  idBeacon: number;
+  notification: string;
+  confirmation: string;
+  choice: string;
+  closing: string;
+}
+
+/** Stands at the gate's beacon, taps its notification and confirms the choice: the closing dialog. */
+export async function walkThroughGate(
+  page: Page,
+  phone: SimulatedPhone,
+  gate: GateWalk,
+): Promise<Locator> {
+  await standUntilNotified(page, phone, gate.idBeacon, gate.notification);
+  await tapNotification(page);
+  await pickAndAccept(page, gate.confirmation, gate.choice);
+  return beaconDialog(page, gate.closing);
+}
+
+/** "Ok" on a closing dialog starts the app again, on the home screen. */
+export async function okRestarts(page: Page, closing: Locator): Promise<Locator> {
+  const reloaded = page.waitForEvent('load');
+  await closing.getByRole('button', { name: 'Ok' }).click();
+  await reloaded;
+  return currentScreen(page, 'page-home');
 }

@@ -1,16 +1,9 @@
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
-import type { Locator, Page, Request } from '@playwright/test';
+import type { Request } from '@playwright/test';
 import { expect, test } from './fixtures';
-import {
-  beaconDialog,
-  phoneFor,
-  pickAndAccept,
-  standUntilNotified,
-  startLoop,
-  tapNotification,
-} from './sim';
-import { currentScreen, newDriver, startLoggedIn, type Driver } from './support';
+import { okRestarts, phoneFor, startLoop, walkThroughGate } from './sim';
+import { newDriver, startLoggedIn } from './support';
 
 const SEED = JSON.parse(
   readFileSync(fileURLToPath(new URL('../server/data/demo-seed.json', import.meta.url)), 'utf8'),
@@ -27,17 +20,6 @@ const PESOS = new Intl.NumberFormat('es-CO', {
   maximumFractionDigits: 0,
 });
 
-async function openHome(page: Page, driver: Driver): Promise<Locator> {
-  return startLoggedIn(page, { driver });
-}
-
-async function okRestarts(page: Page, closing: Locator): Promise<Locator> {
-  const reloaded = page.waitForEvent('load');
-  await closing.getByRole('button', { name: 'Ok' }).click();
-  await reloaded;
-  return currentScreen(page, 'page-home');
-}
-
 test('an exit through the simulator ends with the amount the stay was declared at', async ({
   page,
   request,
@@ -45,13 +27,16 @@ test('an exit through the simulator ends with the amount the stay was declared a
   test.setTimeout(120_000);
   const driver = await newDriver(request);
   const phone = await phoneFor(page, request, 'receipt');
-  await openHome(page, driver);
+  await startLoggedIn(page, { driver });
   await startLoop(page, phone);
 
-  await standUntilNotified(page, phone, 501, 'Bienvenido');
-  await tapNotification(page);
-  await pickAndAccept(page, 'Confirma tu entrada', 'Entrada Calle 93A');
-  const welcome = beaconDialog(page, '¡Bienvenido!');
+  const welcome = await walkThroughGate(page, phone, {
+    idBeacon: 501,
+    notification: 'Bienvenido',
+    confirmation: 'Confirma tu entrada',
+    choice: 'Entrada Calle 93A',
+    closing: '¡Bienvenido!',
+  });
   await expect(welcome).toBeVisible();
   await expect(welcome).not.toContainText('Valor de tu estadía');
   await phone.post('leave');
@@ -62,10 +47,13 @@ test('an exit through the simulator ends with the amount the stay was declared a
   await expect(panel.locator('.home-parked-lot')).toHaveText('Zelvane Parque 93');
 
   await startLoop(page, phone);
-  await standUntilNotified(page, phone, 502, 'Gracias por usar Zelvane');
-  await tapNotification(page);
-  await pickAndAccept(page, 'Confirma tu salida', 'Salida Carrera 13');
-  const closing = beaconDialog(page, '¡Hasta pronto!');
+  const closing = await walkThroughGate(page, phone, {
+    idBeacon: 502,
+    notification: 'Gracias por usar Zelvane',
+    confirmation: 'Confirma tu salida',
+    choice: 'Salida Carrera 13',
+    closing: '¡Hasta pronto!',
+  });
   await expect(closing).toBeVisible();
   const [stay] = await phone.stays(driver.user.idUsrApp);
   expect(stay.exitAt).not.toBeNull();
@@ -85,7 +73,7 @@ test('a tapped marker brings its card into view at once, with one route to its l
   request,
 }) => {
   await phoneFor(page, request, 'marker');
-  const home = await openHome(page, await newDriver(request));
+  const home = await startLoggedIn(page, { driver: await newDriver(request) });
   await expect(home.locator('path.zelvane-route')).toHaveCount(1);
   const names = await home.locator('.home-card h2').allTextContents();
   const target = names.length - 2;

@@ -117,6 +117,20 @@ export async function currentScreen(page: Page, selector: string) {
   return screen;
 }
 
+/** The screen that this menu item opens, from the screen on show. */
+export async function openFromMenu(
+  page: Page,
+  from: Locator,
+  item: string,
+  screen: string,
+): Promise<Locator> {
+  await from
+    .getByRole('navigation', { name: 'Menú principal' })
+    .getByRole('button', { name: item })
+    .click();
+  return currentScreen(page, screen);
+}
+
 /** The toast on show with exactly this text. */
 export function toast(page: Page, text: string): Locator {
   return page.locator('ion-toast .toast-message').filter({ hasText: text });

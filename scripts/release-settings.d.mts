@@ -1,11 +1,8 @@
 import type { AppSettings } from '../src/environments/settings';
 
-export const DEFAULT_FILE: string;
 export const OUTPUT: string;
 export const SETTINGS: readonly (readonly [path: string, variable: string, kind: string])[];
 export function releaseSettings(
   env: Record<string, string | undefined>,
   file?: Record<string, unknown>,
 ): AppSettings | Error;
-export function readSettingsFile(path: string, required: boolean): Record<string, unknown> | Error;
-export function environmentSource(settings: AppSettings): string;

@@ -9,7 +9,7 @@ import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
-export const DEFAULT_FILE = join(root, 'src', 'environments', 'release.settings.json');
+const DEFAULT_FILE = join(root, 'src', 'environments', 'release.settings.json');
 export const OUTPUT = join(root, 'src', 'environments', 'environment.release.ts');
 
 // Where each setting sits in AppSettings, the variable that gives it, and what it must look like.
@@ -120,7 +120,7 @@ export function releaseSettings(env, file = {}) {
 }
 
 /** The parsed settings file, {} when the default one is missing, or an Error. */
-export function readSettingsFile(path, required) {
+function readSettingsFile(path, required) {
   if (!existsSync(path)) {
     return required ? new Error(`The release build is refused: no settings file at ${path}`) : {};
   }
@@ -133,7 +133,7 @@ export function readSettingsFile(path, required) {
   return new Error(`The release build is refused: ${path} is not a JSON object`);
 }
 
-export function environmentSource(settings) {
+function environmentSource(settings) {
   return [
     '// Written by scripts/release-settings.mjs from the release settings; never committed.',
     "import type { AppSettings } from './settings';",

@@ -42,10 +42,11 @@ const faces = [
   ['italic', 700],
 ];
 
-async function fontCss() {
+/** The @font-face rules of these faces of the app's typeface, the fonts embedded. */
+export async function fontCss(list = faces) {
   const dir = join(root, 'node_modules', '@fontsource', 'titillium-web', 'files');
   const rules = await Promise.all(
-    faces.map(async ([style, weight]) => {
+    list.map(async ([style, weight]) => {
       const file = join(dir, `titillium-web-latin-${weight}-${style}.woff2`);
       const data = (await readFile(file)).toString('base64');
       return `@font-face{font-family:'Titillium Web';font-style:${style};font-weight:${weight};src:url(data:font/woff2;base64,${data}) format('woff2');}`;
@@ -66,43 +67,63 @@ async function writeIconSets() {
   return templates.length * Object.keys(iconSets).length;
 }
 
-async function renderPictures() {
-  const css = await fontCss();
+/**
+ * Draws each page, `{ file, name, width, height, html }`, in the system Chromium at its pixel size
+ * once these faces of the typeface have loaded, and writes it to its file as a PNG.
+ */
+export async function renderPages(pages, list = faces) {
   const browser = await chromium.launch({
     executablePath: process.env.CHROME_PATH || '/usr/bin/chromium',
     headless: true,
   });
   try {
-    const page = await browser.newPage({ deviceScaleFactor: 1 });
-    for (const [source, output, width, height] of pictures) {
-      const svg = await readFile(join(art, source), 'utf8');
-      await page.setViewportSize({ width, height });
-      await page.setContent(
-        `<!doctype html><html><head><style>${css}
-        html,body{margin:0;padding:0;background:transparent;overflow:hidden}
-        svg{display:block;width:${width}px;height:${height}px}</style></head>
-        <body>${svg}</body></html>`,
-      );
-      await page.evaluate(async (list) => {
+    const tab = await browser.newPage({ deviceScaleFactor: 1 });
+    for (const { file, name, width, height, html } of pages) {
+      await tab.setViewportSize({ width, height });
+      await tab.setContent(html);
+      await tab.evaluate(async (loaded) => {
         await Promise.all(
-          list.map(([s, w]) => document.fonts.load(`${s} ${w} 16px "Titillium Web"`)),
+          loaded.map(([s, w]) => document.fonts.load(`${s} ${w} 16px "Titillium Web"`)),
         );
         await document.fonts.ready;
-      }, faces);
-      const target = join(assets, output);
-      await mkdir(dirname(target), { recursive: true });
-      await page.screenshot({
-        path: target,
+      }, list);
+      await mkdir(dirname(file), { recursive: true });
+      // Opaque pictures come out without an alpha channel, which the App Store asks of the icon.
+      await tab.screenshot({
+        path: file,
         omitBackground: true,
         clip: { x: 0, y: 0, width, height },
       });
-      process.stdout.write(`${output} ${width}x${height}\n`);
+      process.stdout.write(`${name} ${width}x${height}\n`);
     }
   } finally {
     await browser.close();
   }
 }
 
-const icons = await writeIconSets();
-process.stdout.write(`${icons} icons written\n`);
-await renderPictures();
+async function renderPictures() {
+  const css = await fontCss();
+  const pages = [];
+  for (const [source, output, width, height] of pictures) {
+    const svg = await readFile(join(art, source), 'utf8');
+    pages.push({
+      file: join(assets, output),
+      name: output,
+      width,
+      height,
+      html: `<!doctype html><html><head><style>${css}
+        html,body{margin:0;padding:0;background:transparent;overflow:hidden}
+        svg{display:block;width:${width}px;height:${height}px}</style></head>
+        <body>${svg}</body></html>`,
+    });
+  }
+  await renderPages(pages);
+}
+
+async function main() {
+  const icons = await writeIconSets();
+  process.stdout.write(`${icons} icons written\n`);
+  await renderPictures();
+}
+
+if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) await main();

@@ -2,15 +2,15 @@
 // phone platforms from the app's own art (art/app-icon.svg, art/logo-white.svg).
 // Run from the repo root: node scripts/render-store-art.mjs
 // Uses the system Chromium (CHROME_PATH or /usr/bin/chromium); needs no network.
-import { chromium } from '@playwright/test';
-import { mkdir, readFile } from 'node:fs/promises';
+import { readFile } from 'node:fs/promises';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { fontCss, renderPages } from './render-art.mjs';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const res = join(root, 'android', 'app', 'src', 'main', 'res');
 const assets = join(root, 'ios', 'App', 'App', 'Assets.xcassets');
-export const BRAND_BLUE = '#001c7c';
+const BRAND_BLUE = '#001c7c';
 
 // Android's launcher icon in dp is 48 (legacy) and 108 (an adaptive layer, of which the middle
 // 72 shows); pixels per dp for each density.
@@ -24,7 +24,7 @@ const splashes = {
 };
 
 /** [file, width, height, kind]; kinds are drawn by `page` below. */
-export function targets() {
+function targets() {
   const list = [];
   for (const [density, scale] of Object.entries(densities)) {
     const dir = join(res, `mipmap-${density}`);
@@ -67,50 +67,23 @@ function logo(svg, logoWidth, width, height) {
   return `<div style="position:absolute;left:${(width - logoWidth) / 2}px;top:${(height - logoHeight) / 2}px;width:${logoWidth}px;height:${logoHeight}px">${svg}</div>`;
 }
 
-async function fontCss() {
-  const file = join(
-    root,
-    'node_modules',
-    '@fontsource',
-    'titillium-web',
-    'files',
-    'titillium-web-latin-900-normal.woff2',
-  );
-  const data = (await readFile(file)).toString('base64');
-  return `@font-face{font-family:'Titillium Web';font-weight:900;src:url(data:font/woff2;base64,${data}) format('woff2');}`;
-}
+// The store's pictures set their text in the typeface's black weight alone.
+const faces = [['normal', 900]];
 
 async function main() {
   const art = {
     icon: await readFile(join(root, 'art', 'app-icon.svg'), 'utf8'),
     logo: await readFile(join(root, 'art', 'logo-white.svg'), 'utf8'),
-    css: await fontCss(),
+    css: await fontCss(faces),
   };
-  const browser = await chromium.launch({
-    executablePath: process.env.CHROME_PATH || '/usr/bin/chromium',
-    headless: true,
-  });
-  try {
-    const tab = await browser.newPage({ deviceScaleFactor: 1 });
-    for (const [file, width, height, kind] of targets()) {
-      await tab.setViewportSize({ width, height });
-      await tab.setContent(page(kind, width, height, art));
-      await tab.evaluate(async () => {
-        await document.fonts.load('900 16px "Titillium Web"');
-        await document.fonts.ready;
-      });
-      await mkdir(dirname(file), { recursive: true });
-      // Opaque pictures come out without an alpha channel, which the App Store asks of the icon.
-      await tab.screenshot({
-        path: file,
-        omitBackground: true,
-        clip: { x: 0, y: 0, width, height },
-      });
-      process.stdout.write(`${file.slice(root.length + 1)} ${width}x${height}\n`);
-    }
-  } finally {
-    await browser.close();
-  }
+  const pages = targets().map(([file, width, height, kind]) => ({
+    file,
+    name: file.slice(root.length + 1),
+    width,
+    height,
+    html: page(kind, width, height, art),
+  }));
+  await renderPages(pages, faces);
 }
 
 if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) await main();

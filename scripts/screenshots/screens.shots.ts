@@ -1,13 +1,13 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { fileURLToPath } from 'node:url';
+import { okRestarts, SimulatedPhone, walkThroughGate } from '../../e2e/sim';
 import {
-  beaconDialog,
-  pickAndAccept,
-  SimulatedPhone,
-  standUntilNotified,
-  tapNotification,
-} from '../../e2e/sim';
-import { animationsEnded, currentScreen, demoUser, logInFromTerms } from '../../e2e/support';
+  animationsEnded,
+  currentScreen,
+  demoUser,
+  logInFromTerms,
+  openFromMenu,
+} from '../../e2e/support';
 
 // A driver's road through the app, one picture per main screen, as docs/screenshots/ keeps them.
 const folder = fileURLToPath(new URL('../../docs/screenshots/', import.meta.url));
@@ -28,21 +28,6 @@ async function tilesLoaded(home: Locator): Promise<void> {
     .toBe(true);
 }
 
-async function fromMenu(page: Page, from: Locator, item: string, screen: string) {
-  await from
-    .getByRole('navigation', { name: 'Menú principal' })
-    .getByRole('button', { name: item })
-    .click();
-  return currentScreen(page, screen);
-}
-
-async function okRestarts(page: Page, closing: Locator): Promise<Locator> {
-  const reloaded = page.waitForEvent('load');
-  await closing.getByRole('button', { name: 'Ok' }).click();
-  await reloaded;
-  return currentScreen(page, 'page-home');
-}
-
 test('the screenshots of the README', async ({ page, request, context }) => {
   // The phone that the simulator page drives, which the app is when it names none.
   const phone = new SimulatedPhone(request, '');
@@ -60,34 +45,41 @@ test('the screenshots of the README', async ({ page, request, context }) => {
   await tilesLoaded(home);
   await shoot(page, '2-home-route');
 
-  await standUntilNotified(page, phone, 501, 'Bienvenido');
-  await tapNotification(page);
-  await pickAndAccept(page, 'Confirma tu entrada', 'Entrada Calle 93A');
+  const welcome = await walkThroughGate(page, phone, {
+    idBeacon: 501,
+    notification: 'Bienvenido',
+    confirmation: 'Confirma tu entrada',
+    choice: 'Entrada Calle 93A',
+    closing: '¡Bienvenido!',
+  });
   await phone.post('leave');
-  home = await okRestarts(page, beaconDialog(page, '¡Bienvenido!'));
+  home = await okRestarts(page, welcome);
   await expect(home.locator('.home-parked-lot')).toBeVisible();
   await expect(home.locator('.home-parked-for')).toBeVisible();
   await tilesLoaded(home);
   await shoot(page, '3-parked');
 
-  await standUntilNotified(page, phone, 502, 'Gracias por usar Zelvane');
-  await tapNotification(page);
-  await pickAndAccept(page, 'Confirma tu salida', 'Salida Carrera 13');
-  const receipt = beaconDialog(page, '¡Hasta pronto!');
+  const receipt = await walkThroughGate(page, phone, {
+    idBeacon: 502,
+    notification: 'Gracias por usar Zelvane',
+    confirmation: 'Confirma tu salida',
+    choice: 'Salida Carrera 13',
+    closing: '¡Hasta pronto!',
+  });
   await expect(receipt.locator('.alert-message')).toContainText('Valor de tu estadía');
   await phone.post('leave');
   await shoot(page, '4-exit-receipt');
   home = await okRestarts(page, receipt);
 
-  const pay = await fromMenu(page, home, 'Pagos', 'page-pay');
+  const pay = await openFromMenu(page, home, 'Pagos', 'page-pay');
   await expect(pay.locator('ion-item-sliding')).not.toHaveCount(0);
   await shoot(page, '5-payment-methods');
 
-  const directory = await fromMenu(page, pay, 'Directorio', 'page-directory');
+  const directory = await openFromMenu(page, pay, 'Directorio', 'page-directory');
   for (const lot of ['Zelvane Parque 93', 'Zelvane Andino']) {
     await directory.getByRole('button', { name: `Favorito: ${lot}` }).click();
   }
-  const favorites = await fromMenu(page, directory, 'Favoritos', 'page-favorites');
+  const favorites = await openFromMenu(page, directory, 'Favoritos', 'page-favorites');
   await expect(favorites.getByText('Zelvane Parque 93')).toBeVisible();
   await shoot(page, '6-favorites');
 
