@@ -2,6 +2,8 @@ import type { Locator, Page } from '@playwright/test';
 import { expect } from './fixtures';
 import {
   beaconDialog,
+  ENTRANCE_93,
+  EXIT_93,
   phoneFor,
   pickAndAccept,
   standUntilNotified,
@@ -270,13 +272,7 @@ export const A11Y_SCREENS: A11yScreen[] = [
     name: 'home, at the gates',
     reach: (page) => homeAtTheSimulator(page),
     dialogs: [
-      ...beaconFlow({
-        idBeacon: 501,
-        notification: 'Bienvenido',
-        confirmation: 'Confirma tu entrada',
-        choice: 'Entrada Calle 93A',
-        closing: '¡Bienvenido!',
-      }),
+      ...beaconFlow(ENTRANCE_93),
       {
         name: 'the Bluetooth-off toast',
         async open(page) {
@@ -289,13 +285,7 @@ export const A11Y_SCREENS: A11yScreen[] = [
   {
     name: 'home, parked',
     reach: (page) => homeAtTheSimulator(page, { idParqueadero: 11, idBeacon: 501 }),
-    dialogs: beaconFlow({
-      idBeacon: 502,
-      notification: 'Gracias por usar Zelvane',
-      confirmation: 'Confirma tu salida',
-      choice: 'Salida Carrera 13',
-      closing: '¡Hasta pronto!',
-    }),
+    dialogs: beaconFlow(EXIT_93),
   },
   {
     name: 'home, parked at a partner',

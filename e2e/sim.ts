@@ -112,6 +112,22 @@ export interface GateWalk {
   closing: string;
 }
 
+/** The demo lot's entrance and exit (Zelvane Parque 93, lot 11), as the seed has them. */
+export const ENTRANCE_93: GateWalk = {
+  idBeacon: 501,
+  notification: 'Bienvenido',
+  confirmation: 'Confirma tu entrada',
+  choice: 'Entrada Calle 93A',
+  closing: '¡Bienvenido!',
+};
+export const EXIT_93: GateWalk = {
+  idBeacon: 502,
+  notification: 'Gracias por usar Zelvane',
+  confirmation: 'Confirma tu salida',
+  choice: 'Salida Carrera 13',
+  closing: '¡Hasta pronto!',
+};
+
 /** Stands at the gate's beacon, taps its notification and confirms the choice: the closing dialog. */
 export async function walkThroughGate(
   page: Page,

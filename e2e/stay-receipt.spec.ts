@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import type { Request } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { okRestarts, phoneFor, startLoop, walkThroughGate } from './sim';
+import { ENTRANCE_93, EXIT_93, okRestarts, phoneFor, startLoop, walkThroughGate } from './sim';
 import { newDriver, startLoggedIn } from './support';
 
 const SEED = JSON.parse(
@@ -30,13 +30,7 @@ test('an exit through the simulator ends with the amount the stay was declared a
   await startLoggedIn(page, { driver });
   await startLoop(page, phone);
 
-  const welcome = await walkThroughGate(page, phone, {
-    idBeacon: 501,
-    notification: 'Bienvenido',
-    confirmation: 'Confirma tu entrada',
-    choice: 'Entrada Calle 93A',
-    closing: '¡Bienvenido!',
-  });
+  const welcome = await walkThroughGate(page, phone, ENTRANCE_93);
   await expect(welcome).toBeVisible();
   await expect(welcome).not.toContainText('Valor de tu estadía');
   await phone.post('leave');
@@ -47,13 +41,7 @@ test('an exit through the simulator ends with the amount the stay was declared a
   await expect(panel.locator('.home-parked-lot')).toHaveText('Zelvane Parque 93');
 
   await startLoop(page, phone);
-  const closing = await walkThroughGate(page, phone, {
-    idBeacon: 502,
-    notification: 'Gracias por usar Zelvane',
-    confirmation: 'Confirma tu salida',
-    choice: 'Salida Carrera 13',
-    closing: '¡Hasta pronto!',
-  });
+  const closing = await walkThroughGate(page, phone, EXIT_93);
   await expect(closing).toBeVisible();
   const [stay] = await phone.stays(driver.user.idUsrApp);
   expect(stay.exitAt).not.toBeNull();

@@ -1,6 +1,6 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { fileURLToPath } from 'node:url';
-import { okRestarts, SimulatedPhone, walkThroughGate } from '../../e2e/sim';
+import { ENTRANCE_93, EXIT_93, okRestarts, SimulatedPhone, walkThroughGate } from '../../e2e/sim';
 import {
   animationsEnded,
   currentScreen,
@@ -45,13 +45,7 @@ test('the screenshots of the README', async ({ page, request, context }) => {
   await tilesLoaded(home);
   await shoot(page, '2-home-route');
 
-  const welcome = await walkThroughGate(page, phone, {
-    idBeacon: 501,
-    notification: 'Bienvenido',
-    confirmation: 'Confirma tu entrada',
-    choice: 'Entrada Calle 93A',
-    closing: '¡Bienvenido!',
-  });
+  const welcome = await walkThroughGate(page, phone, ENTRANCE_93);
   await phone.post('leave');
   home = await okRestarts(page, welcome);
   await expect(home.locator('.home-parked-lot')).toBeVisible();
@@ -59,13 +53,7 @@ test('the screenshots of the README', async ({ page, request, context }) => {
   await tilesLoaded(home);
   await shoot(page, '3-parked');
 
-  const receipt = await walkThroughGate(page, phone, {
-    idBeacon: 502,
-    notification: 'Gracias por usar Zelvane',
-    confirmation: 'Confirma tu salida',
-    choice: 'Salida Carrera 13',
-    closing: '¡Hasta pronto!',
-  });
+  const receipt = await walkThroughGate(page, phone, EXIT_93);
   await expect(receipt.locator('.alert-message')).toContainText('Valor de tu estadía');
   await phone.post('leave');
   await shoot(page, '4-exit-receipt');
