@@ -288,6 +288,8 @@ test.describe('payment cards', () => {
     await form.getByRole('button', { name: 'Agregar' }).click();
     const list = await currentScreen(page, 'page-pay');
     await expect(rows(list)).toHaveCount(1);
+    // The progress overlay takes no touches: a slide under it is lost.
+    await expect(page.locator('ion-loading')).toHaveCount(0);
     await slideOpen(page, rows(list).first());
     await list.getByRole('button', { name: 'Eliminar' }).click();
     await expect(list.getByText('Preocupate solo por buscar tu auto')).toBeVisible();
