@@ -12,11 +12,12 @@ import {
 test.describe('credentials at rest in the browser', () => {
   test('after a login, no stored value shows the password or the token', async ({ page }) => {
     const login = await acceptTermsAndWait(page);
-    const reply = page.waitForResponse((r) => r.url().includes('/security/backendlogin'));
+    // Read as it comes: the body is gone once the page has moved on.
+    const reply = page
+      .waitForResponse((r) => r.url().includes('/security/backendlogin'))
+      .then((r) => r.json() as Promise<{ securityToken?: unknown }>);
     await logIn(login, demoUser.email, demoUser.password);
-    const token = String(
-      ((await (await reply).json()) as { securityToken?: unknown }).securityToken,
-    );
+    const token = String((await reply).securityToken);
     expect(token.length).toBeGreaterThan(8);
     await currentScreen(page, 'page-home');
 
