@@ -168,6 +168,8 @@ test.describe('payment cards', () => {
     await expect(rows(list)).toHaveCount(1);
     await expect(rows(list).first()).toContainText('**** **** **** 5556');
     await expect(rows(list).first().locator('.pay-check')).toHaveCSS('opacity', '0.3');
+    // The list's reload shows the progress overlay, under which the screen takes no touches.
+    await expect(page.locator('ion-loading')).toHaveCount(0);
 
     await slideOpen(page, rows(list).first());
     await list.getByRole('button', { name: 'Eliminar' }).click();
