@@ -143,6 +143,12 @@ describe('TileCache', () => {
       ],
       ['no cache header at all', {}, 0, { fresh: false, offline: true }],
       [
+        "a page that is no picture (a network's login page)",
+        { 'content-type': 'text/html', 'cache-control': 'max-age=86400' },
+        0,
+        { fresh: false, offline: false },
+      ],
+      [
         'Vary: *',
         { 'cache-control': 'max-age=86400', vary: '*' },
         0,
@@ -213,6 +219,15 @@ describe('TileCache', () => {
       cache = make({ ...LIMITS, maxEntries: 2 });
       await show(3);
       await show(4);
+      expect([...store.entries.keys()]).toEqual([url(3), url(4)]);
+    });
+
+    it('lists the kept tiles again after a listing that failed, and keeps its limits', async () => {
+      cache = make({ ...LIMITS, maxEntries: 2 });
+      store.failedLists = 1;
+      await show(1);
+      expect(store.entries.size).toBe(0);
+      for (const n of [2, 3, 4]) await show(n);
       expect([...store.entries.keys()]).toEqual([url(3), url(4)]);
     });
 

@@ -212,20 +212,28 @@ export class TileCache {
 
   /** The kept tiles in the store's order (oldest first), each with its size; damaged ones go. */
   private loadIndex(store: TileStore): Promise<Map<string, number>> {
-    return (this.index ??= (async () => {
-      const index = new Map<string, number>();
-      for (const request of await store.keys()) {
-        const response = await store.match(request);
-        const size = Number(response?.headers.get(SIZE) ?? NaN);
-        if (Number.isInteger(size) && size > 0) {
-          index.set(request.url, size);
-          this.bytes += size;
-        } else {
-          await store.delete(request);
-        }
+    return (this.index ??= this.readIndex(store).catch((error: unknown) => {
+      // Read again at the next write.
+      this.index = undefined;
+      throw error;
+    }));
+  }
+
+  private async readIndex(store: TileStore): Promise<Map<string, number>> {
+    const index = new Map<string, number>();
+    let bytes = 0;
+    for (const request of await store.keys()) {
+      const response = await store.match(request);
+      const size = Number(response?.headers.get(SIZE) ?? NaN);
+      if (Number.isInteger(size) && size > 0) {
+        index.set(request.url, size);
+        bytes += size;
+      } else {
+        await store.delete(request);
       }
-      return index;
-    })());
+    }
+    this.bytes = bytes;
+    return index;
   }
 
   private queue(step: () => Promise<void>): Promise<void> {
@@ -239,11 +247,15 @@ export class TileCache {
 }
 
 /**
- * A reply that a private cache may keep and use: a whole picture, the same for every request, not
- * marked no-store, nor no-cache (to be asked for again at every use, so never of use offline).
+ * A reply that a private cache may keep and use: a whole picture (not the page of a network that
+ * asks for a login first), the same for every request, not marked no-store, nor no-cache (to be
+ * asked for again at every use, so never of use offline).
  */
 function isStorable(reply: Response): boolean {
   if (reply.status !== 200) return false;
+  if (!(reply.headers.get('content-type') ?? '').trim().toLowerCase().startsWith('image/')) {
+    return false;
+  }
   const directives = cacheControl(reply.headers.get('cache-control'));
   if (directives.has('no-store') || directives.has('no-cache')) return false;
   return reply.headers.get('vary')?.trim() !== '*';

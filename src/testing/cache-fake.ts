@@ -14,6 +14,8 @@ interface Entry {
 export class FakeCache implements TileStore {
   readonly entries = new Map<string, Entry>();
   failReads = false;
+  /** The number of `keys` calls still to fail. */
+  failedLists = 0;
 
   async match(request: RequestInfo | URL): Promise<Response | undefined> {
     if (this.failReads) throw new DOMException('the cache cannot be read', 'UnknownError');
@@ -34,6 +36,10 @@ export class FakeCache implements TileStore {
   }
 
   async keys(): Promise<readonly Request[]> {
+    if (this.failedLists > 0) {
+      this.failedLists -= 1;
+      throw new DOMException('the cache cannot be listed', 'UnknownError');
+    }
     return [...this.entries.keys()].map((url) => new Request(url));
   }
 
