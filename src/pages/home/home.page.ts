@@ -41,6 +41,7 @@ import { showCard } from './card-row';
 import { lotPosition } from './lot-position';
 import { LOT_ICON, POSITION_PIN } from './map-icons';
 import { MinuteClock } from './minute-clock';
+import { NetworkLineComponent } from './network-line.component';
 import { parkedLotName } from './parked-lot';
 import { entryMoment, parkedForText } from './parked-time';
 import { FAILURE_TEXTS } from '../../app/failure-texts';
@@ -54,7 +55,7 @@ export const MARKER_INTERVAL_MS = 200;
   selector: 'page-home',
   templateUrl: './home.page.html',
   styleUrl: './home.page.scss',
-  imports: [IonContent, IonFooter, MenuComponent],
+  imports: [IonContent, IonFooter, MenuComponent, NetworkLineComponent],
 })
 export class HomePage implements OnDestroy {
   private readonly zelvane = inject(ZelvaneServiceProvider);
