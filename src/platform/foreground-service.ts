@@ -1,0 +1,132 @@
+import { InjectionToken } from '@angular/core';
+import type {
+  ForegroundServicePlugin,
+  Importance,
+  ServiceType,
+} from '@capawesome-team/capacitor-android-foreground-service';
+import { log } from '../app/logger';
+import { SerialQueue } from '../app/serial-queue';
+
+/**
+ * A service that keeps the app's process, and so the page's detection loop, alive while the app
+ * is out of sight, with a permanent notification that says so.
+ */
+export interface ForegroundService {
+  /** True where the app can be kept running in the background: an Android phone. */
+  readonly available: boolean;
+  /** True from a start that the phone accepted until the next stop, across a reload of the page. */
+  readonly running: boolean;
+  /**
+   * Starts the service, or keeps the one already running. Rejects when the phone refuses (a start
+   * from the background, say); nothing is left running then.
+   */
+  start(): Promise<void>;
+  stop(): Promise<void>;
+}
+
+export const FOREGROUND_SERVICE = new InjectionToken<ForegroundService>('foreground service');
+
+const IMPORTANCE_LOW: Importance.Low = 2;
+// The scan's results reach only a process with location access, so the type is location.
+const SERVICE_TYPE_LOCATION: ServiceType.Location = 8;
+
+/** A channel of its own, low importance: no sound, no pop-up, not the gates' channel. */
+export const WATCH_CHANNEL = {
+  id: 'zelvane-atento',
+  name: 'Detección de puertas',
+  description: 'Aviso permanente mientras Zelvane escucha las puertas con la app en segundo plano',
+  importance: IMPORTANCE_LOW,
+} as const;
+
+/** The gate notifications use id 1: the same id would replace one with the other. */
+export const WATCH_NOTIFICATION = {
+  id: 2,
+  title: 'Zelvane',
+  body: 'Zelvane está atento a las puertas de los parqueaderos',
+} as const;
+
+/** The monochrome status bar icon, a drawable of the Android app (the gate notifications' too). */
+export const WATCH_ICON = 'ic_stat_zelvane';
+
+/** Where the page remembers a running service; a reload keeps it, a new process starts empty. */
+export const RUNNING_KEY = 'zelvane.foregroundService';
+
+export type ForegroundServiceApi = Pick<
+  ForegroundServicePlugin,
+  'startForegroundService' | 'stopForegroundService' | 'createNotificationChannel'
+>;
+
+/** The part of `sessionStorage` the adapter uses. */
+export type PageMemory = Pick<Storage, 'getItem' | 'setItem' | 'removeItem'>;
+
+// Fetched on first use, so that the phone build's browser start carries none of it.
+const loadPlugin = async (): Promise<ForegroundServiceApi> =>
+  (await import('@capawesome-team/capacitor-android-foreground-service')).ForegroundService;
+
+/**
+ * Android: `@capawesome-team/capacitor-android-foreground-service`. Its service lives in the
+ * process, not in the page, so a reload finds it running; the page's memory tells the new page.
+ * Starts and stops run one after the other, in the order asked.
+ */
+export class NativeForegroundService implements ForegroundService {
+  readonly available = true;
+  private readonly queue = new SerialQueue();
+
+  constructor(
+    private readonly plugin: () => Promise<ForegroundServiceApi> = loadPlugin,
+    private readonly memory: PageMemory = sessionStorage,
+  ) {}
+
+  get running(): boolean {
+    return this.memory.getItem(RUNNING_KEY) === 'running';
+  }
+
+  start(): Promise<void> {
+    return this.queue.run(async () => {
+      // The plugin's start stops the running service first: its notification would flicker.
+      if (this.running) return;
+      const plugin = await this.plugin();
+      // A start naming a channel the phone lacks is accepted, then fails inside the service, and
+      // Android ends the app: the channel is made first, every time (making it again is harmless).
+      await plugin.createNotificationChannel({ ...WATCH_CHANNEL });
+      try {
+        await plugin.startForegroundService({
+          ...WATCH_NOTIFICATION,
+          smallIcon: WATCH_ICON,
+          notificationChannelId: WATCH_CHANNEL.id,
+          serviceType: SERVICE_TYPE_LOCATION,
+          silent: true,
+        });
+      } catch (error: unknown) {
+        // The plugin took its wake lock before the phone refused; only a stop releases it.
+        await plugin
+          .stopForegroundService()
+          .catch((stopError: unknown) => log.error('foreground service not stopped', stopError));
+        throw error;
+      }
+      this.memory.setItem(RUNNING_KEY, 'running');
+    });
+  }
+
+  stop(): Promise<void> {
+    return this.queue.run(async () => {
+      this.memory.removeItem(RUNNING_KEY);
+      // Also when this page started none: an earlier page of the same process may have.
+      await (await this.plugin()).stopForegroundService();
+    });
+  }
+}
+
+/** iOS and the browser: nothing keeps the page running out of sight. */
+export class NoForegroundService implements ForegroundService {
+  readonly available = false;
+  readonly running = false;
+
+  async start(): Promise<void> {
+    // nothing to start
+  }
+
+  async stop(): Promise<void> {
+    // nothing to stop
+  }
+}
