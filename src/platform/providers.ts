@@ -1,9 +1,15 @@
 import type { EnvironmentProviders, Provider } from '@angular/core';
 import { makeEnvironmentProviders } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
+import { APP_STATE, NativeAppState } from './app-state';
 import { blePlugin } from './ble-api';
 import { BLUETOOTH_STATE } from './bluetooth-state';
 import { EDDYSTONE_SCANNER } from './eddystone-scanner';
+import {
+  FOREGROUND_SERVICE,
+  NativeForegroundService,
+  NoForegroundService,
+} from './foreground-service';
 import { GEOLOCATION, NativeGeolocation } from './geolocation';
 import { PLAIN_STORE, PROTECTED_STORE } from './key-value-store';
 import { LOCAL_NOTIFICATIONS } from './local-notifications';
@@ -36,6 +42,11 @@ export function providePlatform(native = Capacitor.isNativePlatform()): Environm
     { provide: PERMISSIONS, useValue: new NativePermissions(bluetooth.init, blePlugin, android) },
     { provide: GEOLOCATION, useValue: new NativeGeolocation() },
     { provide: NETWORK, useValue: new NativeNetwork() },
+    { provide: APP_STATE, useValue: new NativeAppState() },
+    {
+      provide: FOREGROUND_SERVICE,
+      useValue: android ? new NativeForegroundService() : new NoForegroundService(),
+    },
     providePlatformCommon(),
   ];
   return makeEnvironmentProviders(providers);
