@@ -93,17 +93,33 @@ describe('NativeForegroundService', () => {
     expect(plugin.starts).toBe(2);
   });
 
-  it('takes a stop asked while a start is under way in the order asked', async () => {
+  it('sends a stop at once, though the start before it still waits for its answer', async () => {
     const { plugin, page } = phone();
+    // The phone has taken the start; its answer is slow to come back.
+    let answer!: () => void;
+    const start = plugin.startForegroundService.bind(plugin);
+    plugin.startForegroundService = async (options) => {
+      plugin.startForegroundService = start;
+      await start(options);
+      await new Promise<void>((resolve) => (answer = resolve));
+    };
     const service = page();
     const started = service.start();
-    const stopped = service.stop();
-    await Promise.all([started, stopped]);
     await settled();
+    void service.stop();
+    await settled();
+    // A logout that reloads the page now has still stopped the service.
     expect([plugin.service, plugin.wakeLockHeld, service.running]).toEqual([
       'stopped',
       false,
       false,
     ]);
+    answer();
+    await started;
+    expect(service.running).toBe(false);
+    // A new start after the stop goes to the phone.
+    await service.start();
+    await settled();
+    expect([plugin.starts, plugin.service]).toEqual([2, 'foreground']);
   });
 });

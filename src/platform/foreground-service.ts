@@ -5,7 +5,6 @@ import type {
   ServiceType,
 } from '@capawesome-team/capacitor-android-foreground-service';
 import { log } from '../app/logger';
-import { SerialQueue } from '../app/serial-queue';
 
 /**
  * A service that keeps the app's process, and so the page's detection loop, alive while the app
@@ -66,11 +65,14 @@ const loadPlugin = async (): Promise<ForegroundServiceApi> =>
 /**
  * Android: `@capawesome-team/capacitor-android-foreground-service`. Its service lives in the
  * process, not in the page, so a reload finds it running; the page's memory tells the new page.
- * Starts and stops run one after the other, in the order asked.
+ * The phone takes the calls in the order they are sent, so a stop goes out at once, even while a
+ * start waits for its answer: a logout that reloads the page right after still reaches the phone.
  */
 export class NativeForegroundService implements ForegroundService {
   readonly available = true;
-  private readonly queue = new SerialQueue();
+  private starting?: { stops: number; done: Promise<void> };
+  /** Counts the stops, so that a start overtaken by one does not count as running. */
+  private stops = 0;
 
   constructor(
     private readonly plugin: () => Promise<ForegroundServiceApi> = loadPlugin,
@@ -82,38 +84,53 @@ export class NativeForegroundService implements ForegroundService {
   }
 
   start(): Promise<void> {
-    return this.queue.run(async () => {
-      // The plugin's start stops the running service first: its notification would flicker.
-      if (this.running) return;
-      const plugin = await this.plugin();
-      // A start naming a channel the phone lacks is accepted, then fails inside the service, and
-      // Android ends the app: the channel is made first, every time (making it again is harmless).
-      await plugin.createNotificationChannel({ ...WATCH_CHANNEL });
-      try {
-        await plugin.startForegroundService({
-          ...WATCH_NOTIFICATION,
-          smallIcon: WATCH_ICON,
-          notificationChannelId: WATCH_CHANNEL.id,
-          serviceType: SERVICE_TYPE_LOCATION,
-          silent: true,
+    // The plugin's start stops the running service first: its notification would flicker.
+    if (this.running) return Promise.resolve();
+    if (this.starting?.stops !== this.stops) {
+      const starting = { stops: this.stops, done: this.startNative(this.stops) };
+      this.starting = starting;
+      void starting.done
+        .catch(() => undefined)
+        .finally(() => {
+          if (this.starting === starting) this.starting = undefined;
         });
-      } catch (error: unknown) {
-        // The plugin took its wake lock before the phone refused; only a stop releases it.
+    }
+    return this.starting.done;
+  }
+
+  private async startNative(stops: number): Promise<void> {
+    const plugin = await this.plugin();
+    // A start naming a channel the phone lacks is accepted, then fails inside the service, and
+    // Android ends the app: the channel is made first, every time (making it again is harmless).
+    await plugin.createNotificationChannel({ ...WATCH_CHANNEL });
+    if (stops !== this.stops) return;
+    try {
+      await plugin.startForegroundService({
+        ...WATCH_NOTIFICATION,
+        smallIcon: WATCH_ICON,
+        notificationChannelId: WATCH_CHANNEL.id,
+        serviceType: SERVICE_TYPE_LOCATION,
+        silent: true,
+      });
+    } catch (error: unknown) {
+      // The plugin took its wake lock before the phone refused; only a stop releases it (one
+      // asked meanwhile has done so).
+      if (stops === this.stops) {
         await plugin
           .stopForegroundService()
           .catch((stopError: unknown) => log.error('foreground service not stopped', stopError));
-        throw error;
       }
-      this.memory.setItem(RUNNING_KEY, 'running');
-    });
+      throw error;
+    }
+    // A stop asked meanwhile reached the phone after this start: the service is stopped.
+    if (stops === this.stops) this.memory.setItem(RUNNING_KEY, 'running');
   }
 
-  stop(): Promise<void> {
-    return this.queue.run(async () => {
-      this.memory.removeItem(RUNNING_KEY);
-      // Also when this page started none: an earlier page of the same process may have.
-      await (await this.plugin()).stopForegroundService();
-    });
+  async stop(): Promise<void> {
+    this.stops++;
+    this.memory.removeItem(RUNNING_KEY);
+    // Also when this page started none: an earlier page of the same process may have.
+    await (await this.plugin()).stopForegroundService();
   }
 }
 
