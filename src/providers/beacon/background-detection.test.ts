@@ -1,13 +1,14 @@
 import { TestBed } from '@angular/core/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Events } from '../../app/events';
-import { APP_STATE, NativeAppState } from '../../platform/app-state';
+import { APP_STATE, NativeAppState, WebAppState } from '../../platform/app-state';
 import { BLUETOOTH_STATE } from '../../platform/bluetooth-state';
-import { EDDYSTONE_SCANNER } from '../../platform/eddystone-scanner';
+import { EDDYSTONE_SCANNER, WebEddystoneScanner } from '../../platform/eddystone-scanner';
 import { FOREGROUND_SERVICE, NativeForegroundService } from '../../platform/foreground-service';
 import { GATE_CHANNEL } from '../../platform/native-notifications';
 import { NativePermissions, PERMISSIONS } from '../../platform/permissions';
 import { phoneBluetooth, type PhoneBluetooth } from '../../platform/phone-bluetooth';
+import { SimulatorLink } from '../../platform/simulator-link';
 import { configureFakePlatform, type FakePlatform } from '../../testing/app-fakes';
 import { FakeForegroundServicePlugin, FakePageMemory } from '../../testing/foreground-service-fake';
 import { FakeAppPlugin, FakeBlePlugin } from '../../testing/plugin-fakes';
@@ -250,5 +251,43 @@ describe('BackgroundDetectionProvider on Android', () => {
     TestBed.inject(Events).publish('logout', true);
     await vi.advanceTimersByTimeAsync(0);
     expect(phone.service.service).toBe('stopped');
+  });
+});
+
+describe('BackgroundDetectionProvider in a browser', () => {
+  it('pauses the simulator’s sightings while the page is hidden, and resumes them when shown', () => {
+    let visibility: DocumentVisibilityState = 'visible';
+    vi.spyOn(document, 'visibilityState', 'get').mockImplementation(() => visibility);
+    const listeners: ((event: MessageEvent<string>) => void)[] = [];
+    const link = new SimulatorLink('http://127.0.0.1:8100', '', () => ({
+      addEventListener: (type, listener) => {
+        if (type === 'sighting') listeners.push(listener);
+      },
+      close: () => undefined,
+    }));
+    const scanner = new WebEddystoneScanner(link);
+    configureFakePlatform([
+      { provide: EDDYSTONE_SCANNER, useValue: scanner },
+      { provide: APP_STATE, useValue: new WebAppState(document) },
+    ]);
+    const background = TestBed.inject(BackgroundDetectionProvider);
+    expect(background.available).toBe(false);
+    const heard: unknown[] = [];
+    scanner.start((sighting) => heard.push(sighting.bytes));
+    const send = () =>
+      listeners.forEach((listener) =>
+        listener(new MessageEvent('sighting', { data: JSON.stringify({ bytes: ID }) })),
+      );
+    const show = (state: DocumentVisibilityState) => {
+      visibility = state;
+      document.dispatchEvent(new Event('visibilitychange'));
+    };
+
+    send();
+    show('hidden');
+    send();
+    show('visible');
+    send();
+    expect(heard).toEqual([ID, ID]);
   });
 });
