@@ -1,7 +1,5 @@
 import { InjectionToken } from '@angular/core';
-import type { App } from '@capacitor/app';
 import { Listeners } from '../app/listeners';
-import { log } from '../app/logger';
 
 /** Whether the app is in front: on the screen, rather than behind Home or another app. */
 export interface AppStateWatch {
@@ -13,20 +11,8 @@ export interface AppStateWatch {
 
 export const APP_STATE = new InjectionToken<AppStateWatch>('app state');
 
-/** What the phone adapter uses of the App plugin. */
-export interface AppStateApi {
-  getState(): Promise<{ isActive: boolean }>;
-  addListener(
-    event: 'appStateChange',
-    listener: (state: { isActive: boolean }) => void,
-  ): Promise<unknown>;
-}
-
-const loadPlugin = async (): Promise<AppStateApi> =>
-  (await import('@capacitor/app')).App satisfies Pick<typeof App, 'getState' | 'addListener'>;
-
 /** Shared by both adapters: each state once, since the platforms repeat themselves. */
-abstract class AppStateBase implements AppStateWatch {
+export abstract class AppStateBase implements AppStateWatch {
   private readonly handlers = new Listeners<boolean>('app state');
   private front = true;
 
@@ -42,22 +28,6 @@ abstract class AppStateBase implements AppStateWatch {
     if (inFront === this.front) return;
     this.front = inFront;
     this.handlers.emit(inFront);
-  }
-}
-
-/**
- * Phone: the App plugin's `appStateChange`. Android reports true at every resume of the activity
- * (also after a permission dialog) and false when it stops, that is once it is out of sight.
- */
-export class NativeAppState extends AppStateBase {
-  constructor(plugin: () => Promise<AppStateApi> = loadPlugin) {
-    super();
-    void (async () => {
-      const app = await plugin();
-      await app.addListener('appStateChange', ({ isActive }) => this.report(isActive));
-      // A reload may come while the app is out of sight.
-      this.report((await app.getState()).isActive);
-    })().catch((error: unknown) => log.error('app state unavailable', error));
   }
 }
 

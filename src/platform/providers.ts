@@ -1,15 +1,13 @@
 import type { EnvironmentProviders, Provider } from '@angular/core';
 import { makeEnvironmentProviders } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
-import { APP_STATE, NativeAppState } from './app-state';
+import { APP_STATE } from './app-state';
+import { NativeAppState } from './native-app-state';
 import { blePlugin } from './ble-api';
 import { BLUETOOTH_STATE } from './bluetooth-state';
 import { EDDYSTONE_SCANNER } from './eddystone-scanner';
-import {
-  FOREGROUND_SERVICE,
-  NativeForegroundService,
-  NoForegroundService,
-} from './foreground-service';
+import { FOREGROUND_SERVICE, NoForegroundService } from './foreground-service';
+import { NativeForegroundService } from './native-foreground-service';
 import { GEOLOCATION, NativeGeolocation } from './geolocation';
 import { PLAIN_STORE, PROTECTED_STORE } from './key-value-store';
 import { LOCAL_NOTIFICATIONS } from './local-notifications';

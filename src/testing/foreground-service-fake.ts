@@ -2,7 +2,7 @@ import type {
   CreateNotificationChannelOptions,
   StartForegroundServiceOptions,
 } from '@capawesome-team/capacitor-android-foreground-service';
-import type { ForegroundServiceApi, PageMemory } from '../platform/foreground-service';
+import type { ForegroundServiceApi, PageMemory } from '../platform/native-foreground-service';
 
 const DEFAULT_CHANNEL = 'default';
 const IMPORTANCE_DEFAULT = 3;

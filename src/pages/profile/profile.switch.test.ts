@@ -3,11 +3,8 @@ import { TestBed } from '@angular/core/testing';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { MenuComponent } from '../../components/menu/menu.component';
-import {
-  FOREGROUND_SERVICE,
-  NativeForegroundService,
-  NoForegroundService,
-} from '../../platform/foreground-service';
+import { FOREGROUND_SERVICE, NoForegroundService } from '../../platform/foreground-service';
+import { NativeForegroundService } from '../../platform/native-foreground-service';
 import { BACKGROUND_SETTING_KEY } from '../../providers/beacon/background-setting';
 import { configureFakePlatform, type FakePlatform } from '../../testing/app-fakes';
 import { FakeForegroundServicePlugin, FakePageMemory } from '../../testing/foreground-service-fake';

@@ -1,10 +1,12 @@
 import { TestBed } from '@angular/core/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Events } from '../../app/events';
-import { APP_STATE, NativeAppState, WebAppState } from '../../platform/app-state';
+import { APP_STATE, WebAppState } from '../../platform/app-state';
+import { NativeAppState } from '../../platform/native-app-state';
 import { BLUETOOTH_STATE } from '../../platform/bluetooth-state';
 import { EDDYSTONE_SCANNER, WebEddystoneScanner } from '../../platform/eddystone-scanner';
-import { FOREGROUND_SERVICE, NativeForegroundService } from '../../platform/foreground-service';
+import { FOREGROUND_SERVICE } from '../../platform/foreground-service';
+import { NativeForegroundService } from '../../platform/native-foreground-service';
 import { GATE_CHANNEL } from '../../platform/native-notifications';
 import { NativePermissions, PERMISSIONS } from '../../platform/permissions';
 import { phoneBluetooth, type PhoneBluetooth } from '../../platform/phone-bluetooth';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { FakeAppPlugin } from '../testing/plugin-fakes';
-import { NativeAppState } from './app-state';
+import { NativeAppState } from './native-app-state';
 
 const settled = () => new Promise((resolve) => setTimeout(resolve, 0));
 

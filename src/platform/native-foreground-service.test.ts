@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { FakeForegroundServicePlugin, FakePageMemory } from '../testing/foreground-service-fake';
-import { NativeForegroundService, WATCH_CHANNEL } from './foreground-service';
+import { NativeForegroundService, WATCH_CHANNEL } from './native-foreground-service';
 import { GATE_CHANNEL } from './native-notifications';
 
 /** The phone as the app finds it: the gates' channel made by the notifications adapter. */
