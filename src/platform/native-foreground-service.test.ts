@@ -39,6 +39,20 @@ describe('NativeForegroundService', () => {
     ]);
   });
 
+  it('starts on Android 7 too, which has no channels to make', async () => {
+    const { plugin, page } = phone();
+    plugin.sdk = 25;
+    plugin.channels.clear();
+    const service = page();
+    await service.start();
+    await settled();
+    expect([plugin.service, service.running, plugin.appEnded]).toEqual([
+      'foreground',
+      true,
+      undefined,
+    ]);
+  });
+
   it.each([
     {
       name: 'a start from the background (Android 12+)',

@@ -28,6 +28,9 @@ export const WATCH_NOTIFICATION = {
 /** The monochrome status bar icon, a drawable of the Android app (the gate notifications' too). */
 export const WATCH_ICON = 'ic_stat_zelvane';
 
+/** The code of a call the phone's Android version lacks (Capacitor's `call.unavailable()`). */
+const UNAVAILABLE = 'UNAVAILABLE';
+
 /** Where the page remembers a running service; a reload keeps it, a new process starts empty. */
 export const RUNNING_KEY = 'zelvane.foregroundService';
 
@@ -83,7 +86,10 @@ export class NativeForegroundService implements ForegroundService {
     const plugin = await this.plugin();
     // A start naming a channel the phone lacks is accepted, then fails inside the service, and
     // Android ends the app: the channel is made first, every time (making it again is harmless).
-    await plugin.createNotificationChannel({ ...WATCH_CHANNEL });
+    // Android 7 has no channels, and its notices need none.
+    await plugin.createNotificationChannel({ ...WATCH_CHANNEL }).catch((error: unknown) => {
+      if ((error as { code?: unknown } | null)?.code !== UNAVAILABLE) throw error;
+    });
     if (stops !== this.stops) return;
     try {
       await plugin.startForegroundService({

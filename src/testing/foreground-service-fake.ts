@@ -24,10 +24,15 @@ const SERVICE_TYPE_LOCATION = 8;
  *   logged (AndroidForegroundService.java:65-75): a channel that does not exist, or a location
  *   service without location access (Android 14+), leaves a service that never came to the
  *   foreground, and Android ends the app;
- * - a channel needs an id and a name (ForegroundServiceHelper.java:17-24).
+ * - a channel needs an id and a name (ForegroundServiceHelper.java:17-24), and Android 7 has none:
+ *   making one is "not available" (ForegroundServicePlugin.java:217-219), and the notice takes
+ *   no channel (AndroidForegroundService.java:41-45);
+ * - Android 12 (API 31) and 14 (API 34) brought the background and location refusals.
  * The service and the wake lock belong to the process: a reload of the page keeps them.
  */
 export class FakeForegroundServicePlugin implements ForegroundServiceApi {
+  /** The phone's Android API level. */
+  sdk = 34;
   /** The app's channels by id, with their importance; the gates' channel counts too. */
   readonly channels = new Map<string, number>();
   /** Whether an activity of the app is in front: Android 12+ refuses a start otherwise. */
@@ -46,15 +51,18 @@ export class FakeForegroundServicePlugin implements ForegroundServiceApi {
   starts = 0;
 
   async createNotificationChannel(options: CreateNotificationChannelOptions): Promise<void> {
+    if (this.sdk < 26) throw Object.assign(new Error('not available'), { code: 'UNAVAILABLE' });
     if (!options.id || !options.name) throw new Error('id and name must be provided.');
     this.channels.set(options.id, options.importance ?? IMPORTANCE_DEFAULT);
   }
 
   async startForegroundService(options: StartForegroundServiceOptions): Promise<void> {
     this.stopNow();
-    if (this.channels.size === 0) this.channels.set(DEFAULT_CHANNEL, IMPORTANCE_DEFAULT);
+    if (this.sdk >= 26 && this.channels.size === 0) {
+      this.channels.set(DEFAULT_CHANNEL, IMPORTANCE_DEFAULT);
+    }
     this.wakeLockHeld = true;
-    if (!this.inFront) {
+    if (!this.inFront && this.sdk >= 31) {
       throw new Error(
         'startForegroundService() not allowed due to mAllowStartForeground false: service co.zelvane.app/io.capawesome.capacitorjs.plugins.foregroundservice.AndroidForegroundService',
       );
@@ -79,9 +87,13 @@ export class FakeForegroundServicePlugin implements ForegroundServiceApi {
     if (this.service !== 'starting' || start !== this.starts) return;
     const channelId = options.notificationChannelId ?? DEFAULT_CHANNEL;
     let failure: string | undefined;
-    if (!this.channels.has(channelId)) {
+    if (this.sdk >= 26 && !this.channels.has(channelId)) {
       failure = `Bad notification for startForeground: invalid channel for service notification: ${channelId}`;
-    } else if (options.serviceType === SERVICE_TYPE_LOCATION && !this.locationAllowed) {
+    } else if (
+      this.sdk >= 34 &&
+      options.serviceType === SERVICE_TYPE_LOCATION &&
+      !this.locationAllowed
+    ) {
       failure = 'Starting FGS with type location requires permissions';
     }
     if (failure !== undefined) {
