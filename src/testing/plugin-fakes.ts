@@ -357,6 +357,11 @@ export class FakeAppPlugin {
     this.emit('resume', { isActive: true });
   }
 
+  /** A reload of the page: the listeners it added are gone with it; the plugin stays. */
+  reloadPage(): void {
+    this.listeners = [];
+  }
+
   private emit(event: string, state: { isActive: boolean }): void {
     for (const entry of this.listeners) if (entry.event === event) entry.listener(state);
   }

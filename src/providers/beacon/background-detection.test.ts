@@ -15,7 +15,7 @@ import { configureFakePlatform, type FakePlatform } from '../../testing/app-fake
 import { FakeForegroundServicePlugin, FakePageMemory } from '../../testing/foreground-service-fake';
 import { FakeAppPlugin, FakeBlePlugin } from '../../testing/plugin-fakes';
 import { ZelvaneServiceProvider } from '../zelvane-service/zelvane-service';
-import { BackgroundDetectionProvider } from './background-detection';
+import { BackgroundDetectionProvider, LOCATION_CHECK_MS } from './background-detection';
 import { BACKGROUND_SETTING_KEY } from './background-setting';
 import { BeaconProvider } from './beacon';
 import { NOTIFICATIONS, TICK_MS } from './beacon-records';
@@ -48,6 +48,13 @@ class Phone {
   comeBack(): void {
     this.service.inFront = true;
     this.app.resume();
+  }
+
+  /** The page ends with its timers and listeners; the process, its plugins and service stay. */
+  reloadPage(): void {
+    vi.clearAllTimers();
+    this.app.reloadPage();
+    TestBed.resetTestingModule();
   }
 
   scanModes(): (number | undefined)[] {
@@ -146,6 +153,14 @@ describe('BackgroundDetectionProvider on Android', () => {
     { name: 'the switch turned off', act: (page: Page) => page.background.setEnabled(false) },
     { name: 'Bluetooth switched off', act: () => phone.ble.switchOff() },
     {
+      name: 'location services switched off in the background',
+      act: () => {
+        phone.leave();
+        phone.ble.locationServices = false;
+        return vi.advanceTimersByTimeAsync(LOCATION_CHECK_MS);
+      },
+    },
+    {
       name: 'location services off at the return to the app',
       act: () => {
         phone.leave();
@@ -157,7 +172,7 @@ describe('BackgroundDetectionProvider on Android', () => {
     const page = new Page(phone);
     await page.home();
     expect(phone.service.service).toBe('foreground');
-    act(page);
+    await act(page);
     await vi.advanceTimersByTimeAsync(2000);
     expect([phone.service.service, phone.service.wakeLockHeld]).toEqual(['stopped', false]);
     expect(page.phone.memory.items.size).toBe(0);
@@ -172,7 +187,7 @@ describe('BackgroundDetectionProvider on Android', () => {
     first.keepSettings();
     expect(phone.settings.get(BACKGROUND_SETTING_KEY)).toBe('off');
 
-    TestBed.resetTestingModule();
+    phone.reloadPage();
     const next = new Page(phone);
     await next.home();
     expect([next.background.enabled(), phone.service.starts]).toEqual([false, 0]);
@@ -245,7 +260,7 @@ describe('BackgroundDetectionProvider on Android', () => {
     expect(phone.service.starts).toBe(1);
 
     // The reload ends the page, not the process: the plugin and its service go on.
-    TestBed.resetTestingModule();
+    phone.reloadPage();
     const next = new Page(phone);
     await next.home();
     expect([phone.service.starts, phone.service.service]).toEqual([1, 'foreground']);
@@ -253,6 +268,16 @@ describe('BackgroundDetectionProvider on Android', () => {
     TestBed.inject(Events).publish('logout', true);
     await vi.advanceTimersByTimeAsync(0);
     expect(phone.service.service).toBe('stopped');
+  });
+
+  it('watches location services from a page that found its service running', async () => {
+    await new Page(phone).home();
+    phone.reloadPage();
+    await new Page(phone).home();
+    phone.leave();
+    phone.ble.locationServices = false;
+    await vi.advanceTimersByTimeAsync(LOCATION_CHECK_MS);
+    expect([phone.service.starts, phone.service.service]).toEqual([1, 'stopped']);
   });
 });
 

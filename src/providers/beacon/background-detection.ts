@@ -9,6 +9,9 @@ import { PERMISSIONS } from '../../platform/permissions';
 import { ZelvaneServiceProvider } from '../zelvane-service/zelvane-service';
 import { BackgroundDetectionSetting } from './background-setting';
 
+/** How often a running service looks whether location services are still on. */
+export const LOCATION_CHECK_MS = 30_000;
+
 /**
  * Gates heard with the app in the background. On Android a foreground service keeps the process,
  * and so the detection loop, alive; it runs while a logged-in driver has Bluetooth and location
@@ -32,6 +35,8 @@ export class BackgroundDetectionProvider {
   readonly enabled = signal(true);
   private settingRead = false;
   private bluetoothOn = false;
+  /** Android tells no one when location services go off; while the service runs, it is asked. */
+  private locationCheck?: ReturnType<typeof setInterval>;
 
   constructor() {
     this.appState.watch((inFront) => this.onAppState(inFront));
@@ -64,7 +69,9 @@ export class BackgroundDetectionProvider {
     // With location off the scan hears nothing: the notification would promise what is not done.
     if (!(await this.locationOn())) return this.stop('location off');
     // Checked again right before the start: a logout may have come meanwhile.
-    if (!this.wanted() || this.service.running) return;
+    if (!this.wanted()) return;
+    // Found running after a reload of the page: kept as it is.
+    if (this.service.running) return this.watchLocation();
     try {
       await this.service.start();
       log.debug('background detection started');
@@ -73,6 +80,16 @@ export class BackgroundDetectionProvider {
       log.error('background detection not started', error);
     }
     this.applyScan();
+    this.watchLocation();
+  }
+
+  private watchLocation(): void {
+    if (!this.service.running || this.locationCheck !== undefined) return;
+    this.locationCheck = setInterval(() => {
+      void this.locationOn().then((on) => {
+        if (!on && this.service.running) void this.stop('location off');
+      });
+    }, LOCATION_CHECK_MS);
   }
 
   private wanted(): boolean {
@@ -96,6 +113,8 @@ export class BackgroundDetectionProvider {
   }
 
   private async stop(reason: string): Promise<void> {
+    if (this.locationCheck !== undefined) clearInterval(this.locationCheck);
+    this.locationCheck = undefined;
     try {
       await this.service.stop();
       log.debug(`background detection stopped: ${reason}`);
