@@ -13,7 +13,7 @@ const attr = (element: Element, name: string) => element.getAttributeNS(ANDROID,
 
 /** The Android library manifests that Gradle merges into the app's: Capacitor's and each plugin's. */
 function libraryManifests(): string[] {
-  const scopes = ['@capacitor', '@capacitor-community', '@aparajita'];
+  const scopes = ['@capacitor', '@capacitor-community', '@aparajita', '@capawesome-team'];
   return scopes
     .flatMap((scope) =>
       readdirSync(join('node_modules', scope)).map((name) => join('node_modules', scope, name)),
@@ -49,10 +49,14 @@ function mergedManifest() {
         .filter((name) => !removed.has(`${tag} ${name}`)),
     );
   };
+  const services = [app, ...libraryManifests().map(xml)].flatMap((manifest) => [
+    ...manifest.querySelectorAll('application > service'),
+  ]);
   return {
     permissions: names('uses-permission'),
     features: names('uses-feature'),
     application: app.querySelector('application') as Element,
+    services,
   };
 }
 
@@ -129,6 +133,41 @@ describe('the Android build for the store', () => {
       expect(merged.permissions).toContain(needed);
     }
     expect(merged.features).toContain('android.hardware.bluetooth_le');
+  });
+
+  it('declares the foreground service that keeps the gates heard, of type location, and nothing more', () => {
+    const plugin =
+      'node_modules/@capawesome-team/capacitor-android-foreground-service/android/src/main/';
+    // The plugin's own manifest declares no service: the app's must.
+    expect(xml(`${plugin}AndroidManifest.xml`).querySelector('service')).toBeNull();
+    const name = 'io.capawesome.capacitorjs.plugins.foregroundservice.AndroidForegroundService';
+    const [service, ...others] = merged.services.filter(
+      (element) => attr(element, 'name') === name,
+    );
+    expect(others).toEqual([]);
+    expect(existsSync(`${plugin}java/${name.replaceAll('.', '/')}.java`)).toBe(true);
+    expect(attr(service, 'foregroundServiceType')).toBe('location');
+    expect(attr(service, 'exported')).toBe('false');
+    // Swiping the app away ends the page and its loop: the service ends with it.
+    expect(attr(service, 'stopWithTask')).toBe('true');
+    for (const needed of [
+      'android.permission.FOREGROUND_SERVICE',
+      'android.permission.FOREGROUND_SERVICE_LOCATION',
+      // The plugin holds a partial wake lock while the service runs.
+      'android.permission.WAKE_LOCK',
+    ]) {
+      expect(merged.permissions).toContain(needed);
+    }
+    // Its README's overlay permission serves a call the app never makes; no other service type.
+    expect(merged.permissions).not.toContain('android.permission.SYSTEM_ALERT_WINDOW');
+    expect(
+      [...merged.permissions].filter((p) => p.startsWith('android.permission.FOREGROUND_SERVICE_')),
+    ).toEqual(['android.permission.FOREGROUND_SERVICE_LOCATION']);
+    // Android hands the scan's results to a location service only if the scan is not flagged.
+    const scan = [...xml('android/app/src/main/AndroidManifest.xml').querySelectorAll('*')].find(
+      (element) => attr(element, 'name') === 'android.permission.BLUETOOTH_SCAN',
+    ) as Element;
+    expect(attr(scan, 'usesPermissionFlags') ?? '').not.toContain('neverForLocation');
   });
 
   it('keeps the stored user record and the protected store out of backups and transfers', () => {

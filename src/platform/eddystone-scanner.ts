@@ -12,6 +12,9 @@ export interface Sighting {
   bytes: ArrayLike<number>;
 }
 
+/** Low latency while the driver looks at the app; low power while it runs out of sight. */
+export type EddystoneScanMode = 'lowLatency' | 'lowPower';
+
 export interface EddystoneScanner {
   /**
    * Starts reporting sightings to these handlers, replacing earlier ones. A start while the scan
@@ -20,6 +23,11 @@ export interface EddystoneScanner {
   start(onSighting: (sighting: Sighting) => void, onError: (error: unknown) => void): void;
   /** Stops the scan; no handler is called after this. */
   stop(): void;
+  /** The mode of this and later scans; a running scan is started again in the new mode. */
+  setMode(mode: EddystoneScanMode): void;
+  /** Ends the scan but keeps its handlers: `resume` starts it again, if it was wanted. */
+  pause(): void;
+  resume(): void;
 }
 
 export const EDDYSTONE_SCANNER = new InjectionToken<EddystoneScanner>('eddystone scanner');
@@ -31,6 +39,7 @@ export const START_WINDOW_MS = 30_000;
 // The plugin's own forms, written out so that the browser build carries none of the plugin.
 const EDDYSTONE_UUID = `0000${EDDYSTONE_SERVICE.toString(16).padStart(4, '0')}-0000-1000-8000-00805f9b34fb`;
 const SCAN_MODE_LOW_LATENCY: ScanMode.SCAN_MODE_LOW_LATENCY = 2;
+const SCAN_MODE_LOW_POWER: ScanMode.SCAN_MODE_LOW_POWER = 0;
 
 /**
  * Phone: a scan filtered on the Eddystone service, reporting every advertisement. Both platforms'
@@ -45,6 +54,8 @@ export class NativeEddystoneScanner implements EddystoneScanner {
   private readonly starts: number[] = [];
   private generation = 0;
   private startedAfter = 0;
+  private mode: EddystoneScanMode = 'lowLatency';
+  private paused = false;
 
   constructor(
     private readonly api: Pick<BleApi, 'requestLEScan' | 'stopLEScan'>,
@@ -57,18 +68,48 @@ export class NativeEddystoneScanner implements EddystoneScanner {
     this.onSighting = onSighting;
     this.onError = onError;
     if (this.running && this.startedAfter !== this.power.turnedOn) this.stopNative();
+    this.startWhenWanted();
+  }
+
+  stop(): void {
+    this.onSighting = undefined;
+    this.onError = undefined;
+    this.cancelPending();
+    this.stopNative();
+  }
+
+  setMode(mode: EddystoneScanMode): void {
+    if (mode === this.mode) return;
+    this.mode = mode;
+    // A start still waiting takes the new mode when it comes.
+    if (!this.running) return;
+    this.stopNative();
+    this.startWhenWanted();
+  }
+
+  pause(): void {
+    this.paused = true;
+    this.cancelPending();
+    this.stopNative();
+  }
+
+  resume(): void {
+    this.paused = false;
+    this.startWhenWanted();
+  }
+
+  /** Starts the scan, once the limit of starts allows, if it is wanted and not running. */
+  private startWhenWanted(): void {
+    if (this.paused || this.onSighting === undefined) return;
     if (this.running || this.pending !== undefined) return;
     const wait = this.waitBeforeStart();
     if (wait === 0) void this.startNative();
     else this.pending = setTimeout(() => void this.startNative(), wait);
   }
 
-  stop(): void {
-    this.onSighting = undefined;
-    this.onError = undefined;
+  private cancelPending(): void {
     if (this.pending !== undefined) clearTimeout(this.pending);
     this.pending = undefined;
-    this.stopNative();
   }
 
   /** Ends the current start, whose late answers and results are ignored, and its scan if any. */
@@ -97,11 +138,11 @@ export class NativeEddystoneScanner implements EddystoneScanner {
       await this.init.ready();
       if (generation !== this.generation) return;
       await this.api.requestLEScan(
-        // The driver is waiting at a barrier.
+        // In front, the driver is waiting at a barrier; out of sight, the battery lasts the day.
         {
           services: [EDDYSTONE_UUID],
           allowDuplicates: true,
-          scanMode: SCAN_MODE_LOW_LATENCY,
+          scanMode: this.mode === 'lowPower' ? SCAN_MODE_LOW_POWER : SCAN_MODE_LOW_LATENCY,
         },
         (result) => {
           if (generation !== this.generation) return;
@@ -128,17 +169,41 @@ function uidOf(result: ScanResult): Uint8Array | undefined {
 export class WebEddystoneScanner implements EddystoneScanner {
   private release?: () => void;
   private onSighting?: (sighting: Sighting) => void;
+  private paused = false;
 
   constructor(private readonly link: SimulatorLink) {}
 
   start(onSighting: (sighting: Sighting) => void): void {
     this.onSighting = onSighting;
-    this.release ??= this.link.on('sighting', (sighting) => this.onSighting?.(sighting));
+    this.listen();
   }
 
   stop(): void {
+    this.deafen();
+    this.onSighting = undefined;
+  }
+
+  setMode(): void {
+    // the simulator has one pace
+  }
+
+  pause(): void {
+    this.paused = true;
+    this.deafen();
+  }
+
+  resume(): void {
+    this.paused = false;
+    this.listen();
+  }
+
+  private listen(): void {
+    if (this.paused || this.onSighting === undefined) return;
+    this.release ??= this.link.on('sighting', (sighting) => this.onSighting?.(sighting));
+  }
+
+  private deafen(): void {
     this.release?.();
     this.release = undefined;
-    this.onSighting = undefined;
   }
 }

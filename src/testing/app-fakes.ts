@@ -12,6 +12,9 @@ import { BLUETOOTH_STATE } from '../platform/bluetooth-state';
 import { EDDYSTONE_SCANNER } from '../platform/eddystone-scanner';
 import { LOCAL_NOTIFICATIONS } from '../platform/local-notifications';
 import { PERMISSIONS, WebPermissions } from '../platform/permissions';
+import { APP_STATE, WebAppState } from '../platform/app-state';
+import { FOREGROUND_SERVICE, NoForegroundService } from '../platform/foreground-service';
+import { SETTINGS_STORE } from '../platform/settings-store';
 import {
   FakeAlertController,
   FakeBluetoothState,
@@ -24,6 +27,7 @@ import { FakeLoadingController, FakeToastController, MemoryKeyValueStore } from 
 export interface FakePlatform {
   plain: MemoryKeyValueStore;
   secure: MemoryKeyValueStore;
+  settings: MemoryKeyValueStore;
   toasts: FakeToastController;
   overlays: FakeLoadingController;
   alerts: FakeAlertController;
@@ -79,6 +83,7 @@ export function configureFakePlatform(
   const fake: FakePlatform = {
     plain: new MemoryKeyValueStore(),
     secure: new MemoryKeyValueStore(),
+    settings: new MemoryKeyValueStore(),
     toasts: new FakeToastController(),
     overlays: new FakeLoadingController(),
     alerts: new FakeAlertController(),
@@ -114,8 +119,11 @@ export function configureFakePlatform(
       { provide: BLUETOOTH_STATE, useValue: fake.bluetooth },
       { provide: EDDYSTONE_SCANNER, useValue: fake.scanner },
       { provide: LOCAL_NOTIFICATIONS, useValue: fake.notifications },
-      // Everything allowed, as in a browser.
+      // Everything allowed, as in a browser; no service keeps the page alive out of sight.
       { provide: PERMISSIONS, useValue: new WebPermissions() },
+      { provide: SETTINGS_STORE, useValue: fake.settings },
+      { provide: APP_STATE, useFactory: () => new WebAppState() },
+      { provide: FOREGROUND_SERVICE, useValue: new NoForegroundService() },
       ...extra,
     ],
   });

@@ -1,6 +1,6 @@
 import { Listeners } from '../app/listeners';
 import type { BluetoothStateWatch } from '../platform/bluetooth-state';
-import type { EddystoneScanner, Sighting } from '../platform/eddystone-scanner';
+import type { EddystoneScanMode, EddystoneScanner, Sighting } from '../platform/eddystone-scanner';
 import {
   NotificationHandlers,
   type LocalNotification,
@@ -21,14 +21,31 @@ export class FakeBluetoothState implements BluetoothStateWatch {
   }
 }
 
-/** A scanner a test feeds with `hear` and breaks with `fail`; it records starts and stops. */
+/**
+ * A scanner a test feeds with `hear` and breaks with `fail`; it records starts and stops. A paused
+ * scan hears nothing.
+ */
 export class FakeScanner implements EddystoneScanner {
   readonly calls: ('start' | 'stop')[] = [];
+  mode: EddystoneScanMode = 'lowLatency';
+  paused = false;
   private onSighting?: (sighting: Sighting) => void;
   private onError?: (error: unknown) => void;
 
   get running(): boolean {
     return this.onSighting !== undefined;
+  }
+
+  setMode(mode: EddystoneScanMode): void {
+    this.mode = mode;
+  }
+
+  pause(): void {
+    this.paused = true;
+  }
+
+  resume(): void {
+    this.paused = false;
   }
 
   start(onSighting: (sighting: Sighting) => void, onError: (error: unknown) => void): void {
@@ -44,6 +61,7 @@ export class FakeScanner implements EddystoneScanner {
   }
 
   hear(bytes: number[], times = 1): void {
+    if (this.paused) return;
     for (let i = 0; i < times; i++) this.onSighting?.({ bytes });
   }
 

@@ -323,17 +323,47 @@ export class FakeNotificationsPlugin {
   }
 }
 
-/** The App plugin's foreground event. */
+/**
+ * The App plugin as Capacitor's Android code runs it: `appStateChange` says true at every resume of
+ * the activity and false once it stops (BridgeActivity.java:97, 118); `resume` comes at every
+ * resume after a first pause (AppPlugin.java:165-169); `getState` is the last of these.
+ */
 export class FakeAppPlugin {
-  private listeners: (() => void)[] = [];
+  isActive = true;
+  private listeners: { event: string; listener: (state: { isActive: boolean }) => void }[] = [];
 
-  async addListener(_event: 'resume', listener: () => void) {
-    this.listeners.push(listener);
-    return { remove: async () => undefined };
+  async addListener(event: 'resume' | 'appStateChange', listener: (state: never) => void) {
+    const entry = { event, listener: listener as (state: { isActive: boolean }) => void };
+    this.listeners.push(entry);
+    return {
+      remove: async () => void (this.listeners = this.listeners.filter((e) => e !== entry)),
+    };
   }
 
+  async getState() {
+    return { isActive: this.isActive };
+  }
+
+  /** The driver leaves the app (Home, another app): the activity pauses, then stops. */
+  toBackground(): void {
+    this.isActive = false;
+    this.emit('appStateChange', { isActive: false });
+  }
+
+  /** The activity resumes: back from the background, or a dialog of the system closing. */
   resume(): void {
-    for (const listener of this.listeners) listener();
+    this.isActive = true;
+    this.emit('appStateChange', { isActive: true });
+    this.emit('resume', { isActive: true });
+  }
+
+  /** A reload of the page: the listeners it added are gone with it; the plugin stays. */
+  reloadPage(): void {
+    this.listeners = [];
+  }
+
+  private emit(event: string, state: { isActive: boolean }): void {
+    for (const entry of this.listeners) if (entry.event === event) entry.listener(state);
   }
 }
 

@@ -26,6 +26,7 @@ import {
   type RouteRenderer,
 } from '../../platform/map-service';
 import { NETWORK } from '../../platform/network';
+import { BackgroundDetectionProvider } from '../../providers/beacon/background-detection';
 import { BeaconProvider } from '../../providers/beacon/beacon';
 import type { ProgressOverlay } from '../../providers/zelvane-service/progress-overlay';
 import {
@@ -60,6 +61,7 @@ export const MARKER_INTERVAL_MS = 200;
 export class HomePage implements OnDestroy {
   private readonly zelvane = inject(ZelvaneServiceProvider);
   private readonly beacon = inject(BeaconProvider);
+  private readonly background = inject(BackgroundDetectionProvider);
   private readonly platform = inject(Platform);
   private readonly geolocation = inject(GEOLOCATION);
   private readonly network = inject(NETWORK);
@@ -99,6 +101,8 @@ export class HomePage implements OnDestroy {
   private ended = false;
 
   ionViewWillEnter(): void {
+    // A driver who just logged in, with Bluetooth already on, is heard in the background too.
+    void this.background.consider();
     void this.checkStateUser();
     this.checkPay();
     this.isActive.set('HomePage');
