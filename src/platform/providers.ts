@@ -13,6 +13,7 @@ import { NativePermissions, PERMISSIONS } from './permissions';
 import { phoneBluetooth } from './phone-bluetooth';
 import { PreferencesStore } from './preferences-store';
 import { NativeSecureStore } from './secure-store';
+import { NativeShareSheet, SHARE_SHEET } from './share';
 import { NativeSplashScreen, SPLASH_SCREEN } from './splash-screen';
 import { NativeStatusBar, STATUS_BAR } from './status-bar';
 import { providePlatformCommon, provideWebPlatform } from './web-providers';
@@ -36,6 +37,7 @@ export function providePlatform(native = Capacitor.isNativePlatform()): Environm
     { provide: PERMISSIONS, useValue: new NativePermissions(bluetooth.init, blePlugin, android) },
     { provide: GEOLOCATION, useValue: new NativeGeolocation() },
     { provide: NETWORK, useValue: new NativeNetwork() },
+    { provide: SHARE_SHEET, useValue: new NativeShareSheet() },
     providePlatformCommon(),
   ];
   return makeEnvironmentProviders(providers);

@@ -17,6 +17,7 @@ import { tileSettings } from './map-settings';
 import { NETWORK, WebNetwork } from './network';
 import { PERMISSIONS, WebPermissions } from './permissions';
 import { BrowserPlainStore } from './preferences-store';
+import { SHARE_SHEET, WebShareSheet } from './share';
 import { SIMULATOR_LINK, SimulatorLink, simulatorPhone } from './simulator-link';
 import { SPLASH_SCREEN, WebSplashScreen } from './splash-screen';
 import { STATUS_BAR, WebStatusBar } from './status-bar';
@@ -58,6 +59,7 @@ export function provideWebPlatform(): EnvironmentProviders {
           : new BrowserGeolocation(),
     },
     { provide: NETWORK, useValue: new WebNetwork() },
+    { provide: SHARE_SHEET, useValue: new WebShareSheet() },
     providePlatformCommon(),
   ];
   return makeEnvironmentProviders(providers);
