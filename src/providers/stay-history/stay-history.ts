@@ -34,14 +34,14 @@ export class StayHistoryProvider {
 
   /** The user's stays, newest first; none for no user. Rejects when the store can't be read. */
   list(user: UserAppData | undefined): Promise<Stay[]> {
-    const key = storeKey(user);
+    const key = historyKey(user);
     if (key === undefined || user === undefined) return Promise.resolve([]);
     return this.queue.run(() => this.load(key, user.idUsrApp));
   }
 
   /** "Borrar historial": the user's stays are gone. Rejects when the store can't be written. */
   clear(user: UserAppData | undefined): Promise<void> {
-    const key = storeKey(user);
+    const key = historyKey(user);
     if (key === undefined) return Promise.resolve();
     return this.queue.run(() => this.store.remove(key));
   }
@@ -118,7 +118,7 @@ export class StayHistoryProvider {
     what: string,
     edit: (stays: Stay[]) => Promise<Stay[]>,
   ): Promise<void> {
-    const key = storeKey(user);
+    const key = historyKey(user);
     if (key === undefined) return Promise.resolve();
     return this.queue
       .run(async () => {
@@ -168,7 +168,8 @@ export class StayHistoryProvider {
   }
 }
 
-function storeKey(user: UserAppData | undefined): string | undefined {
+/** The store key of the user's history; none for a record without a usable `idUsrApp`. */
+export function historyKey(user: UserAppData | undefined): string | undefined {
   const id = keyOf(user?.idUsrApp);
   return id === undefined ? undefined : KEY_PREFIX + encodeURIComponent(id);
 }
