@@ -124,8 +124,8 @@ describe('the stay history', () => {
         { ...ZONA_T, entryAt: ENTERED, amount: 0 },
       ],
       [
-        'a user state without an entry time',
-        { estadoUsuario: false, idEstacionamiento: 12 },
+        'a user state that says "not parked", with lot 0',
+        { estadoUsuario: false, idEstacionamiento: 0, fechahoraentrada: '' },
         { code: 200, valorPagar: '900' },
         { ...ZONA_T, amount: 900 },
       ],

@@ -6,12 +6,13 @@ import { entryMoment } from '../../pages/home/parked-time';
 import { amountOf } from '../beacon/exit-receipt';
 import { FavoritesProvider } from '../favorites/favorites';
 import { lotsOf } from '../favorites/favorites-list';
-import type {
-  BeaconApp,
-  Identifier,
-  ParkingLot,
-  UserAppData,
-  UserState,
+import {
+  isTrue,
+  type BeaconApp,
+  type Identifier,
+  type ParkingLot,
+  type UserAppData,
+  type UserState,
 } from '../zelvane-service/zelvane-records';
 import { KnownLots, keyOf } from './known-lots';
 import { staysOf, storedHistory, type Stay } from './stay';
@@ -85,10 +86,9 @@ export class StayHistoryProvider {
     amount: unknown,
     state: UserState | undefined,
   ): Promise<void> {
-    const lot =
-      keyOf(state?.idEstacionamiento) === undefined
-        ? app.idEstacionamiento
-        : state?.idEstacionamiento;
+    // A user state that says "not parked" names lot 0: the exit gate's lot is the one left.
+    const stated = isTrue(state?.estadoUsuario) ? state?.idEstacionamiento : undefined;
+    const lot = keyOf(stated) === undefined ? app.idEstacionamiento : stated;
     const entryAt = entryMoment(state?.fechahoraentrada)?.getTime();
     const exitAt = Date.now();
     return this.change(user, 'exit', async (stays) => {
