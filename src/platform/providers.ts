@@ -17,6 +17,7 @@ import { NativePermissions, PERMISSIONS } from './permissions';
 import { phoneBluetooth } from './phone-bluetooth';
 import { PreferencesStore } from './preferences-store';
 import { NativeSecureStore } from './secure-store';
+import { NativeShareSheet, SHARE_SHEET } from './share';
 import { NativeSplashScreen, SPLASH_SCREEN } from './splash-screen';
 import { NativeStatusBar, STATUS_BAR } from './status-bar';
 import { providePlatformCommon, provideWebPlatform } from './web-providers';
@@ -45,6 +46,7 @@ export function providePlatform(native = Capacitor.isNativePlatform()): Environm
       provide: FOREGROUND_SERVICE,
       useValue: android ? new NativeForegroundService() : new NoForegroundService(),
     },
+    { provide: SHARE_SHEET, useValue: new NativeShareSheet() },
     providePlatformCommon(),
   ];
   return makeEnvironmentProviders(providers);

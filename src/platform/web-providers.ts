@@ -20,6 +20,7 @@ import { NETWORK, WebNetwork } from './network';
 import { PERMISSIONS, WebPermissions } from './permissions';
 import { BrowserPlainStore } from './preferences-store';
 import { SETTINGS_STORE, WebStorageStore } from './settings-store';
+import { SHARE_SHEET, WebShareSheet } from './share';
 import { SIMULATOR_LINK, SimulatorLink, simulatorPhone } from './simulator-link';
 import { SPLASH_SCREEN, WebSplashScreen } from './splash-screen';
 import { STATUS_BAR, WebStatusBar } from './status-bar';
@@ -63,6 +64,7 @@ export function provideWebPlatform(): EnvironmentProviders {
     { provide: NETWORK, useValue: new WebNetwork() },
     { provide: APP_STATE, useFactory: () => new WebAppState() },
     { provide: FOREGROUND_SERVICE, useValue: new NoForegroundService() },
+    { provide: SHARE_SHEET, useValue: new WebShareSheet() },
     providePlatformCommon(),
   ];
   return makeEnvironmentProviders(providers);

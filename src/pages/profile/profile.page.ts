@@ -10,6 +10,7 @@ import { Events } from '../../app/events';
 import { LocalStore } from '../../app/local-store';
 import { log } from '../../app/logger';
 import { MyApp } from '../../app/my-app';
+import { loadScreen } from '../../app/screens';
 import { isRecord, textOf } from '../../app/values';
 import { APP_SETTINGS } from '../../environments/app-settings';
 import { MenuComponent } from '../../components/menu/menu.component';
@@ -78,6 +79,10 @@ export class ProfilePage {
   /** A member as the screen shows it: texts and numbers as stored, anything else as nothing. */
   shown(value: unknown): string {
     return textOf(value);
+  }
+
+  async openStays(): Promise<void> {
+    await this.nav.push(await loadScreen('StaysPage'));
   }
 
   logout(): void {

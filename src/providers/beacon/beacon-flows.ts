@@ -3,6 +3,9 @@ import { AlertController } from '@ionic/angular/alert-controller';
 import { AppRestart } from '../../app/restart-app';
 import { FAILURE_TEXTS } from '../../app/failure-texts';
 import { log } from '../../app/logger';
+import { entryMoment } from '../../pages/home/parked-time';
+import { StayHistoryProvider } from '../stay-history/stay-history';
+import { timeParked } from '../stay-history/stay-texts';
 import { readStoredUser } from '../zelvane-service/stored-user';
 import { ZelvaneServiceProvider } from '../zelvane-service/zelvane-service';
 import {
@@ -27,6 +30,7 @@ export abstract class BeaconFlows {
   protected readonly zelvane = inject(ZelvaneServiceProvider);
   protected readonly alerts = inject(AlertController);
   private readonly restart = inject(AppRestart);
+  private readonly history = inject(StayHistoryProvider);
 
   /** True while the user has an open stay: the loop then looks for exits and agreement points. */
   enableEntry = false;
@@ -79,7 +83,7 @@ export abstract class BeaconFlows {
     if (state === undefined) return;
     const settlement = await this.liquidate(user, state);
     if (settlement === undefined) return;
-    await this.saveExit(beacon, user, settlement);
+    await this.saveExit(beacon, user, settlement, state);
   }
 
   async agreementFlow(beacon: BeaconInfoReply): Promise<void> {
@@ -137,6 +141,7 @@ export abstract class BeaconFlows {
       beacon,
       (app) => this.zelvane.saveEntry(app.idBeacon, user.idUsrApp, app.idEstacionamiento),
       (app) => {
+        void this.history.entryRecorded(user, app);
         this.stayEnded();
         this.enableEntry = true;
         void this.init();
@@ -149,15 +154,19 @@ export abstract class BeaconFlows {
     beacon: BeaconInfoReply,
     user: UserAppData,
     settlement: Settlement,
+    state?: UserState,
   ): Promise<void> {
     await this.save(
       beacon,
       (app) => this.zelvane.saveExit(app.idBeacon, user.idUsrApp, settledAmount(settlement)),
       (app) => {
+        void this.history.exitRecorded(user, app, settledAmount(settlement), state);
         this.stayEnded();
         this.enableEntry = false;
         void this.init();
-        void this.closingDialog('¡Hasta pronto!', text(app.mensaje), true, exitReceipt(settlement));
+        const parkedFor = timeParked(entryMoment(state?.fechahoraentrada)?.getTime(), Date.now());
+        const receipt = exitReceipt(settlement, parkedFor);
+        void this.closingDialog('¡Hasta pronto!', text(app.mensaje), true, receipt);
       },
     );
   }
@@ -167,6 +176,7 @@ export abstract class BeaconFlows {
       beacon,
       (app) => this.zelvane.validateAgreement(user.idUsrApp, app.idEstacionamiento, app.idBeacon),
       (app) => {
+        void this.history.agreementApplied(user, app);
         this.agreementApplied(app);
         this.enableEntry = true;
         void this.init();
@@ -211,6 +221,8 @@ export abstract class BeaconFlows {
       header: title,
       subHeader: subtitle,
       message,
+      // Its lines (the cost, the time) each on a line of their own.
+      cssClass: 'zelvane-closing',
       backdropDismiss: !restarts,
       buttons: [
         restarts ? { text: 'Ok', handler: () => this.restart.restartApp() } : { text: 'Ok' },
