@@ -1,6 +1,7 @@
 import type { EnvironmentProviders, Provider } from '@angular/core';
 import { makeEnvironmentProviders } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
+import { APP_STATE, NativeAppState } from './app-state';
 import { blePlugin } from './ble-api';
 import { BLUETOOTH_STATE } from './bluetooth-state';
 import { EDDYSTONE_SCANNER } from './eddystone-scanner';
@@ -29,6 +30,7 @@ export function providePlatform(native = Capacitor.isNativePlatform()): Environm
     { provide: PLAIN_STORE, useValue: new PreferencesStore() },
     { provide: PROTECTED_STORE, useValue: new NativeSecureStore() },
     { provide: STATUS_BAR, useValue: new NativeStatusBar() },
+    { provide: APP_STATE, useValue: new NativeAppState() },
     { provide: SPLASH_SCREEN, useValue: new NativeSplashScreen() },
     { provide: BLUETOOTH_STATE, useValue: bluetooth.state },
     { provide: EDDYSTONE_SCANNER, useValue: bluetooth.scanner },

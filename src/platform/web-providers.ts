@@ -5,6 +5,7 @@ import { log } from '../app/logger';
 import { APP_SETTINGS } from '../environments/app-settings';
 import { resolveOrigin } from '../environments/origin';
 import { APP_RELOAD, DocumentReload } from './app-reload';
+import { APP_STATE, WebAppState } from './app-state';
 import { BLUETOOTH_STATE, WebBluetoothState } from './bluetooth-state';
 import { DIRECTIONS_SERVICE, OsrmDirectionsService } from './directions';
 import { EDDYSTONE_SCANNER, WebEddystoneScanner } from './eddystone-scanner';
@@ -32,6 +33,7 @@ export function provideWebPlatform(): EnvironmentProviders {
     { provide: PLAIN_STORE, useValue: new BrowserPlainStore() },
     { provide: PROTECTED_STORE, useValue: new WebSecureStore() },
     { provide: STATUS_BAR, useValue: new WebStatusBar() },
+    { provide: APP_STATE, useValue: new WebAppState() },
     { provide: SPLASH_SCREEN, useValue: new WebSplashScreen() },
     // Bluetooth and position come from the substitute's simulator, over one stream that opens
     // when first listened to.

@@ -7,12 +7,14 @@ import { PLAIN_STORE, PROTECTED_STORE } from '../platform/key-value-store';
 import { SPLASH_SCREEN } from '../platform/splash-screen';
 import { STATUS_BAR } from '../platform/status-bar';
 import { APP_RELOAD } from '../platform/app-reload';
+import { APP_STATE } from '../platform/app-state';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { BLUETOOTH_STATE } from '../platform/bluetooth-state';
 import { EDDYSTONE_SCANNER } from '../platform/eddystone-scanner';
 import { LOCAL_NOTIFICATIONS } from '../platform/local-notifications';
 import { PERMISSIONS, WebPermissions } from '../platform/permissions';
 import {
+  FakeAppState,
   FakeAlertController,
   FakeBluetoothState,
   FakeNotifications,
@@ -31,6 +33,7 @@ export interface FakePlatform {
   scanner: FakeScanner;
   notifications: FakeNotifications;
   backButton: FakeBackButton;
+  appState: FakeAppState;
   calls: string[];
 }
 
@@ -84,6 +87,7 @@ export function configureFakePlatform(extra: Provider[] = []): FakePlatform {
     scanner: new FakeScanner(),
     notifications: new FakeNotifications(),
     backButton: new FakeBackButton(),
+    appState: new FakeAppState(),
     calls: [],
   };
   TestBed.configureTestingModule({
@@ -112,6 +116,7 @@ export function configureFakePlatform(extra: Provider[] = []): FakePlatform {
       { provide: BLUETOOTH_STATE, useValue: fake.bluetooth },
       { provide: EDDYSTONE_SCANNER, useValue: fake.scanner },
       { provide: LOCAL_NOTIFICATIONS, useValue: fake.notifications },
+      { provide: APP_STATE, useValue: fake.appState },
       // Everything allowed, as in a browser.
       { provide: PERMISSIONS, useValue: new WebPermissions() },
       ...extra,

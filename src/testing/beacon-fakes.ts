@@ -1,4 +1,5 @@
 import { Listeners } from '../app/listeners';
+import type { AppState } from '../platform/app-state';
 import type { BluetoothStateWatch } from '../platform/bluetooth-state';
 import type { EddystoneScanner, Sighting } from '../platform/eddystone-scanner';
 import {
@@ -7,6 +8,30 @@ import {
   type LocalNotifications,
   type NotificationEvent,
 } from '../platform/local-notifications';
+
+/** The app in front of the driver, or not; `resume` brings it back. */
+export class FakeAppState implements AppState {
+  front = true;
+  private readonly resumed = new Listeners<void>('app resume');
+
+  inFront(): boolean {
+    return this.front;
+  }
+
+  onResume(handler: () => void): () => void {
+    return this.resumed.add(handler);
+  }
+
+  /** Sent to the background, as the driver locks the phone or opens another app. */
+  leave(): void {
+    this.front = false;
+  }
+
+  resume(): void {
+    this.front = true;
+    this.resumed.emit();
+  }
+}
 
 /** A Bluetooth watch a test drives with `report`. */
 export class FakeBluetoothState implements BluetoothStateWatch {
@@ -23,7 +48,7 @@ export class FakeBluetoothState implements BluetoothStateWatch {
 
 /** A scanner a test feeds with `hear` and breaks with `fail`; it records starts and stops. */
 export class FakeScanner implements EddystoneScanner {
-  readonly calls: ('start' | 'stop')[] = [];
+  readonly calls: ('start' | 'stop' | 'refresh')[] = [];
   private onSighting?: (sighting: Sighting) => void;
   private onError?: (error: unknown) => void;
 
@@ -37,10 +62,14 @@ export class FakeScanner implements EddystoneScanner {
     this.onError = onError;
   }
 
-  stop(): void {
+  async stop(): Promise<void> {
     this.calls.push('stop');
     this.onSighting = undefined;
     this.onError = undefined;
+  }
+
+  refresh(): void {
+    if (this.running) this.calls.push('refresh');
   }
 
   hear(bytes: number[], times = 1): void {
@@ -91,16 +120,27 @@ export interface FakeAlertOptions {
   buttons: FakeAlertButton[];
 }
 
-/** Records the dialogs shown; `press` taps a button of the last one, with a choice or none. */
+/**
+ * Records the dialogs shown; `press` taps a button of the last one, with a choice or none, and the
+ * dialog closes after its handler, as Ionic's does; `dismiss` closes it otherwise (a back action).
+ */
 export class FakeAlertController {
   readonly shown: FakeAlertOptions[] = [];
+  private readonly closers = new Map<FakeAlertOptions, (role?: string) => void>();
 
   create(options: FakeAlertOptions) {
+    let close!: (detail: { role?: string }) => void;
+    const dismissed = new Promise<{ role?: string }>((resolve) => (close = resolve));
     return Promise.resolve({
       present: () => {
         this.shown.push(options);
+        this.closers.set(options, (role) => {
+          this.closers.delete(options);
+          close({ role });
+        });
         return Promise.resolve();
       },
+      onDidDismiss: () => dismissed,
     });
   }
 
@@ -108,9 +148,23 @@ export class FakeAlertController {
     return this.shown.at(-1);
   }
 
+  /** The dialogs on screen: shown and not yet closed. */
+  get open(): FakeAlertOptions[] {
+    return [...this.closers.keys()];
+  }
+
   press(text: string, value?: unknown): void {
-    const button = this.last?.buttons.find((b) => b.text === text);
-    if (button === undefined) throw new Error(`no button "${text}" in the last dialog`);
+    const last = this.last;
+    const button = last?.buttons.find((b) => b.text === text);
+    if (last === undefined || button === undefined) {
+      throw new Error(`no button "${text}" in the last dialog`);
+    }
     button.handler?.(value);
+    this.closers.get(last)?.();
+  }
+
+  dismiss(role = 'backdrop'): void {
+    const last = this.last;
+    if (last !== undefined) this.closers.get(last)?.(role);
   }
 }
