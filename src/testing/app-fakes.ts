@@ -11,6 +11,7 @@ import { APP_STATE } from '../platform/app-state';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { BLUETOOTH_STATE } from '../platform/bluetooth-state';
 import { EDDYSTONE_SCANNER } from '../platform/eddystone-scanner';
+import { GEOLOCATION } from '../platform/geolocation';
 import { LOCAL_NOTIFICATIONS } from '../platform/local-notifications';
 import { PERMISSIONS, WebPermissions } from '../platform/permissions';
 import {
@@ -21,6 +22,7 @@ import {
   FakeScanner,
 } from './beacon-fakes';
 import { FakeLoadingController, FakeToastController, MemoryKeyValueStore } from './fakes';
+import { FakeGeolocation } from './map-fakes';
 
 /** The platform of a test: every adapter a fake that records what the app did with it. */
 export interface FakePlatform {
@@ -117,6 +119,7 @@ export function configureFakePlatform(extra: Provider[] = []): FakePlatform {
       { provide: EDDYSTONE_SCANNER, useValue: fake.scanner },
       { provide: LOCAL_NOTIFICATIONS, useValue: fake.notifications },
       { provide: APP_STATE, useValue: fake.appState },
+      { provide: GEOLOCATION, useValue: new FakeGeolocation() },
       // Everything allowed, as in a browser.
       { provide: PERMISSIONS, useValue: new WebPermissions() },
       ...extra,

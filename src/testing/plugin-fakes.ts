@@ -166,6 +166,11 @@ export class FakeBlePlugin implements BleApi {
     return this.startTimes.length > 5;
   }
 
+  /** A scan was started and not stopped since. */
+  get scanning(): boolean {
+    return this.scan !== undefined;
+  }
+
   /** Android: the running scan stops hearing (its registration is lost), and nobody is told. */
   stall(): void {
     if (this.scan) this.scan.hearing = false;
