@@ -575,7 +575,8 @@ describe('BeaconProvider detection loop', () => {
 
   describe('while a confirmation dialog is open', () => {
     const offeredA: AlertPayload = { type: 'ENTRADA', beacons: [SERVICE_BEACONS['1,10,255']] };
-    const notified = () => fake.notifications.scheduled.map((n) => (n.data as AlertPayload).beacons);
+    const notified = () =>
+      fake.notifications.scheduled.map((n) => (n.data as AlertPayload).beacons);
 
     it('notifies no gate it offers, and another gate alone', async () => {
       fake.notifications.emit('tap', offeredA);
