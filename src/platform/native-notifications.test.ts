@@ -217,4 +217,22 @@ describe('NativeLocalNotifications', () => {
       expect(events.filter(([event]) => event === 'cancel')).toEqual([]);
     });
   });
+
+  it('iOS: a launch tap reported twice (scene options, then the centre) is one tap', async () => {
+    let now = 6000;
+    const { plugin, notifications, events } = setUp(false, () => now);
+    await notifications.schedule(notification);
+    plugin.fire(1);
+    const report = plugin.tap(1, true);
+    report();
+    report();
+    now += 60_000;
+    await notifications.schedule(notification);
+    plugin.fire(1);
+    plugin.tap(1);
+    expect(events).toEqual([
+      ['tap', { type: 'ENTRADA' }],
+      ['tap', { type: 'ENTRADA' }],
+    ]);
+  });
 });

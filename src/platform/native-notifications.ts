@@ -44,6 +44,12 @@ export const UNTAPPED_CANCEL_MS = 3 * 60_000;
  */
 export const SHADE_READ_DELAY_MS = 1500;
 
+/**
+ * iOS may report the tap that launched the app twice (from the scene's launch options, and from
+ * the notification centre): a second report of the same notification this soon is dropped.
+ */
+export const REPEATED_TAP_MS = 10_000;
+
 /** Android's importance of a channel the driver turned off. */
 const IMPORTANCE_NONE = 0;
 
@@ -77,6 +83,7 @@ export interface AppResumeApi {
 export class NativeLocalNotifications implements LocalNotifications {
   private readonly handlers = new NotificationHandlers();
   private listening?: Promise<void>;
+  private lastTap?: { key: string; at: number };
   /** Scheduled notifications, by id, neither tapped nor cleared since. */
   private readonly awaiting = new Map<
     number,
@@ -187,8 +194,9 @@ export class NativeLocalNotifications implements LocalNotifications {
       await this.plugin.addListener('localNotificationActionPerformed', (action) => {
         const { actionId, notification } = action;
         this.forget(notification.id);
-        if (actionId === 'tap') this.handlers.emit('tap', notification.extra);
-        else if (actionId === 'dismiss') this.handlers.emit('clear', notification.extra);
+        if (actionId === 'tap' && this.firstReport(notification)) {
+          this.handlers.emit('tap', notification.extra);
+        } else if (actionId === 'dismiss') this.handlers.emit('clear', notification.extra);
       });
       await this.plugin.addListener('localNotificationReceived', ({ id }) => {
         const entry = this.awaiting.get(id);
@@ -199,6 +207,17 @@ export class NativeLocalNotifications implements LocalNotifications {
       });
     })().catch((error: unknown) => log.error('notification events unavailable', error));
     return this.listening;
+  }
+
+  private firstReport(notification: { id: number; extra?: unknown }): boolean {
+    const key = `${notification.id}|${JSON.stringify(notification.extra ?? null)}`;
+    const now = this.now();
+    const repeated =
+      this.lastTap !== undefined &&
+      this.lastTap.key === key &&
+      now - this.lastTap.at < REPEATED_TAP_MS;
+    this.lastTap = { key, at: now };
+    return !repeated;
   }
 
   /** A notification shown, untapped and no longer in the shade, was cleared. */
