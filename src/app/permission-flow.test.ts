@@ -217,6 +217,19 @@ describe('PermissionFlow', () => {
       await vi.waitFor(() => expect(p.ble.opened).toEqual(['app settings']));
     });
 
+    it('location services turned off since: back in front, one toast', async () => {
+      const p = phone('ios');
+      const done = p.flow.ask();
+      await answerAll(p.dialog, ['granted', 'granted', 'granted']);
+      await done;
+      p.location.servicesOff = true;
+      p.fake.appState.resume();
+      await vi.waitFor(() => expect(toasts(p)).toEqual([PERMISSION_TEXTS.locationOff]));
+      p.fake.appState.resume();
+      await new Promise((resolve) => setTimeout(resolve, 20));
+      expect(toasts(p)).toHaveLength(1);
+    });
+
     it('Bluetooth refused, then allowed in Ajustes: back in front it is used, with no dialog', async () => {
       const p = phone('ios');
       const done = p.flow.ask();

@@ -95,11 +95,12 @@ export class PermissionFlow {
     // Something the flow could not ask yet (location was off) is asked by the flow itself.
     let unasked = false;
     if (!(await this.servicesOn())) refusal = 'locationOff';
-    else if (before !== undefined) {
+    else {
+      // iOS tells of its location services only here.
       try {
         const location = await this.permissions.checkPreciseLocation();
-        if (location === 'refused') refusal = 'location';
-        unasked = location === 'undecided';
+        if (before !== undefined && location === 'refused') refusal = 'location';
+        unasked = before !== undefined && location === 'undecided';
       } catch (error: unknown) {
         if (!(error instanceof LocationServicesOff)) throw error;
         refusal = 'locationOff';
