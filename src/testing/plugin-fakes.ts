@@ -8,7 +8,9 @@ export type Answer = 'granted' | 'denied';
 
 /**
  * Android's permission dialog: one request shows at a time, and a request made while another is
- * showing comes back refused at once, without a dialog.
+ * showing comes back refused at once, without a dialog. The states after an answer are those
+ * Capacitor's bridge reads back (Bridge.java:1241-1253, with the "denied" it stores once the
+ * rationale is no longer shown).
  */
 export class FakePermissionDialog {
   readonly asked: string[] = [];
@@ -53,13 +55,17 @@ export class FakePermissionDialog {
 
 /**
  * The Bluetooth plugin as its native code behaves. Both: a scan started while Bluetooth is off
- * resolves and hears nothing; switching off ends a scan. Android: `isEnabled()` and the state
- * events are `state == STATE_ON`, so turning on, turning off and off all read false, and a change
+ * resolves and hears nothing (DeviceScanner.kt:99, `bluetoothLeScanner` null; iOS's
+ * `scanForPeripherals`, DeviceManager.swift:124-131); switching off ends a scan
+ * (DeviceManager.swift:54). Android: `isEnabled()` and the state events are `state == STATE_ON`
+ * (BluetoothLe.kt:162, :231), so turning on, turning off and off all read false, and a change
  * sends two events; `initialize` asks for the scan permissions and precise location in one request
- * (two dialogs when neither is allowed) and is refused unless all are granted. iOS: one event per
- * change, `initialize` resolves with Bluetooth off, and a refusal is final. Both: the state and
- * scan calls reject until an `initialize` has made the adapter (iOS makes it even when refused);
- * iOS has no location services check or settings screen.
+ * (two dialogs when neither is allowed) and is refused unless all are granted
+ * (BluetoothLe.kt:127-141). iOS: one event per change, `initialize` resolves with Bluetooth off
+ * and rejects "BLE permission denied" once refused (DeviceManager.swift:48-62); a start while a
+ * scan runs is refused and stops it (DeviceManager.swift:132-135). Both: the state and scan calls
+ * reject until an `initialize` has made the adapter (BluetoothLe.kt:807-813; iOS makes it even
+ * when refused, Plugin.swift:62-72); iOS has no location services check or settings screen.
  *
  * Android, where a phone is harder than it looks:
  * - `initialize` (BluetoothLe.kt:112-117) asks for ACCESS_FINE_LOCATION without
@@ -79,8 +85,6 @@ export class FakeBlePlugin implements BleApi {
   locationServices = true;
   /** Android's API level: 31 (Android 12) and later ignore a request of precise location alone. */
   sdk = 34;
-  /** Android: the next scans start without hearing, and say nothing of it. */
-  scansFailSilently = false;
   readonly scans: Parameters<BleApi['requestLEScan']>[0][] = [];
   /** When each scan reached the radio, for Android's limit of five starts in 30 s. */
   private readonly startTimes: number[] = [];
@@ -158,7 +162,6 @@ export class FakeBlePlugin implements BleApi {
   /** Android's silent failures: a scan that did not register, or one start too many in 30 s. */
   private throttled(): boolean {
     if (this.platform !== 'android') return false;
-    if (this.scansFailSilently) return true;
     const now = Date.now();
     while (this.startTimes.length > 0 && now - this.startTimes[0] >= 30_000)
       this.startTimes.shift();
@@ -305,9 +308,10 @@ type Action = Parameters<ActionListener>[0];
 /**
  * The notifications plugin as its native code behaves. Android: a schedule that wants an exact
  * alarm (`isExactNotification` unset means true) where exact alarms are not allowed first opens
- * the "Alarms & reminders" settings screen and waits there; a schedule without the permission asks
- * for it where undecided (Android 13+) and is refused unless it is then granted; a notification
- * swiped from the shade raises no event and simply leaves the delivered ones. Further:
+ * the "Alarms & reminders" settings screen and waits there (LocalNotificationsPlugin.kt:126-133);
+ * a schedule without the permission asks for it where undecided (Android 13+, :66-71, :101-102)
+ * and is refused unless it is then granted; a notification swiped from the shade raises no event
+ * and simply leaves the delivered ones (NotificationDismissReceiver.kt:13-24). Further:
  * - the refusal checks only `areNotificationsEnabled` (LocalNotificationsPlugin.kt:110,
  *   LocalNotificationManager.kt:130): a schedule on a channel the driver turned off resolves, and
  *   Android drops the notification when it fires (the app is still told it was received,
@@ -457,7 +461,7 @@ export class FakeNotificationsPlugin {
   }
 }
 
-/** The App plugin's foreground event. */
+/** The App plugin's foreground event, sent at each return of the app to the front. */
 export class FakeAppPlugin {
   private listeners: (() => void)[] = [];
 
@@ -475,9 +479,11 @@ type WatchCallback = Parameters<GeolocationPluginApi['watchPosition']>[1];
 
 /**
  * The geolocation plugin as its Android code behaves: a position or watch asked for without the
- * permission its accuracy needs (precise, or approximate) first asks for it, and fails unless
- * approximate location is then allowed; a watch's id comes at once and its positions later; an
- * error goes to the watch's callback and ends the watch; clearing an id it does not know rejects.
+ * permission its accuracy needs (precise, or approximate) first asks for it
+ * (GeolocationPlugin.kt:113-127, :189-197), and fails unless approximate location is then allowed
+ * (:154-160); a watch's id comes at once and its positions later; an error goes to the watch's
+ * callback and ends the watch; clearing an id it does not know rejects (:167-179). Its watches
+ * are native and outlive a reload of the page (`watchingCalls`, :37).
  */
 export class FakeGeolocationPlugin implements GeolocationPluginApi {
   readonly watches = new Map<string, WatchCallback>();
