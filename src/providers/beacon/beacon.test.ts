@@ -555,6 +555,26 @@ describe('BeaconProvider detection loop', () => {
     expect(toasts()).toEqual([TEXTS.notificationsRefused]);
   });
 
+  it.each([
+    ['refused', new NotificationsRefused(), TEXTS.notificationsRefused],
+    ['rejected', new Error('schedule failed'), TEXTS.later],
+  ])(
+    'a notification the phone %s opens its confirmation in front, with one toast a run',
+    async (_, refusal, text) => {
+      fake.notifications.refuse = refusal;
+      await start();
+      fake.scanner.hear(ENTRANCE_A);
+      await tick();
+      expect(fake.alerts.open.map((a) => a.header)).toEqual(['Confirma tu entrada']);
+      fake.alerts.press('Cancelar');
+      await start();
+      fake.scanner.hear(ENTRANCE_B);
+      await tick();
+      expect(fake.alerts.open.map((a) => a.inputs?.map((i) => i.label))).toEqual([['Puerta 503']]);
+      expect(toasts()).toEqual([text]);
+    },
+  );
+
   it('opens the confirmation dialog with the data of a tapped notification', async () => {
     const payload: AlertPayload = { type: 'ENTRADA', beacons: [SERVICE_BEACONS['1,10,255']] };
     fake.notifications.emit('tap', payload);
