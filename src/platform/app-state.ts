@@ -2,26 +2,33 @@ import { InjectionToken } from '@angular/core';
 import { Listeners } from '../app/listeners';
 
 /** Whether the app is in front: on the screen, rather than behind Home or another app. */
-export interface AppStateWatch {
+export interface AppState {
   /** Whether the app is in front now; true until the platform has said otherwise. */
-  readonly inFront: boolean;
+  inFront(): boolean;
   /** Calls the handler on every change; returns the function that stops it. */
   watch(handler: (inFront: boolean) => void): () => void;
+  /** Calls the handler at every return to the front; returns the function that stops it. */
+  onResume(handler: () => void): () => void;
 }
 
-export const APP_STATE = new InjectionToken<AppStateWatch>('app state');
+export const APP_STATE = new InjectionToken<AppState>('app state');
 
 /** Shared by both adapters: each state once, since the platforms repeat themselves. */
-export abstract class AppStateBase implements AppStateWatch {
+export abstract class AppStateBase implements AppState {
   private readonly handlers = new Listeners<boolean>('app state');
+  protected readonly resumed = new Listeners<void>('app resume');
   private front = true;
 
-  get inFront(): boolean {
+  inFront(): boolean {
     return this.front;
   }
 
   watch(handler: (inFront: boolean) => void): () => void {
     return this.handlers.add(handler);
+  }
+
+  onResume(handler: () => void): () => void {
+    return this.resumed.add(handler);
   }
 
   protected report(inFront: boolean): void {
@@ -35,7 +42,10 @@ export abstract class AppStateBase implements AppStateWatch {
 export class WebAppState extends AppStateBase {
   constructor(private readonly page: Document = document) {
     super();
-    page.addEventListener('visibilitychange', () => this.read());
+    page.addEventListener('visibilitychange', () => {
+      this.read();
+      if (this.inFront()) this.resumed.emit();
+    });
     this.read();
   }
 

@@ -30,6 +30,6 @@ describe('NativeAppState', () => {
       else app.resume();
     }
     expect(seen).toEqual(changes);
-    expect(state.inFront).toBe(true);
+    expect(state.inFront()).toBe(true);
   });
 });

@@ -157,6 +157,11 @@ export class FakeGeolocation implements GeolocationService {
   move(position: LatLng): void {
     for (const watcher of [...this.watchers]) watcher(position);
   }
+
+  async clearWatches(): Promise<void> {
+    this.released += this.watchers.length;
+    this.watchers.splice(0);
+  }
 }
 
 // A lost connection reports the type "none", as NetworkPlugin.java's listener (line 27) does.

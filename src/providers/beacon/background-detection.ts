@@ -98,7 +98,7 @@ export class BackgroundDetectionProvider {
       this.settingRead &&
       this.enabled() &&
       this.bluetoothOn &&
-      this.appState.inFront &&
+      this.appState.inFront() &&
       this.zelvane.getDataToken() !== ''
     );
   }
@@ -136,11 +136,11 @@ export class BackgroundDetectionProvider {
   }
 
   private applyScan(): void {
-    if (!this.appState.inFront && !this.service.running) {
+    if (!this.appState.inFront() && !this.service.running) {
       this.scanner.pause();
       return;
     }
-    this.scanner.setMode(this.appState.inFront ? 'lowLatency' : 'lowPower');
+    this.scanner.setMode(this.appState.inFront() ? 'lowLatency' : 'lowPower');
     this.scanner.resume();
   }
 }

@@ -18,6 +18,7 @@ import {
 } from '../zelvane-service/zelvane-records';
 import { DIALOGS, type AlertPayload } from './beacon-records';
 import { exitReceipt } from './exit-receipt';
+import { OfferedGates } from './offered-gates';
 
 /** A reply that names a beacon the flows can send. */
 type ChosenBeacon = BeaconInfoReply & { beaconApp: BeaconApp };
@@ -34,6 +35,8 @@ export abstract class BeaconFlows {
 
   /** True while the user has an open stay: the loop then looks for exits and agreement points. */
   enableEntry = false;
+  /** The gates of the confirmation dialogs on screen and of the flows they started. */
+  protected readonly offered = new OfferedGates();
 
   abstract init(): Promise<void>;
   /** An agreement was applied to the open stay. */
@@ -41,33 +44,47 @@ export abstract class BeaconFlows {
   /** An entry or an exit was recorded: the stay before it is over. */
   protected abstract stayEnded(): void;
 
-  /** Asks which gate (or agreement) of the notification the user is at. */
+  /**
+   * Asks which gate (or agreement) of the notification the user is at. Its gates count as offered
+   * from now until the dialog closes without a flow, or the flow it started ends.
+   */
   async logicAlert(payload: AlertPayload): Promise<void> {
     const beacons = Array.isArray(payload?.beacons) ? payload.beacons : [];
+    const release = this.offered.hold(beacons);
+    let handedOn = false;
     const type = payload?.type;
     const dialog = type === 'SALIDA' || type === 'ENTRADA' ? DIALOGS[type] : DIALOGS.CONVENIO;
-    const alert = await this.alerts.create({
-      header: dialog.title,
-      message: dialog.message,
-      // Index values: the same beacon may be listed twice and must stay two choices.
-      inputs: beacons.map((beacon, index) => ({
-        type: 'radio' as const,
-        label: text(beacon?.beaconApp?.identificacion),
-        value: String(index),
-      })),
-      buttons: [
-        {
-          text: 'Aceptar',
-          handler: (value: unknown) => {
-            const chosen = typeof value === 'string' ? beacons[Number(value)] : undefined;
-            if (chosen === undefined) void this.logicAlert(payload);
-            else void this[dialog.flow](chosen);
+    try {
+      const alert = await this.alerts.create({
+        header: dialog.title,
+        message: dialog.message,
+        // Index values: the same beacon may be listed twice and must stay two choices.
+        inputs: beacons.map((beacon, index) => ({
+          type: 'radio' as const,
+          label: text(beacon?.beaconApp?.identificacion),
+          value: String(index),
+        })),
+        buttons: [
+          {
+            text: 'Aceptar',
+            handler: (value: unknown) => {
+              const chosen = typeof value === 'string' ? beacons[Number(value)] : undefined;
+              handedOn = chosen !== undefined;
+              if (chosen === undefined) void this.logicAlert(payload);
+              else void this[dialog.flow](chosen).finally(release);
+            },
           },
-        },
-        { text: 'Cancelar', handler: () => void this.init() },
-      ],
-    });
-    await alert.present();
+          { text: 'Cancelar', handler: () => void this.init() },
+        ],
+      });
+      void alert.onDidDismiss().then(() => {
+        if (!handedOn) release();
+      });
+      await alert.present();
+    } catch (error: unknown) {
+      release();
+      throw error;
+    }
   }
 
   async entryFlow(beacon: BeaconInfoReply): Promise<void> {
@@ -225,7 +242,7 @@ export abstract class BeaconFlows {
       cssClass: 'zelvane-closing',
       backdropDismiss: !restarts,
       buttons: [
-        restarts ? { text: 'Ok', handler: () => this.restart.restartApp() } : { text: 'Ok' },
+        restarts ? { text: 'Ok', handler: () => void this.restart.restartApp() } : { text: 'Ok' },
       ],
     });
     await alert.present();
