@@ -344,6 +344,14 @@ describe('HomePage', () => {
     expect(directions.pending).toHaveLength(1);
   });
 
+  it('leaves out entries of the lot list that are no lot, and shows the rest', async () => {
+    const parkings = [null, LOTS[0], 'x', LOTS[1]] as unknown as ParkingLot[];
+    await enter(NOT_PARKED, { parkings });
+    await vi.advanceTimersByTimeAsync(400);
+    expect(page.places()).toEqual([LOTS[0], LOTS[1]]);
+    expect(map().lotMarkers).toHaveLength(2);
+  });
+
   it('without network at entry sets the map up once at the connected event, however many entries', async () => {
     network.type = 'none';
     await enter(NOT_PARKED);

@@ -28,6 +28,7 @@ import {
 import { NETWORK } from '../../platform/network';
 import { BackgroundDetectionProvider } from '../../providers/beacon/background-detection';
 import { BeaconProvider } from '../../providers/beacon/beacon';
+import { isLot } from '../../providers/favorites/favorites-list';
 import type { ProgressOverlay } from '../../providers/zelvane-service/progress-overlay';
 import {
   isTrue,
@@ -216,7 +217,8 @@ export class HomePage implements OnDestroy {
       this.places.set([]);
       this.zelvane.toastFunction(userMessageOf(reply));
     } else {
-      this.places.set(Array.isArray(reply.parkings) ? reply.parkings : []);
+      // Entries that are not records would break the cards and the markers.
+      this.places.set(Array.isArray(reply.parkings) ? reply.parkings.filter(isLot) : []);
       if (!this.isParking()) {
         const first = this.places()[0];
         if (first !== undefined) this.startNavigating(first);
