@@ -9,7 +9,7 @@ interface Waiter {
   refuse: (error: Refusal) => void;
 }
 
-/** How often the share of each client is halved: a client idle for a minute counts as new. */
+/** How often the count of each client's recent tasks is halved. */
 const SHARE_HALF_LIFE_MS = 10_000;
 
 /**
@@ -17,15 +17,16 @@ const SHARE_HALF_LIFE_MS = 10_000;
  * refused with 503 after `holdMs`. The hold costs nothing but a timer, and keeps a client that
  * asks again at once from turning the refusals themselves into a flood.
  *
- * The places are shared between clients (client addresses): each client's share is the number
- * of tasks it started of late. The next task to run is the waiting one of the smallest share,
- * and when the queue is full a newcomer of a smaller share takes the place of the last waiting
- * task of the largest one. A client flooding the gate from many addresses thus slows itself,
- * while a driver's login from an address with nothing in flight runs next.
+ * The places are shared between clients (client addresses). A client's load is what it has in
+ * the gate, then how many tasks it asked for of late, refused ones included. The next task to run is the waiting one of
+ * the lightest client, and when the queue is full a newcomer lighter than the heaviest waiting
+ * client takes the place of that client's last task. A login from an address with nothing in
+ * flight is thus never turned away because other addresses filled the queue.
  */
 export class WorkGate {
   private running = 0;
   private readonly waiting: Waiter[] = [];
+  private readonly inGate = new Map<string, number>();
   private readonly shares = new Map<string, number>();
   private halvedAt: number;
 
@@ -39,41 +40,40 @@ export class WorkGate {
   }
 
   async run<T>(task: () => Promise<T>, client = ''): Promise<T> {
+    this.asked(client);
     if (this.running < this.active && this.waiting.length === 0) {
       this.running += 1;
-      this.started(client);
+      this.entered(client);
     } else {
       await this.wait(client);
     }
     try {
       return await task();
     } finally {
+      this.left(client);
       // The place passes straight to the next task waiting, if any.
-      const next = this.lightest();
+      const next = this.pick((a, b) => compare(this.load(a), this.load(b)) < 0);
       if (next === undefined) {
         this.running -= 1;
       } else {
         this.remove(next);
-        this.started(next.client);
         next.start();
       }
     }
   }
 
-  /** The tasks waiting, per client, for a look at how the places are shared. */
-  waitingOf(client: string): number {
-    return this.waiting.filter((waiter) => waiter.client === client).length;
-  }
-
-  private wait(client: string): Promise<void> {
+  private async wait(client: string): Promise<void> {
     if (this.waiting.length >= this.queued) {
-      const heaviest = this.heaviest();
-      if (heaviest === undefined || this.share(heaviest.client) <= this.share(client)) {
+      // The latest task of the heaviest client gives way, if the newcomer is lighter.
+      const heaviest = this.pick((a, b) => compare(this.load(a), this.load(b)) >= 0);
+      if (heaviest === undefined || compare(this.load(heaviest.client), this.load(client)) <= 0) {
         return this.refusedAfterHold();
       }
       this.remove(heaviest);
+      this.left(heaviest.client);
       void this.refusedAfterHold().catch(heaviest.refuse);
     }
+    this.entered(client);
     return new Promise<void>((start, refuse) => {
       this.waiting.push({ client, start, refuse });
     });
@@ -84,37 +84,35 @@ export class WorkGate {
     throw new Refusal(503, BUSY_MESSAGE);
   }
 
-  /** The waiting task of the smallest share, the earliest among equals. */
-  private lightest(): Waiter | undefined {
+  /** The waiting task that `better` prefers over every other, in the order they came. */
+  private pick(better: (a: string, b: string) => boolean): Waiter | undefined {
     return this.waiting.reduce<Waiter | undefined>(
-      (best, waiter) =>
-        best === undefined || this.share(waiter.client) < this.share(best.client) ? waiter : best,
+      (best, waiter) => (best === undefined || better(waiter.client, best.client) ? waiter : best),
       undefined,
     );
   }
 
-  /** The waiting task of the largest share, the latest among equals. */
-  private heaviest(): Waiter | undefined {
-    return this.waiting.reduce<Waiter | undefined>(
-      (worst, waiter) =>
-        worst === undefined || this.share(waiter.client) >= this.share(worst.client)
-          ? waiter
-          : worst,
-      undefined,
-    );
+  private load(client: string): [number, number] {
+    return [this.inGate.get(client) ?? 0, this.shares.get(client) ?? 0];
   }
 
   private remove(waiter: Waiter): void {
     this.waiting.splice(this.waiting.indexOf(waiter), 1);
   }
 
-  private started(client: string): void {
-    this.decay();
-    this.shares.set(client, this.share(client) + 1);
+  private entered(client: string): void {
+    this.inGate.set(client, (this.inGate.get(client) ?? 0) + 1);
   }
 
-  private share(client: string): number {
-    return this.shares.get(client) ?? 0;
+  private left(client: string): void {
+    const left = (this.inGate.get(client) ?? 1) - 1;
+    if (left === 0) this.inGate.delete(client);
+    else this.inGate.set(client, left);
+  }
+
+  private asked(client: string): void {
+    this.decay();
+    this.shares.set(client, (this.shares.get(client) ?? 0) + 1);
   }
 
   private decay(): void {
@@ -129,4 +127,8 @@ export class WorkGate {
       if (this.shares.size === 0) this.halvedAt = now;
     }
   }
+}
+
+function compare(a: [number, number], b: [number, number]): number {
+  return a[0] - b[0] || a[1] - b[1];
 }
