@@ -4,7 +4,7 @@ import { fileURLToPath } from 'node:url';
 import Fastify, { LogController, type FastifyInstance } from 'fastify';
 import type { Feature, ServerContext } from './context.js';
 import { PHONE_ORIGINS } from './cors.js';
-import { bodyTimeoutHook } from './body-timeout.js';
+import { bodyTimeoutHook, closeAfterEarlyReply } from './body-timeout.js';
 import { limitConnectionsPerAddress } from './connection-limits.js';
 import { openDatabase } from './db/database.js';
 import { readSeed, resetToSeed, seedIfEmpty } from './db/seed.js';
@@ -139,6 +139,7 @@ export function createServer(options: ServerOptions): FastifyInstance {
   });
   app.addHook('onRequest', hostCheckHook(options.allowedHosts ?? []));
   app.addHook('onRequest', bodyTimeoutHook(requestTimeout, refuseOnSocket));
+  app.addHook('onSend', closeAfterEarlyReply);
 
   void app.register(async () => {
     await seedIfEmpty(db, seed);
