@@ -19,7 +19,7 @@ import { FEATURES, featureOf } from './features.js';
 import { registerApiDocs } from './api-docs.js';
 import { AJV_OPTIONS } from './validation.js';
 import { hostCheckHook } from './host-check.js';
-import { loggerOptions, logRequest, type LoggerSettings } from './logging.js';
+import { loggerOptions, logRequest, RefusalLog, type LoggerSettings } from './logging.js';
 import {
   DEFAULT_CONTENT_SECURITY,
   securityHeaders,
@@ -83,17 +83,6 @@ export interface ServerOptions {
 export function createServer(options: ServerOptions): FastifyInstance {
   const seed = readSeed(options.seedPath ?? DEFAULT_SEED_PATH);
   const db = openDatabase(options.database);
-  const context: ServerContext = {
-    db,
-    seed,
-    now: options.now ?? (() => new Date()),
-    tokenMaxAgeMs: options.tokenMaxAgeMs ?? DEFAULT_TOKEN_MAX_AGE_MS,
-    corsOrigins: options.corsOrigins ?? PHONE_ORIGINS,
-    loginsPerMinute: options.loginsPerMinute ?? DEFAULT_LOGINS_PER_MINUTE,
-    cardFingerprintKey: options.cardFingerprintKey ?? randomBytes(32),
-    gatewayClockSkewSeconds: options.gatewayClockSkewSeconds ?? DEFAULT_GATEWAY_CLOCK_SKEW_SECONDS,
-    resetToSeed: () => resetToSeed(db, seed),
-  };
   const headers = securityHeaders(options.contentSecurity ?? DEFAULT_CONTENT_SECURITY);
   const features = options.features ?? FEATURES;
   // A request that fails before any route still answers in the form of the feature it is for.
@@ -122,12 +111,25 @@ export function createServer(options: ServerOptions): FastifyInstance {
     clientErrorHandler: refuseOnSocket,
     frameworkErrors: frameworkErrorHandler(() => headers, earlyAnswer),
   });
+  const context: ServerContext = {
+    db,
+    seed,
+    now: options.now ?? (() => new Date()),
+    tokenMaxAgeMs: options.tokenMaxAgeMs ?? DEFAULT_TOKEN_MAX_AGE_MS,
+    corsOrigins: options.corsOrigins ?? PHONE_ORIGINS,
+    loginsPerMinute: options.loginsPerMinute ?? DEFAULT_LOGINS_PER_MINUTE,
+    cardFingerprintKey: options.cardFingerprintKey ?? randomBytes(32),
+    gatewayClockSkewSeconds: options.gatewayClockSkewSeconds ?? DEFAULT_GATEWAY_CLOCK_SKEW_SECONDS,
+    refusals: new RefusalLog(app.log),
+    resetToSeed: () => resetToSeed(db, seed),
+  };
   limitConnectionsPerAddress(
     app.server,
     options.connectionsPerAddress ?? DEFAULT_CONNECTIONS_PER_ADDRESS,
   );
   app.decorate('zelvane', context);
   app.addHook('onClose', async () => {
+    context.refusals.close();
     db.close();
   });
   app.setErrorHandler(errorHandler(parkingForm));

@@ -1,5 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
 import type { Db } from './db/database.js';
+import type { RefusalLog } from './logging.js';
 import type { EarlyAnswer, ErrorForm } from './errors.js';
 import type { Seed } from './db/seed.js';
 
@@ -18,6 +19,8 @@ export interface ServerContext {
   gatewayClockSkewSeconds: number;
   /** Logins and registrations allowed per client address and minute. */
   loginsPerMinute: number;
+  /** Where refused requests are counted and logged. */
+  refusals: RefusalLog;
   /** Back to the seed's data: recorded accounts, logins, stays and agreements are dropped. */
   resetToSeed: () => Promise<void>;
 }

@@ -126,7 +126,7 @@ export function statusOf(error: FastifyError): number {
 /** Client errors are logged by their code only: a message can quote what the client sent. */
 export function logFailure(request: FastifyRequest, error: FastifyError, status: number): void {
   if (status < 500) {
-    request.log.info({ code: error.code, statusCode: status }, 'request refused');
+    request.server.zelvane.refusals.note(request, status, { code: error.code });
   } else {
     request.log.error({ err: error }, 'request failed');
   }
@@ -148,7 +148,7 @@ export function errorHandler(
     const error = failure as FastifyError;
     const refusal = refusalOf(error, request);
     if (refusal !== undefined) {
-      request.log.info({ statusCode: refusal.statusCode, kind: refusal.kind }, 'request refused');
+      request.server.zelvane.refusals.note(request, refusal.statusCode, { kind: refusal.kind });
       if (refusal.retryAfterSeconds !== undefined) {
         void reply.header('retry-after', String(refusal.retryAfterSeconds));
       }

@@ -27,6 +27,7 @@ export function hostCheckHook(
   return async (request, reply) => {
     const name = hostName(request.headers.host);
     if (name !== undefined && allowed.has(name)) return;
+    request.server.zelvane.refusals.note(request, 421);
     await reply.code(421).send(errorBody(421, WRONG_HOST));
   };
 }

@@ -33,7 +33,7 @@ function tokenCheck(
     if (verifyAuthToken(header, sets, nowSeconds, settings.tokenMaxAgeSeconds, skew)) {
       return undefined;
     }
-    request.log.info({ statusCode: 401 }, 'gateway token refused');
+    context.refusals.note(request, 401, { kind: 'gateway token' });
     return reply.code(401).send(UNAUTHORISED.body);
   };
 }

@@ -13,6 +13,7 @@ export function requireJsonWrites(app: FastifyInstance): void {
       return;
     }
     if (isJsonBody(request.headers['content-type'])) return;
+    request.server.zelvane.refusals.note(request, 415);
     await reply
       .code(415)
       .send({ statusCode: 415, error: 'Unsupported Media Type', message: JSON_ONLY });
