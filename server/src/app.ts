@@ -41,6 +41,8 @@ export const DEFAULT_GATEWAY_CLOCK_SKEW_SECONDS = 60;
 export const DEFAULT_REQUEST_TIMEOUT_MS = 15_000;
 // A browser opens six per origin; the browser tests and the benchmarks open about a hundred.
 export const DEFAULT_CONNECTIONS_PER_ADDRESS = 256;
+// The app settles the fee, shows it, and records the exit once the driver confirms it.
+export const DEFAULT_SETTLEMENT_GRACE_MS = 10 * 60_000;
 
 // Every request of the app is a few hundred bytes; a registration with long members is a few kB.
 export const BODY_LIMIT_BYTES = 64 * 1024;
@@ -69,6 +71,8 @@ export interface ServerOptions {
   gatewayClockSkewSeconds?: number;
   /** Time to receive a whole request, headers and body; 15 s unless set. */
   requestTimeoutMs?: number;
+  /** How long a settlement holds for the exit that follows it; 10 minutes unless set. */
+  settlementGraceMs?: number;
   /** Open connections allowed from one client address; 256 unless set. */
   connectionsPerAddress?: number;
   /** Host names it answers besides loopback's and the emulator's (the machine's LAN name). */
@@ -120,6 +124,7 @@ export function createServer(options: ServerOptions): FastifyInstance {
     loginsPerMinute: options.loginsPerMinute ?? DEFAULT_LOGINS_PER_MINUTE,
     cardFingerprintKey: options.cardFingerprintKey ?? randomBytes(32),
     gatewayClockSkewSeconds: options.gatewayClockSkewSeconds ?? DEFAULT_GATEWAY_CLOCK_SKEW_SECONDS,
+    settlementGraceMs: options.settlementGraceMs ?? DEFAULT_SETTLEMENT_GRACE_MS,
     refusals: new RefusalLog(app.log),
     resetToSeed: () => resetToSeed(db, seed),
   };

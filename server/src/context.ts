@@ -17,6 +17,8 @@ export interface ServerContext {
   cardFingerprintKey: Buffer;
   /** How far ahead of the substitute's clock a phone's clock may run, for gateway tokens. */
   gatewayClockSkewSeconds: number;
+  /** How long after a settlement an exit keeps it rather than settling again. */
+  settlementGraceMs: number;
   /** Logins and registrations allowed per client address and minute. */
   loginsPerMinute: number;
   /** Where refused requests are counted and logged. */

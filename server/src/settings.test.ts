@@ -15,6 +15,7 @@ describe('numeric settings', () => {
       requestTimeoutMs: 15_000,
       connectionsPerAddress: 256,
       gatewayClockSkewSeconds: 60,
+      settlementGraceMs: 10 * 60_000,
     });
   });
 
@@ -36,14 +37,29 @@ describe('numeric settings', () => {
     ],
     ['GATEWAY_CLOCK_SKEW_SECONDS', '1.5', 'GATEWAY_CLOCK_SKEW_SECONDS debe ser un número entero'],
     ['CONNECTIONS_PER_ADDRESS', '-1', 'CONNECTIONS_PER_ADDRESS debe ser un número entero entre 1'],
+    [
+      'SETTLEMENT_GRACE_MINUTES',
+      '-1',
+      'SETTLEMENT_GRACE_MINUTES debe ser un número entre 0 y 1440',
+    ],
   ])('%s=%s is refused at start with a message naming it', (name, value, message) => {
     expect(() => numericSettings({ [name]: value })).toThrow(message);
   });
 
   it('accept values within their ranges', () => {
     expect(
-      numericSettings({ PORT: '0', TOKEN_MAX_AGE_DAYS: '0.5', LOGINS_PER_MINUTE: '100000' }),
-    ).toMatchObject({ port: 0, tokenMaxAgeMs: 12 * 60 * 60 * 1000, loginsPerMinute: 100_000 });
+      numericSettings({
+        PORT: '0',
+        TOKEN_MAX_AGE_DAYS: '0.5',
+        LOGINS_PER_MINUTE: '100000',
+        SETTLEMENT_GRACE_MINUTES: '2.5',
+      }),
+    ).toMatchObject({
+      port: 0,
+      tokenMaxAgeMs: 12 * 60 * 60 * 1000,
+      loginsPerMinute: 100_000,
+      settlementGraceMs: 150_000,
+    });
   });
 });
 

@@ -5,6 +5,7 @@ import {
   DEFAULT_LOGINS_PER_MINUTE,
   DEFAULT_REQUEST_TIMEOUT_MS,
   DEFAULT_SEED_PATH,
+  DEFAULT_SETTLEMENT_GRACE_MS,
   DEFAULT_TOKEN_MAX_AGE_MS,
 } from './app.js';
 
@@ -50,6 +51,7 @@ export interface NumericSettings {
   requestTimeoutMs: number;
   connectionsPerAddress: number;
   gatewayClockSkewSeconds: number;
+  settlementGraceMs: number;
 }
 
 /** Every numeric setting of the environment, each checked against its range. */
@@ -83,6 +85,11 @@ export function numericSettings(env: Record<string, string | undefined>): Numeri
       DEFAULT_GATEWAY_CLOCK_SKEW_SECONDS,
       { min: 0, max: 3600, integer: true },
     ),
+    settlementGraceMs:
+      setting('SETTLEMENT_GRACE_MINUTES', DEFAULT_SETTLEMENT_GRACE_MS / 60_000, {
+        min: 0,
+        max: 24 * 60,
+      }) * 60_000,
   };
 }
 

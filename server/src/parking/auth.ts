@@ -3,6 +3,7 @@ import type { ServerContext } from '../context.js';
 import { emailKey } from '../db/email.js';
 import { verifyAgainstDecoy, verifyPassword } from '../db/passwords.js';
 import { strictNumber } from '../values.js';
+import { MAX_CREDENTIAL_LENGTH } from './credentials.js';
 import { LoginThrottle } from './login-throttle.js';
 import {
   issueToken,
@@ -23,8 +24,7 @@ export interface LoggedInUser {
   record: UserAppData;
 }
 
-// Longer than any member a registration accepts: such a text is no one's password or address.
-export const MAX_CREDENTIAL_LENGTH = 200;
+export { MAX_CREDENTIAL_LENGTH };
 
 /**
  * A locked login is the service's own refusal (status 200, `error` set), which the login screen

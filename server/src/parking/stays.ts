@@ -62,10 +62,6 @@ export function openStayOf(db: Db, userId: number): Stay | undefined {
   return row === undefined ? undefined : toStay(row);
 }
 
-export function allStays(db: Db): Stay[] {
-  return (db.prepare('SELECT * FROM stays ORDER BY id').all() as RawStay[]).map(toStay);
-}
-
 export function openStay(
   db: Db,
   entry: {

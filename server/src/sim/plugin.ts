@@ -9,7 +9,7 @@ import type { Feature, ServerContext } from '../context.js';
 import { allowPhoneOrigins } from '../cors.js';
 import { errorHandler, refused, type ErrorForm } from '../errors.js';
 import { recordedCards } from '../gateway/plugin.js';
-import { recordedState } from '../parking/recorded-state.js';
+import { DEFAULT_STAY_PAGE, MAX_STAY_PAGE, recordedState } from '../parking/recorded-state.js';
 import { EventStreams } from './event-stream.js';
 import { simSetup } from './gates.js';
 import { requireJsonWrites } from './json-writes.js';
@@ -24,6 +24,8 @@ import {
   QUERY_ONLY_INVALID,
   STAND,
   STAND_INVALID,
+  STATE,
+  STATE_INVALID,
 } from './schemas.js';
 
 export const SIM_PATH = '/sim';
@@ -92,9 +94,15 @@ async function routes(scoped: FastifyInstance, context: ServerContext): Promise<
       return simulator.state();
     },
   );
-  app.get('/state', queryOnly, async (request) => {
+  app.get('/state', { schema: STATE, config: { invalid: STATE_INVALID } }, async (request) => {
     const simulator = phone(request);
-    const recorded = recordedState(context.db);
+    const { stays, before } = request.query;
+    const limit = stays === undefined ? DEFAULT_STAY_PAGE : Number(stays);
+    if (limit > MAX_STAY_PAGE) throw STATE_INVALID([], request);
+    const recorded = recordedState(context.db, {
+      limit,
+      ...(before === undefined ? {} : { before: Number(before) }),
+    });
     const agreements = recorded.stays.flatMap((stay) =>
       stay.agreements.map((agreement) => ({
         stay: stay.id,

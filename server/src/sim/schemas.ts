@@ -1,5 +1,6 @@
 import { Type } from 'typebox';
 import { byMember } from '../errors.js';
+import { DEFAULT_STAY_PAGE, MAX_STAY_PAGE } from '../parking/recorded-state.js';
 import { BadSimRequest, MAX_IN_RANGE } from './requests.js';
 import { BLUETOOTH_STATES } from './simulator.js';
 
@@ -79,3 +80,28 @@ export const STAND_INVALID = byMember(
 
 export const QUERY_ONLY = { querystring: PHONE_QUERY };
 export const QUERY_ONLY_INVALID = byMember([], badPhone);
+
+/** The recorded state, its stays a page at a time: the latest, or those before a stay. */
+export const STATE = {
+  querystring: Type.Object({
+    phone: PHONE_QUERY.properties.phone,
+    stays: Type.Optional(
+      Type.String({
+        pattern: '^[1-9][0-9]{0,3}$',
+        description: `How many stays, 1 to ${MAX_STAY_PAGE}; ${DEFAULT_STAY_PAGE} unless set.`,
+      }),
+    ),
+    before: Type.Optional(
+      Type.String({
+        pattern: '^[0-9]{1,15}$',
+        description: 'Only stays recorded before this one (the `before` of `moreStays`).',
+      }),
+    ),
+  }),
+};
+export const STATE_INVALID = byMember(
+  [['phone', badPhone]],
+  new BadSimRequest(
+    `"stays" debe ser un número de 1 a ${MAX_STAY_PAGE}, y "before" el id de una estancia`,
+  ),
+);

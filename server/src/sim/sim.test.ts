@@ -285,3 +285,85 @@ describe('the beacon simulator', () => {
     expect(places).toHaveLength(8);
   });
 });
+
+describe('the recorded state', () => {
+  let service: ServiceHarness;
+  afterEach(() => service.close());
+
+  /** Closed stays of Laura's at lot 11, numbered from 1, each with an agreement. */
+  function recordStays(count: number): void {
+    const { db } = service.app.zelvane;
+    const stay = db.prepare(
+      `INSERT INTO stays (user_id, lot_id, entry_beacon, vehicle_type, entry_at, exit_beacon, exit_at, amount)
+       VALUES (?, 11, 501, '1', ?, 502, ?, 0)`,
+    );
+    const agreement = db.prepare(
+      `INSERT INTO stay_agreements (stay_id, id_convenio, id_beacon, minutos_gratis, applied_at)
+       VALUES (?, 71, 571, 30, ?)`,
+    );
+    db.transaction(() => {
+      for (let i = 1; i <= count; i++) {
+        const { lastInsertRowid } = stay.run(LAURA.id, i * 1000, i * 1000 + 500);
+        agreement.run(lastInsertRowid, i * 1000 + 100);
+      }
+    })();
+  }
+
+  const stateOf = async (query = '') => {
+    const reply = await service.app.inject({ method: 'GET', url: `/sim/state${query}` });
+    return { status: reply.statusCode, body: reply.json() as Record<string, unknown> };
+  };
+  const ids = (body: Record<string, unknown>) =>
+    (body['stays'] as { id: number }[]).map((stay) => stay.id);
+
+  it('shows the latest hundred stays, oldest first, and how to ask for the ones before', async () => {
+    service = await startService();
+    recordStays(250);
+    const first = await stateOf();
+    expect(ids(first.body)).toEqual(Array.from({ length: 100 }, (_, i) => 151 + i));
+    expect(first.body['moreStays']).toEqual({ before: 151 });
+    expect(first.body['agreements']).toHaveLength(100);
+    expect((first.body['stays'] as object[])[0]).toEqual({
+      id: 151,
+      idUsrApp: LAURA.id,
+      idParqueadero: 11,
+      nombreParqueadero: 'Zelvane Parque 93',
+      tipoVehiculo: '1',
+      entryBeacon: 501,
+      entryAt: '1969-12-31 19:02:31',
+      settledAmount: null,
+      settledAt: null,
+      exitBeacon: 502,
+      exitAt: '1969-12-31 19:02:31',
+      amount: 0,
+      agreements: [
+        {
+          idConvenio: 71,
+          nombre: 'Café La Quinta',
+          minutosGratis: 30,
+          idBeacon: 571,
+          appliedAt: '1969-12-31 19:02:31',
+        },
+      ],
+    });
+
+    const next = await stateOf('?before=151&stays=120');
+    expect(ids(next.body)).toEqual(Array.from({ length: 120 }, (_, i) => 31 + i));
+    expect(next.body['moreStays']).toEqual({ before: 31 });
+    const last = await stateOf('?before=31&stays=1000');
+    expect(ids(last.body)).toEqual(Array.from({ length: 30 }, (_, i) => 1 + i));
+    expect(last.body['moreStays']).toBeNull();
+  });
+
+  it.each(['?stays=0', '?stays=1001', '?stays=diez', '?before=-1'])(
+    'refuses a page %s',
+    async (query) => {
+      service = await startService();
+      const { status, body } = await stateOf(query);
+      expect(status).toBe(400);
+      expect(body['message']).toBe(
+        '"stays" debe ser un número de 1 a 1000, y "before" el id de una estancia',
+      );
+    },
+  );
+});
