@@ -106,6 +106,32 @@ describe('the seed file', () => {
     ['missing', undefined, /No se puede leer la semilla de datos .*ninguna\.json/],
     ['not JSON', '{"users": [', /La semilla de datos no es válida: no es JSON .*ninguna\.json/],
     ['without lots', '{"settings": {"serviceKey": "1"}, "users": []}', /"lots" debe ser una lista/],
+    [
+      'with fees that are not whole numbers of pesos',
+      JSON.stringify({
+        settings: { serviceKey: '1' },
+        users: [],
+        lots: [
+          { idParqueadero: 11, nombreParqueadero: 'Parque 93', tarifaMinuto: 82.5 },
+          { idParqueadero: 12, nombreParqueadero: 'Zona T', tarifaMinuto: 140 },
+          { idParqueadero: 13, nombreParqueadero: 'Usaquén', tarifaMinuto: -100 },
+          { idParqueadero: 14, nombreParqueadero: 'Chapinero', tarifaMinuto: '1e3' },
+        ],
+        agreements: [
+          { idConvenio: 71, nombre: 'Café', minutosGratis: 30 },
+          { idConvenio: 72, nombre: 'Librería', minutosGratis: -15 },
+        ],
+        beacons: [],
+      }),
+      new RegExp(
+        [
+          'tarifaMinuto del parqueadero 11 \\(Parque 93\\) debe ser un número entero no negativo; es 82.5',
+          'tarifaMinuto del parqueadero 13 \\(Usaquén\\) debe ser un número entero no negativo; es -100',
+          'tarifaMinuto del parqueadero 14 \\(Chapinero\\) debe ser un número entero no negativo; es "1e3"',
+          'minutosGratis del convenio 72 \\(Librería\\) debe ser un número entero no negativo; es -15 ',
+        ].join('; '),
+      ),
+    ],
   ])('stops the start with a message when %s', (_case, text, message) => {
     const dir = mkdtempSync(join(tmpdir(), 'zelvane-seed-'));
     try {
