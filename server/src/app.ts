@@ -16,6 +16,7 @@ import {
   type EarlyAnswer,
 } from './errors.js';
 import { FEATURES, featureOf } from './features.js';
+import { fingerprintKeyFromFile } from './gateway/fingerprint-key.js';
 import { registerApiDocs } from './api-docs.js';
 import { AJV_OPTIONS } from './validation.js';
 import { hostCheckHook } from './host-check.js';
@@ -65,8 +66,10 @@ export interface ServerOptions {
   loginsPerMinute?: number;
   /** Page origins allowed to call the services from elsewhere: the phone app's, unless set. */
   corsOrigins?: readonly string[];
-  /** The key of the gateway's card fingerprints; a new random one for each run unless set. */
+  /** The key of the gateway's card fingerprints; from `cardFingerprintKeyFile` unless set. */
   cardFingerprintKey?: Buffer;
+  /** The file that keeps the fingerprint key, made on first use; a key for the run if neither. */
+  cardFingerprintKeyFile?: string;
   /** How far ahead a phone's clock may run in a gateway token; 60 s unless set. */
   gatewayClockSkewSeconds?: number;
   /** Time to receive a whole request, headers and body; 15 s unless set. */
@@ -122,7 +125,11 @@ export function createServer(options: ServerOptions): FastifyInstance {
     tokenMaxAgeMs: options.tokenMaxAgeMs ?? DEFAULT_TOKEN_MAX_AGE_MS,
     corsOrigins: options.corsOrigins ?? PHONE_ORIGINS,
     loginsPerMinute: options.loginsPerMinute ?? DEFAULT_LOGINS_PER_MINUTE,
-    cardFingerprintKey: options.cardFingerprintKey ?? randomBytes(32),
+    cardFingerprintKey:
+      options.cardFingerprintKey ??
+      (options.cardFingerprintKeyFile === undefined
+        ? randomBytes(32)
+        : fingerprintKeyFromFile(options.cardFingerprintKeyFile).key),
     gatewayClockSkewSeconds: options.gatewayClockSkewSeconds ?? DEFAULT_GATEWAY_CLOCK_SKEW_SECONDS,
     settlementGraceMs: options.settlementGraceMs ?? DEFAULT_SETTLEMENT_GRACE_MS,
     refusals: new RefusalLog(app.log),
