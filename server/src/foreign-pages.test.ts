@@ -16,6 +16,11 @@ describe('a request for a host name that is not the substitute’s', () => {
     ['localhost.evil.example:8100', 421],
     ['127.0.0.1.nip.io:8100', 421],
     ['[::2]:8100', 421],
+    ['[::1]evil.example', 421],
+    ['[::1].evil.com', 421],
+    ['[::1]:8100.evil.com', 421],
+    ['localhost:8100:80', 421],
+    ['evil.example[::1]', 421],
   ])('Host %s: %i', async (host, status) => {
     service = await startService({ allowedHosts: ['zelvane.lan'] });
     const reply = await service.app.inject({ method: 'GET', url: '/sim/state', headers: { host } });

@@ -73,6 +73,42 @@ describe('a request refused before its body is read', () => {
   );
 });
 
+describe('the host a request is for', () => {
+  it.each([
+    [
+      'a second Host after a good one',
+      400,
+      'GET /sim/state',
+      'Host: localhost\r\nHost: evil.example',
+    ],
+    ['two good ones', 400, 'GET /sim/state', 'Host: localhost\r\nHost: localhost'],
+    [
+      'an absolute target for another host',
+      421,
+      'GET http://evil.example/sim/state',
+      'Host: localhost',
+    ],
+    [
+      'an absolute target with user information',
+      421,
+      'GET http://localhost@evil.example/sim/state',
+      'Host: localhost',
+    ],
+    [
+      'an absolute target for its own host',
+      200,
+      'GET http://localhost:8100/sim/state',
+      'Host: evil.example',
+    ],
+  ])('%s: %i', async (_case, status, line, headers) => {
+    const port = await listening({});
+    const client = await open(port);
+    client.socket.write(`${line} HTTP/1.1\r\n${headers}\r\nConnection: close\r\n\r\n`);
+    await client.closed;
+    expect(client.received()).toMatch(new RegExp(`^HTTP/1\\.1 ${status} `));
+  });
+});
+
 describe('slow and greedy clients', () => {
   it('a body that trickles in is cut off with 408 once the request time is up', async () => {
     const port = await listening({ requestTimeoutMs: 300 });
