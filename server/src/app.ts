@@ -26,6 +26,7 @@ import {
   securityHeaders,
   type ContentSecuritySettings,
 } from './security.js';
+import { MAX_PARAM_LENGTH } from './router-limits.js';
 import { registerWww } from './www.js';
 
 export const DEFAULT_SEED_PATH = join(
@@ -48,8 +49,7 @@ export const DEFAULT_SETTLEMENT_GRACE_MS = 10 * 60_000;
 // Every request of the app is a few hundred bytes; a registration with long members is a few kB.
 export const BODY_LIMIT_BYTES = 64 * 1024;
 
-// A route of 25 points, each "-74.123456,4.123456", fits; the router's own cap is 100.
-export const MAX_PARAM_LENGTH = 2048;
+export { MAX_PARAM_LENGTH };
 
 export interface ServerOptions {
   /** A database file, created and seeded on first use, or ':memory:'. */
@@ -160,9 +160,6 @@ export function createServer(options: ServerOptions): FastifyInstance {
   });
   registerApiDocs(app);
   for (const feature of features) void app.register(feature.plugin);
-  registerWww(app, options.wwwDir, (path) => {
-    const feature = featureOf(path, features);
-    return feature === undefined ? undefined : (feature.errorForm ?? parkingForm);
-  });
+  registerWww(app, options.wwwDir, (path) => featureOf(path, features)?.notFound);
   return app;
 }

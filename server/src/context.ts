@@ -1,4 +1,4 @@
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import type { Db } from './db/database.js';
 import type { RefusalLog } from './logging.js';
 import type { EarlyAnswer, ErrorForm } from './errors.js';
@@ -47,4 +47,10 @@ export interface Feature {
    * decoded, one too long); the form of `errorForm` unless the feature checks something first.
    */
   earlyAnswer?: EarlyAnswer;
+  /**
+   * The answer to a path of the feature that no route of it takes, wherever the request ends
+   * up: at the feature's own not-found handler, or at the app's file server, which takes every
+   * GET it has no file for.
+   */
+  notFound: (request: FastifyRequest, reply: FastifyReply) => void;
 }

@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyPluginAsync } from 'fastify';
+import type { FastifyInstance, FastifyPluginAsync, FastifyReply } from 'fastify';
 import type { Feature, ServerContext } from '../context.js';
 import rateLimit from '@fastify/rate-limit';
 import { allowPhoneOrigins } from '../cors.js';
@@ -15,6 +15,10 @@ export const PARKING_BASE_PATH = '/ZelvaneServicesStg/ApiZelvaneApp.svc/jsonapi2
 const UNKNOWN_OPERATION = refused(404, MESSAGES.unknownOperation);
 const NOT_JSON = refused(415, statusMessage(415));
 
+function unknownOperation(reply: FastifyReply): void {
+  void reply.code(404).send(parkingForm(404, UNKNOWN_OPERATION));
+}
+
 async function routes(app: FastifyInstance, context: ServerContext): Promise<void> {
   await allowPhoneOrigins(app, context.corsOrigins);
   app.setErrorHandler(errorHandler(parkingForm));
@@ -23,9 +27,7 @@ async function routes(app: FastifyInstance, context: ServerContext): Promise<voi
   app.addHook('onRequest', async (request) => {
     if (request.method === 'POST' && !isJsonBody(request.headers['content-type'])) throw NOT_JSON;
   });
-  app.setNotFoundHandler((_request, reply) =>
-    reply.code(404).send(parkingForm(404, UNKNOWN_OPERATION)),
-  );
+  app.setNotFoundHandler((_request, reply) => unknownOperation(reply));
   const sessions = new Sessions(context);
   accountRoutes(app, context, sessions);
   mapRoutes(app, context, sessions);
@@ -48,4 +50,5 @@ export const parkingFeature: Feature = {
   prefixes: ['/ZelvaneServicesStg/'],
   plugin: parkingPlugin,
   errorForm: parkingForm,
+  notFound: (_request, reply) => unknownOperation(reply),
 };

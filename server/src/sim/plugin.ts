@@ -61,7 +61,7 @@ async function routes(scoped: FastifyInstance, context: ServerContext): Promise<
   });
 
   app.setErrorHandler(errorHandler(simForm));
-  app.setNotFoundHandler((_request, reply) => reply.code(404).send(simForm(404, NOT_FOUND)));
+  app.setNotFoundHandler((request, reply) => simFeature.notFound(request, reply));
 
   const queryOnly = { schema: QUERY_ONLY, config: { invalid: QUERY_ONLY_INVALID } };
   app.get('/events', queryOnly, (request, reply) => streams.serve(phone(request), request, reply));
@@ -155,4 +155,5 @@ export const simFeature: Feature = {
   prefixes: [SIM_PATH],
   plugin: simPlugin,
   errorForm: simForm,
+  notFound: (_request, reply) => void reply.code(404).send(simForm(404, NOT_FOUND)),
 };

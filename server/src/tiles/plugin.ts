@@ -23,7 +23,7 @@ const tilesPlugin: FastifyPluginAsync = async (scoped) => {
   await allowPhoneOrigins(scoped, context.corsOrigins);
   const app = scoped.withTypeProvider<TypeBoxTypeProvider>();
   app.setErrorHandler(errorHandler(parkingForm));
-  app.setNotFoundHandler((_request, reply) => reply.code(404).send(parkingForm(404, NOT_FOUND)));
+  app.setNotFoundHandler((request, reply) => tilesFeature.notFound(request, reply));
   const bodies = new TileBodies();
 
   app.get(
@@ -57,4 +57,5 @@ export const tilesFeature: Feature = {
     await app.register(tilesPlugin, { ...options, prefix: '/tiles' });
   },
   errorForm: parkingForm,
+  notFound: (_request, reply) => void reply.code(404).send(parkingForm(404, NOT_FOUND)),
 };
