@@ -1,5 +1,5 @@
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
-import type { Db } from './db/database.js';
+import type { Db } from './db/db.js';
 import type { RefusalLog } from './logging.js';
 import type { EarlyAnswer, ErrorForm } from './errors.js';
 import type { Seed } from './db/seed.js';

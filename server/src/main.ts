@@ -1,7 +1,7 @@
-import { mkdirSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { createServer } from './app.js';
+import { prepareDataFolder } from './db/database.js';
 import { PHONE_ORIGINS } from './cors.js';
 import { DEFAULT_CONTENT_SECURITY } from './security.js';
 import {
@@ -55,7 +55,7 @@ async function main(): Promise<void> {
   const dataDir = resolve(process.env['DATA_DIR'] ?? join(serverDir, 'data'));
   const wwwDir = resolve(process.env['WWW_DIR'] ?? join(repoRoot, 'www'));
   const seedPath = seedFileSetting(process.env['SEED_FILE']);
-  mkdirSync(dataDir, { recursive: true });
+  prepareDataFolder(dataDir);
   const cardFingerprintKey = fingerprintKeySetting(process.env['CARD_FINGERPRINT_KEY']);
   const cardFingerprintKeyFile =
     cardFingerprintKey === undefined ? fingerprintKeyFileSetting(process.env) : undefined;

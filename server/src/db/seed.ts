@@ -1,5 +1,5 @@
 import { readFileSync } from 'node:fs';
-import type { Db } from './database.js';
+import type { Db } from './db.js';
 import { DATA_TABLES } from './schema.js';
 import { emailKey } from './email.js';
 import { lotPosition } from './lot-positions.js';

@@ -1,4 +1,4 @@
-import type { Db } from '../db/database.js';
+import type { Db } from '../db/db.js';
 import { formatLocalDateTime } from './local-time.js';
 import type { UserAppData } from './records.js';
 import { allUserRecords } from './users.js';

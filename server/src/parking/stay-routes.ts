@@ -41,7 +41,7 @@ import {
   recordSettlement,
   type Stay,
 } from './stays.js';
-import type { Db } from '../db/database.js';
+import type { Db } from '../db/db.js';
 
 function keyIsValid(db: Db, key: string | undefined): boolean {
   const serviceKey = readSetting(db, 'serviceKey');
