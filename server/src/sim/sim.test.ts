@@ -1,6 +1,6 @@
 import { get, type IncomingMessage } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   LAURA,
   SERVICE_KEY,
@@ -44,6 +44,11 @@ function listen(base: string, query = ''): Promise<{ events: Received[]; close: 
 
 const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
+/** Until what a stream has heard over its socket meets the test; the wall clock only polls. */
+async function until(done: () => boolean): Promise<void> {
+  while (!done()) await wait(5);
+}
+
 describe('the beacon simulator', () => {
   let service: ServiceHarness;
   let base: string;
@@ -53,7 +58,10 @@ describe('the beacon simulator', () => {
     await service.app.listen({ port: 0, host: '127.0.0.1' });
     base = `http://127.0.0.1:${(service.app.server.address() as AddressInfo).port}`;
   });
-  afterEach(() => service.close());
+  afterEach(async () => {
+    vi.useRealTimers();
+    await service.close();
+  });
 
   async function post(path: string, body?: unknown) {
     const response = await service.app.inject({
@@ -71,40 +79,44 @@ describe('the beacon simulator', () => {
   }
 
   it('streams the current state first, then sightings every 100 ms while standing, then changes', async () => {
+    // The simulator's own clock is a controlled one; the sockets stay real.
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
     const stream = await listen(base);
-    await wait(50);
+    await until(() => stream.events.length === 2);
     expect(stream.events).toEqual([
       { type: 'bluetooth', data: { state: 'powered_on' } },
       { type: 'position', data: { latitude: 4.6728, longitude: -74.0505 } },
     ]);
 
+    // One round at once, then one every 100 ms: four more after 400 ms, none before its time.
     expect((await post('stand', { beacons: [501, 502] })).status).toBe(200);
-    await wait(450);
-    const sightings = stream.events.filter((e) => e.type === 'sighting');
-    expect(sightings.length).toBeGreaterThanOrEqual(8);
-    expect(sightings.length).toBeLessThanOrEqual(12);
-    expect(sightings.slice(0, 2).map((e) => e.data)).toEqual([
-      { bytes: ENTRY_501 },
-      { bytes: EXIT_502 },
-    ]);
+    const sightings = () => stream.events.filter((e) => e.type === 'sighting').map((e) => e.data);
+    vi.advanceTimersByTime(399);
+    await until(() => sightings().length >= 8);
+    vi.advanceTimersByTime(1);
+    await until(() => sightings().length >= 10);
+    expect(sightings()).toEqual(
+      Array.from({ length: 5 }, () => [{ bytes: ENTRY_501 }, { bytes: EXIT_502 }]).flat(),
+    );
 
     await post('leave');
     await post('bluetooth', { state: 'powered_off' });
     await post('position', { latitude: 4.67, longitude: -74.05 });
-    await wait(100);
-    const heard = stream.events.length;
-    await wait(250);
-    expect(stream.events.slice(heard - 2)).toEqual([
+    vi.advanceTimersByTime(1000);
+    // A later change, heard after anything the timers could still have sent.
+    await post('bluetooth', { state: 'unauthorized' });
+    await until(() => stream.events.length === 15);
+    expect(stream.events.slice(12)).toEqual([
       { type: 'bluetooth', data: { state: 'powered_off' } },
       { type: 'position', data: { latitude: 4.67, longitude: -74.05 } },
+      { type: 'bluetooth', data: { state: 'unauthorized' } },
     ]);
-    expect(stream.events.length).toBe(heard);
 
     // A stream opened now starts from the new state.
     const late = await listen(base);
-    await wait(50);
+    await until(() => late.events.length === 2);
     expect(late.events.map((e) => e.data)).toEqual([
-      { state: 'powered_off' },
+      { state: 'unauthorized' },
       { latitude: 4.67, longitude: -74.05 },
     ]);
     stream.close();
