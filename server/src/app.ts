@@ -26,6 +26,7 @@ import {
   securityHeaders,
   type ContentSecuritySettings,
 } from './security.js';
+import { replyObservers } from './reply-observers.js';
 import { MAX_PARAM_LENGTH } from './router-limits.js';
 import { registerWww } from './www.js';
 
@@ -145,6 +146,9 @@ export function createServer(options: ServerOptions): FastifyInstance {
     db.close();
   });
   app.setErrorHandler(errorHandler(parkingForm));
+  // Replies are written as they are: the routes' reply schemas describe them (the API document)
+  // and never drop a member or turn a value into another type, as a schema's serializer would.
+  app.setSerializerCompiler(() => (data) => JSON.stringify(data));
   app.addHook('onResponse', logRequest);
   // Hooks of the root reach every feature's routes, the files and the not-found answers. Set on
   // the raw response, the headers also go with a reply a feature writes itself (an event stream).
@@ -154,6 +158,13 @@ export function createServer(options: ServerOptions): FastifyInstance {
   app.addHook('onRequest', hostCheckHook(options.allowedHosts ?? []));
   app.addHook('onRequest', bodyTimeoutHook(requestTimeout, refuseOnSocket));
   app.addHook('onSend', closeAfterEarlyReply);
+  if (replyObservers.size > 0) {
+    const observers = [...replyObservers];
+    app.addHook('onSend', async (request, reply, payload) => {
+      for (const observe of observers) observe(request, reply, payload);
+      return payload;
+    });
+  }
 
   void app.register(async () => {
     await seedIfEmpty(db, seed);

@@ -6,6 +6,7 @@ import { allowPhoneOrigins } from '../cors.js';
 import { byMember, errorHandler, refused, type ErrorForm } from '../errors.js';
 import { pathOf } from '../www.js';
 import { OsrmError, parseQuery, unknownRoute } from './osrm.js';
+import { ROUTE_REPLIES } from './replies.js';
 import { RoutePool, RoutesBusy } from './route-pool.js';
 import { checkWork } from './route-work.js';
 
@@ -18,6 +19,8 @@ const osrmForm: ErrorForm = (status, refusal) =>
       : { code: 'InternalError', message: 'Internal Error' };
 
 const ROUTE = {
+  tags: ['rutas'],
+  response: ROUTE_REPLIES,
   params: Type.Object({
     profile: Type.Literal('driving'),
     coordinates: Type.String({ description: '"longitude,latitude" pairs joined by ";"' }),

@@ -3,6 +3,23 @@ import { byMember, refused, type InvalidRequest } from '../errors.js';
 import { DecimalText } from '../schema-types.js';
 import { MAX_CREDENTIAL_LENGTH } from './credentials.js';
 import { MESSAGES } from './messages.js';
+import {
+  BEACON_INFO_REPLIES,
+  LOGIN_REPLIES,
+  PARKING_LIST_REPLIES,
+  PARKING_SECURITY,
+  SAVE_USER_REPLIES,
+  SERVICE_REPLIES,
+  SETTLEMENT_REPLIES,
+  USER_STATE_REPLIES,
+} from './replies.js';
+
+const TAGS = ['servicio de parqueo'];
+const authorised = (response: Record<number, unknown>) => ({
+  security: PARKING_SECURITY,
+  tags: TAGS,
+  response,
+});
 
 // The forms of the parking service's requests. Members they do not name pass on unchanged; a
 // request that fails its form gets the refusal it would get from the checks in the handlers.
@@ -15,6 +32,8 @@ export const CREDENTIALS = Type.Object({ email: Credential(), password: Credenti
 
 export const LOGIN = {
   body: Type.Object({ email: Credential(1), password: Credential(1) }),
+  tags: TAGS,
+  response: LOGIN_REPLIES,
 };
 // Missing comes first; a text longer than any account's is no one's address or password.
 export const LOGIN_INVALID: InvalidRequest = (failures) =>
@@ -39,6 +58,8 @@ export const SAVE_USER = {
       { maxProperties: 40 },
     ),
   }),
+  tags: TAGS,
+  response: SAVE_USER_REPLIES,
 };
 const noEmail = refused(200, MESSAGES.registerNoEmail);
 const tooLong = refused(200, MESSAGES.registerTooLong);
@@ -67,24 +88,28 @@ export const SAVE_USER_INVALID = byMember(
 const otherUser = refused(401, MESSAGES.otherUser);
 
 export const GET_PARKING = {
+  ...authorised(PARKING_LIST_REPLIES),
   body: CREDENTIALS,
   querystring: Type.Object({ latitud: DecimalText, longitud: DecimalText, radio: DecimalText }),
 };
 export const GET_PARKING_INVALID = byMember([], refused(200, MESSAGES.badPosition));
 
 export const GET_PARKING_CITY_ZONE = {
+  ...authorised(PARKING_LIST_REPLIES),
   body: CREDENTIALS,
   querystring: Type.Object({ idCiudad: DecimalText, idZona: DecimalText }),
 };
 export const GET_PARKING_CITY_ZONE_INVALID = byMember([], refused(200, MESSAGES.badCityZone));
 
 export const USER_STATE = {
+  ...authorised(USER_STATE_REPLIES),
   body: CREDENTIALS,
   querystring: Type.Object({ idUsuario: DecimalText }),
 };
 export const USER_STATE_INVALID = byMember([], otherUser);
 
 export const BEACON_INFO = {
+  ...authorised(BEACON_INFO_REPLIES),
   body: CREDENTIALS,
   // The decimal bytes of an identifier of at most 31 bytes, joined by commas.
   querystring: Type.Object({ uuidBeacon: Type.String({ maxLength: 124 }) }),
@@ -98,6 +123,7 @@ const Unread = Type.Optional(
 );
 
 export const SAVE_ENTRY = {
+  ...authorised(SERVICE_REPLIES),
   body: CREDENTIALS,
   querystring: Type.Object({
     key: Key,
@@ -118,6 +144,7 @@ export const SAVE_ENTRY_INVALID = byMember(
 );
 
 export const SETTLEMENT = {
+  ...authorised(SETTLEMENT_REPLIES),
   body: CREDENTIALS,
   querystring: Type.Object({
     key: Key,
@@ -137,6 +164,7 @@ export const SETTLEMENT_INVALID = byMember(
 );
 
 export const SAVE_EXIT = {
+  ...authorised(SERVICE_REPLIES),
   body: CREDENTIALS,
   querystring: Type.Object({
     idBeacon: DecimalText,
@@ -150,6 +178,7 @@ export const SAVE_EXIT_INVALID = byMember(
 );
 
 export const AGREEMENT = {
+  ...authorised(SERVICE_REPLIES),
   body: CREDENTIALS,
   querystring: Type.Object({
     idUsuario: DecimalText,

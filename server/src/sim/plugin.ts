@@ -18,9 +18,11 @@ import { SimulatedPhones } from './phones.js';
 import {
   BLUETOOTH,
   BLUETOOTH_INVALID,
+  BODYLESS_WRITE,
+  EVENTS,
+  PAGE,
   POSITION,
   POSITION_INVALID,
-  QUERY_ONLY,
   QUERY_ONLY_INVALID,
   STAND,
   STAND_INVALID,
@@ -63,8 +65,12 @@ async function routes(scoped: FastifyInstance, context: ServerContext): Promise<
   app.setErrorHandler(errorHandler(simForm));
   app.setNotFoundHandler((request, reply) => simFeature.notFound(request, reply));
 
-  const queryOnly = { schema: QUERY_ONLY, config: { invalid: QUERY_ONLY_INVALID } };
-  app.get('/events', queryOnly, (request, reply) => streams.serve(phone(request), request, reply));
+  const bodyless = { schema: BODYLESS_WRITE, config: { invalid: QUERY_ONLY_INVALID } };
+  app.get(
+    '/events',
+    { schema: EVENTS, config: { invalid: QUERY_ONLY_INVALID } },
+    (request, reply) => streams.serve(phone(request), request, reply),
+  );
 
   app.post(
     '/bluetooth',
@@ -80,7 +86,7 @@ async function routes(scoped: FastifyInstance, context: ServerContext): Promise<
     simulator.stand(readStanding(request.body, simulator));
     return simulator.state();
   });
-  app.post('/leave', queryOnly, async (request) => {
+  app.post('/leave', bodyless, async (request) => {
     const simulator = phone(request);
     simulator.leave();
     return simulator.state();
@@ -117,7 +123,7 @@ async function routes(scoped: FastifyInstance, context: ServerContext): Promise<
       cards: recordedCards(context),
     };
   });
-  app.post('/reset', queryOnly, async (request) => {
+  app.post('/reset', bodyless, async (request) => {
     const simulator = phone(request);
     await context.resetToSeed();
     phones.resetAll();
@@ -127,7 +133,9 @@ async function routes(scoped: FastifyInstance, context: ServerContext): Promise<
   // The page for a person: markup, script and style as files of their own, so that the page
   // runs under a policy that allows no inline script.
   const page = readFileSync(join(PAGE_DIR, 'index.html'), 'utf8');
-  app.get('/', (_request, reply) => reply.type('text/html; charset=utf-8').send(page));
+  app.get('/', { schema: PAGE }, (_request, reply) =>
+    reply.type('text/html; charset=utf-8').send(page),
+  );
   await app.register(fastifyStatic, {
     root: PAGE_DIR,
     wildcard: false,
