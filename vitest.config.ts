@@ -38,6 +38,7 @@ export default defineConfig({
           name: 'server',
           include: ['server/**/*.test.ts'],
           environment: 'node',
+          setupFiles: ['server/src/testing/contract-setup.ts'],
         },
       },
     ],

@@ -14,7 +14,7 @@ test.describe('the app as the substitute serves it', () => {
     await page.waitForLoadState('networkidle');
   });
 
-  test('a login refused for too many wrong passwords shows the usual failure text', async ({
+  test('a login refused for too many wrong passwords tells the driver to wait', async ({
     page,
     request,
   }) => {
@@ -35,11 +35,11 @@ test.describe('the app as the substitute serves it', () => {
       response.url().endsWith('/security/backendlogin'),
     );
     await login.getByRole('button', { name: 'Conectarme a Zelvane' }).click();
-    expect((await refused).status()).toBe(429);
+    expect((await refused).status()).toBe(200);
     await expect(
       page
         .locator('ion-toast .toast-message')
-        .filter({ hasText: 'Algo paso, porfavor intentelo mas tarde' }),
+        .filter({ hasText: 'Demasiados intentos fallidos, por favor espera unos minutos' }),
     ).toBeVisible();
     await expect(page.locator('page-home')).toHaveCount(0);
   });

@@ -1,12 +1,16 @@
 // A bounded load run of the local substitute on loopback: a static file of the built app, an
 // authorised GetParking and a login, each for a fixed time at a fixed concurrency; then the static
-// file again while 50 connections send failed logins, and while 4 clients ask heavy routes. Needs
-// `npm run build` first. BENCH_PORT (8103) and BENCH_SECONDS (10) change the port and the time;
-// BENCH_SERVER runs another build of the substitute (a main.js) for a comparison.
+// file again while 50 connections send failed logins, and while 4 clients ask heavy routes. Then,
+// on a store of 100k stays: /sim/state, the static file while 4 clients poll /sim/state, and a
+// driver's logins during a flood of failed logins from 50 addresses. Needs `npm run build` first.
+// BENCH_PORT (8103) and BENCH_SECONDS (10) change the port and the time; BENCH_SERVER runs another
+// build of the substitute (a main.js) for a comparison.
 import { mkdtempSync, rmSync } from 'node:fs';
+import { request as httpRequest } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import autocannon from 'autocannon';
+import Database from 'better-sqlite3';
 import {
   base,
   json,
@@ -40,7 +44,9 @@ async function measureBeside(title, request, load) {
   await new Promise((resolveWait) => setTimeout(resolveWait, 1000));
   const row = await measure(title, request);
   const loaded = await background;
-  row.load = `${loaded.requests.average.toFixed(0)}/s of the load: ${loaded['2xx']} 2xx, ${loaded.non2xx} other`;
+  row.load =
+    `p90 ${row.p90} ms; ${loaded.requests.average.toFixed(0)}/s of the load: ` +
+    `${loaded['2xx']} 2xx, ${loaded.non2xx} other`;
   return row;
 }
 
@@ -77,6 +83,81 @@ function failedLogins() {
       },
     ],
   };
+}
+
+const STAYS = 100_000;
+
+/** Closed stays of Laura's, written straight into the store while the substitute is idle. */
+function recordStays(count) {
+  const db = new Database(join(dataDir, 'zelvane.db'));
+  try {
+    db.pragma('busy_timeout = 5000');
+    const stay = db.prepare(
+      `INSERT INTO stays (user_id, lot_id, entry_beacon, vehicle_type, entry_at, settled_amount,
+                          settled_at, exit_beacon, exit_at, amount)
+       VALUES (1001, 11, 501, '1', ?, 1200, ?, 502, ?, 1200)`,
+    );
+    const start = Date.UTC(2025, 0, 1);
+    db.transaction(() => {
+      for (let i = 0; i < count; i++) {
+        const at = start + i * 3_600_000;
+        stay.run(at, at + 600_000, at + 630_000);
+      }
+    })();
+  } finally {
+    db.close();
+  }
+}
+
+/** One POST from a given local address; resolves with its status, body and time in ms. */
+function postFrom(localAddress, path, body) {
+  const started = performance.now();
+  return new Promise((resolvePost, rejectPost) => {
+    const request = httpRequest(
+      `${origin}${path}`,
+      { method: 'POST', localAddress, headers: json, agent: false },
+      (response) => {
+        let text = '';
+        response.setEncoding('utf8');
+        response.on('data', (chunk) => (text += chunk));
+        response.on('end', () =>
+          resolvePost({ status: response.statusCode, text, ms: performance.now() - started }),
+        );
+      },
+    );
+    request.on('error', rejectPost);
+    request.end(JSON.stringify(body));
+  });
+}
+
+/**
+ * Ten logins of a driver, one every half second, each from an address with nothing in flight,
+ * while 50 other addresses (127.0.0.2 to .51) send wrong passwords without pause.
+ */
+async function loginsDuringFlood() {
+  let flooding = true;
+  let sent = 0;
+  const busy = { count: 0 };
+  const flooder = async (address) => {
+    while (flooding) {
+      const reply = await postFrom(address, `${base}/security/backendlogin`, {
+        email: `nadie${sent++}@correo.co`,
+        password: 'no es',
+      }).catch(() => ({ status: 0 }));
+      if (reply.status === 503) busy.count += 1;
+    }
+  };
+  const flood = Array.from({ length: 50 }, (_, i) => flooder(`127.0.0.${i + 2}`));
+  await new Promise((resolveWait) => setTimeout(resolveWait, 2000));
+  const logins = [];
+  for (let i = 0; i < 10; i++) {
+    const reply = await postFrom(`127.0.1.${i + 1}`, `${base}/security/backendlogin`, laura);
+    logins.push({ ...reply, ok: reply.status === 200 && JSON.parse(reply.text).error === false });
+    await new Promise((resolveWait) => setTimeout(resolveWait, 500));
+  }
+  flooding = false;
+  await Promise.all(flood);
+  return { logins, sent, busy: busy.count };
 }
 
 const dataDir = mkdtempSync(join(tmpdir(), 'zelvane-bench-'));
@@ -122,9 +203,38 @@ try {
       { connections: 4, requests: [{ method: 'GET', path: HEAVY_ROUTE }] },
     ),
   );
+  recordStays(STAYS);
+  const state = await fetch(`${origin}/sim/state`);
+  const stateBytes = (await state.arrayBuffer()).byteLength;
+  const polled = await autocannon({
+    url: `${origin}/sim/state`,
+    connections: 4,
+    duration: seconds,
+  });
+  rows.push(
+    await measureBeside(
+      `static, beside 4 polling /sim/state`,
+      { method: 'GET', path: file },
+      { connections: 4, requests: [{ method: 'GET', path: '/sim/state' }] },
+    ),
+  );
+  const flood = await loginsDuringFlood();
+
   show(
     ['', ...MEASURE_HEAD],
     rows.map((row) => [row.title, ...measureCells(row)]),
+  );
+  console.log(
+    `/sim/state with ${STAYS} stays, 4 connections: p50 ${polled.latency.p50} ms, ` +
+      `p90 ${polled.latency.p90} ms, p99 ${polled.latency.p99} ms, ` +
+      `${polled.requests.average.toFixed(0)} requests/s, ${stateBytes} bytes a reply`,
+  );
+  const times = flood.logins.map((login) => Math.round(login.ms));
+  const answered = flood.logins.filter((login) => login.ok && login.ms < 2000).length;
+  console.log(
+    `driver's logins during 50 addresses' failed logins (${flood.sent} sent, ${flood.busy} 503): ` +
+      `${times.join(', ')} ms; ${answered} of ${flood.logins.length} logged in within 2 s ` +
+      `(target: every one)`,
   );
   for (const row of rows.filter((r) => r.load !== undefined))
     console.log(`${row.title}: ${row.load}`);

@@ -4,7 +4,7 @@ import { fileURLToPath } from 'node:url';
 import Fastify, { LogController, type FastifyInstance } from 'fastify';
 import type { Feature, ServerContext } from './context.js';
 import { PHONE_ORIGINS } from './cors.js';
-import { bodyTimeoutHook } from './body-timeout.js';
+import { bodyTimeoutHook, closeAfterEarlyReply } from './body-timeout.js';
 import { limitConnectionsPerAddress } from './connection-limits.js';
 import { openDatabase } from './db/database.js';
 import { readSeed, resetToSeed, seedIfEmpty } from './db/seed.js';
@@ -16,15 +16,18 @@ import {
   type EarlyAnswer,
 } from './errors.js';
 import { FEATURES, featureOf } from './features.js';
+import { fingerprintKeyFromFile } from './gateway/fingerprint-key.js';
 import { registerApiDocs } from './api-docs.js';
 import { AJV_OPTIONS } from './validation.js';
 import { hostCheckHook } from './host-check.js';
-import { loggerOptions, logRequest, type LoggerSettings } from './logging.js';
+import { loggerOptions, logRequest, RefusalLog, type LoggerSettings } from './logging.js';
 import {
   DEFAULT_CONTENT_SECURITY,
   securityHeaders,
   type ContentSecuritySettings,
 } from './security.js';
+import { replyObservers } from './reply-observers.js';
+import { MAX_PARAM_LENGTH } from './router-limits.js';
 import { registerWww } from './www.js';
 
 export const DEFAULT_SEED_PATH = join(
@@ -41,12 +44,13 @@ export const DEFAULT_GATEWAY_CLOCK_SKEW_SECONDS = 60;
 export const DEFAULT_REQUEST_TIMEOUT_MS = 15_000;
 // A browser opens six per origin; the browser tests and the benchmarks open about a hundred.
 export const DEFAULT_CONNECTIONS_PER_ADDRESS = 256;
+// The app settles the fee, shows it, and records the exit once the driver confirms it.
+export const DEFAULT_SETTLEMENT_GRACE_MS = 10 * 60_000;
 
 // Every request of the app is a few hundred bytes; a registration with long members is a few kB.
 export const BODY_LIMIT_BYTES = 64 * 1024;
 
-// A route of 25 points, each "-74.123456,4.123456", fits; the router's own cap is 100.
-export const MAX_PARAM_LENGTH = 2048;
+export { MAX_PARAM_LENGTH };
 
 export interface ServerOptions {
   /** A database file, created and seeded on first use, or ':memory:'. */
@@ -63,12 +67,16 @@ export interface ServerOptions {
   loginsPerMinute?: number;
   /** Page origins allowed to call the services from elsewhere: the phone app's, unless set. */
   corsOrigins?: readonly string[];
-  /** The key of the gateway's card fingerprints; a new random one for each run unless set. */
+  /** The key of the gateway's card fingerprints; from `cardFingerprintKeyFile` unless set. */
   cardFingerprintKey?: Buffer;
+  /** The file that keeps the fingerprint key, made on first use; a key for the run if neither. */
+  cardFingerprintKeyFile?: string;
   /** How far ahead a phone's clock may run in a gateway token; 60 s unless set. */
   gatewayClockSkewSeconds?: number;
   /** Time to receive a whole request, headers and body; 15 s unless set. */
   requestTimeoutMs?: number;
+  /** How long a settlement holds for the exit that follows it; 10 minutes unless set. */
+  settlementGraceMs?: number;
   /** Open connections allowed from one client address; 256 unless set. */
   connectionsPerAddress?: number;
   /** Host names it answers besides loopback's and the emulator's (the machine's LAN name). */
@@ -83,17 +91,6 @@ export interface ServerOptions {
 export function createServer(options: ServerOptions): FastifyInstance {
   const seed = readSeed(options.seedPath ?? DEFAULT_SEED_PATH);
   const db = openDatabase(options.database);
-  const context: ServerContext = {
-    db,
-    seed,
-    now: options.now ?? (() => new Date()),
-    tokenMaxAgeMs: options.tokenMaxAgeMs ?? DEFAULT_TOKEN_MAX_AGE_MS,
-    corsOrigins: options.corsOrigins ?? PHONE_ORIGINS,
-    loginsPerMinute: options.loginsPerMinute ?? DEFAULT_LOGINS_PER_MINUTE,
-    cardFingerprintKey: options.cardFingerprintKey ?? randomBytes(32),
-    gatewayClockSkewSeconds: options.gatewayClockSkewSeconds ?? DEFAULT_GATEWAY_CLOCK_SKEW_SECONDS,
-    resetToSeed: () => resetToSeed(db, seed),
-  };
   const headers = securityHeaders(options.contentSecurity ?? DEFAULT_CONTENT_SECURITY);
   const features = options.features ?? FEATURES;
   // A request that fails before any route still answers in the form of the feature it is for.
@@ -122,15 +119,36 @@ export function createServer(options: ServerOptions): FastifyInstance {
     clientErrorHandler: refuseOnSocket,
     frameworkErrors: frameworkErrorHandler(() => headers, earlyAnswer),
   });
+  const context: ServerContext = {
+    db,
+    seed,
+    now: options.now ?? (() => new Date()),
+    tokenMaxAgeMs: options.tokenMaxAgeMs ?? DEFAULT_TOKEN_MAX_AGE_MS,
+    corsOrigins: options.corsOrigins ?? PHONE_ORIGINS,
+    loginsPerMinute: options.loginsPerMinute ?? DEFAULT_LOGINS_PER_MINUTE,
+    cardFingerprintKey:
+      options.cardFingerprintKey ??
+      (options.cardFingerprintKeyFile === undefined
+        ? randomBytes(32)
+        : fingerprintKeyFromFile(options.cardFingerprintKeyFile).key),
+    gatewayClockSkewSeconds: options.gatewayClockSkewSeconds ?? DEFAULT_GATEWAY_CLOCK_SKEW_SECONDS,
+    settlementGraceMs: options.settlementGraceMs ?? DEFAULT_SETTLEMENT_GRACE_MS,
+    refusals: new RefusalLog(app.log),
+    resetToSeed: () => resetToSeed(db, seed),
+  };
   limitConnectionsPerAddress(
     app.server,
     options.connectionsPerAddress ?? DEFAULT_CONNECTIONS_PER_ADDRESS,
   );
   app.decorate('zelvane', context);
   app.addHook('onClose', async () => {
+    context.refusals.close();
     db.close();
   });
   app.setErrorHandler(errorHandler(parkingForm));
+  // Replies are written as they are: the routes' reply schemas describe them (the API document)
+  // and never drop a member or turn a value into another type, as a schema's serializer would.
+  app.setSerializerCompiler(() => (data) => JSON.stringify(data));
   app.addHook('onResponse', logRequest);
   // Hooks of the root reach every feature's routes, the files and the not-found answers. Set on
   // the raw response, the headers also go with a reply a feature writes itself (an event stream).
@@ -139,15 +157,20 @@ export function createServer(options: ServerOptions): FastifyInstance {
   });
   app.addHook('onRequest', hostCheckHook(options.allowedHosts ?? []));
   app.addHook('onRequest', bodyTimeoutHook(requestTimeout, refuseOnSocket));
+  app.addHook('onSend', closeAfterEarlyReply);
+  if (replyObservers.size > 0) {
+    const observers = [...replyObservers];
+    app.addHook('onSend', async (request, reply, payload) => {
+      for (const observe of observers) observe(request, reply, payload);
+      return payload;
+    });
+  }
 
   void app.register(async () => {
     await seedIfEmpty(db, seed);
   });
   registerApiDocs(app);
   for (const feature of features) void app.register(feature.plugin);
-  registerWww(app, options.wwwDir, (path) => {
-    const feature = featureOf(path, features);
-    return feature === undefined ? undefined : (feature.errorForm ?? parkingForm);
-  });
+  registerWww(app, options.wwwDir, (path) => featureOf(path, features)?.notFound);
   return app;
 }

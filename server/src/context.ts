@@ -1,5 +1,6 @@
-import type { FastifyPluginAsync } from 'fastify';
-import type { Db } from './db/database.js';
+import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
+import type { Db } from './db/db.js';
+import type { RefusalLog } from './logging.js';
 import type { EarlyAnswer, ErrorForm } from './errors.js';
 import type { Seed } from './db/seed.js';
 
@@ -16,8 +17,12 @@ export interface ServerContext {
   cardFingerprintKey: Buffer;
   /** How far ahead of the substitute's clock a phone's clock may run, for gateway tokens. */
   gatewayClockSkewSeconds: number;
+  /** How long after a settlement an exit keeps it rather than settling again. */
+  settlementGraceMs: number;
   /** Logins and registrations allowed per client address and minute. */
   loginsPerMinute: number;
+  /** Where refused requests are counted and logged. */
+  refusals: RefusalLog;
   /** Back to the seed's data: recorded accounts, logins, stays and agreements are dropped. */
   resetToSeed: () => Promise<void>;
 }
@@ -42,4 +47,10 @@ export interface Feature {
    * decoded, one too long); the form of `errorForm` unless the feature checks something first.
    */
   earlyAnswer?: EarlyAnswer;
+  /**
+   * The answer to a path of the feature that no route of it takes, wherever the request ends
+   * up: at the feature's own not-found handler, or at the app's file server, which takes every
+   * GET it has no file for.
+   */
+  notFound: (request: FastifyRequest, reply: FastifyReply) => void;
 }

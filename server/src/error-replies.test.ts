@@ -81,8 +81,8 @@ describe('directions', () => {
     const tooMany = await app.inject(`/route/v1/driving/${points(26)}`);
     expect(tooMany.statusCode).toBe(400);
     expect(tooMany.json()).toEqual({
-      code: 'InvalidOptions',
-      message: 'Too many trace coordinates',
+      code: 'TooBig',
+      message: 'Number of entries 26 is higher than current maximum (25)',
     });
   });
 

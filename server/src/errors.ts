@@ -14,6 +14,9 @@ export interface ErrorBody {
  * form may carry beside them (the gateway's error type, OSRM's code, members of a reply).
  */
 export class Refusal extends Error {
+  /** Sent as `Retry-After`: when the client may ask again. */
+  retryAfterSeconds?: number;
+
   constructor(
     readonly statusCode: number,
     message: string,
@@ -22,6 +25,12 @@ export class Refusal extends Error {
   ) {
     super(message);
     this.name = 'Refusal';
+  }
+
+  /** The same refusal, telling the client to wait this long (rounded up to whole seconds). */
+  after(waitMs: number): this {
+    this.retryAfterSeconds = Math.ceil(waitMs / 1000);
+    return this;
   }
 }
 
@@ -117,7 +126,7 @@ export function statusOf(error: FastifyError): number {
 /** Client errors are logged by their code only: a message can quote what the client sent. */
 export function logFailure(request: FastifyRequest, error: FastifyError, status: number): void {
   if (status < 500) {
-    request.log.info({ code: error.code, statusCode: status }, 'request refused');
+    request.server.zelvane.refusals.note(request, status, { code: error.code });
   } else {
     request.log.error({ err: error }, 'request failed');
   }
@@ -139,7 +148,10 @@ export function errorHandler(
     const error = failure as FastifyError;
     const refusal = refusalOf(error, request);
     if (refusal !== undefined) {
-      request.log.info({ statusCode: refusal.statusCode, kind: refusal.kind }, 'request refused');
+      request.server.zelvane.refusals.note(request, refusal.statusCode, { kind: refusal.kind });
+      if (refusal.retryAfterSeconds !== undefined) {
+        void reply.header('retry-after', String(refusal.retryAfterSeconds));
+      }
       return reply.code(refusal.statusCode).send(form(refusal.statusCode, refusal));
     }
     const status = statusOf(error);

@@ -16,6 +16,11 @@ describe('a request for a host name that is not the substitute’s', () => {
     ['localhost.evil.example:8100', 421],
     ['127.0.0.1.nip.io:8100', 421],
     ['[::2]:8100', 421],
+    ['[::1]evil.example', 421],
+    ['[::1].evil.com', 421],
+    ['[::1]:8100.evil.com', 421],
+    ['localhost:8100:80', 421],
+    ['evil.example[::1]', 421],
   ])('Host %s: %i', async (host, status) => {
     service = await startService({ allowedHosts: ['zelvane.lan'] });
     const reply = await service.app.inject({ method: 'GET', url: '/sim/state', headers: { host } });
@@ -78,5 +83,31 @@ describe('simulator writes', () => {
       ...(payload === undefined ? {} : { payload }),
     });
     expect(reply.statusCode).toBe(200);
+  });
+});
+
+describe('a login sent from a page of another site', () => {
+  it('is refused with 415 before the per-client limit counts it', async () => {
+    service = await startService({ loginsPerMinute: 3 });
+    const login = (headers: Record<string, string>) =>
+      service.app.inject({
+        method: 'POST',
+        url: '/ZelvaneServicesStg/ApiZelvaneApp.svc/jsonapi2/security/backendlogin',
+        headers,
+        payload: JSON.stringify({ email: 'laura.gomez@correo.co', password: 'Parqueo#2026' }),
+      });
+    // What a form or a fetch without a preflight can send.
+    for (const type of ['text/plain', 'application/x-www-form-urlencoded', 'multipart/form-data']) {
+      for (let i = 0; i < 3; i++) {
+        const reply = await login({ 'content-type': type });
+        expect(reply.statusCode).toBe(415);
+        expect(reply.json()).toEqual({
+          error: true,
+          userMessage: 'El tipo de contenido de la solicitud no es válido',
+        });
+      }
+    }
+    const own = await login({ 'content-type': 'application/json' });
+    expect(own.json()).toMatchObject({ error: false });
   });
 });

@@ -1,4 +1,5 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { REFUSAL_SUMMARY_MS } from './logging.js';
 import { PARKING_BASE_PATH } from './parking/plugin.js';
 import { startService } from './testing/service-client.js';
 
@@ -36,8 +37,45 @@ describe('the log', () => {
     ]);
   });
 
-  it('at the usual level keeps refusals and failures, and no line per request', async () => {
-    const lines = await logOf('info');
-    expect(lines.map((line) => line['msg'])).toEqual(['request refused']);
+  it('at the usual level has no line per request, nor one per refusal', async () => {
+    expect(await logOf('info')).toEqual([]);
+    const refusals = (await logOf('debug')).filter((line) => line['msg'] === 'request refused');
+    expect(refusals).toEqual([expect.objectContaining({ level: 20, statusCode: 400 })]);
+  });
+});
+
+describe('a flood of refused requests', () => {
+  afterEach(() => vi.useRealTimers());
+
+  it('writes one summary line a minute at the usual level, with the count of each status', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    const lines: string[] = [];
+    const service = await startService({
+      logger: { level: 'info', stream: { write: (line) => lines.push(line) } },
+    });
+    const flood = (count: number, headers: Record<string, string>) =>
+      Promise.all(
+        Array.from({ length: count }, () =>
+          service.app.inject({ method: 'POST', url: '/sim/leave', headers }),
+        ),
+      );
+    await flood(150, { 'content-type': 'text/plain' });
+    await flood(50, { host: 'evil.example', 'content-type': 'application/json' });
+    expect(lines).toEqual([]);
+
+    vi.advanceTimersByTime(REFUSAL_SUMMARY_MS);
+    await flood(3, { 'content-type': 'text/plain' });
+    vi.advanceTimersByTime(REFUSAL_SUMMARY_MS);
+    vi.advanceTimersByTime(REFUSAL_SUMMARY_MS);
+    await service.close();
+    expect(lines.map((line) => JSON.parse(line) as Record<string, unknown>)).toEqual([
+      expect.objectContaining({
+        level: 30,
+        msg: 'requests refused in the last minute',
+        refused: 200,
+        byStatus: { 415: 150, 421: 50 },
+      }),
+      expect.objectContaining({ refused: 3, byStatus: { 415: 3 } }),
+    ]);
   });
 });

@@ -1,4 +1,9 @@
-import type { FastifyLoggerOptions, FastifyReply, FastifyRequest } from 'fastify';
+import type {
+  FastifyBaseLogger,
+  FastifyLoggerOptions,
+  FastifyReply,
+  FastifyRequest,
+} from 'fastify';
 import { pathOf } from './www.js';
 
 export interface LoggerSettings {
@@ -35,4 +40,37 @@ export async function logRequest(request: FastifyRequest, reply: FastifyReply): 
     { req: request, res: reply, responseTime: reply.elapsedTime },
     'request completed',
   );
+}
+
+export const REFUSAL_SUMMARY_MS = 60_000;
+
+/**
+ * Refused requests: each one at debug level, and at the usual level one line a minute at most,
+ * with how many of each status there were, so that a flood of refusals cannot fill the log.
+ */
+export class RefusalLog {
+  private readonly counts = new Map<number, number>();
+  private readonly timer: ReturnType<typeof setInterval>;
+
+  constructor(private readonly log: FastifyBaseLogger) {
+    this.timer = setInterval(() => this.summarise(), REFUSAL_SUMMARY_MS);
+    this.timer.unref();
+  }
+
+  note(request: FastifyRequest, statusCode: number, details: Record<string, unknown> = {}): void {
+    request.log.debug({ ...details, statusCode }, 'request refused');
+    this.counts.set(statusCode, (this.counts.get(statusCode) ?? 0) + 1);
+  }
+
+  close(): void {
+    clearInterval(this.timer);
+  }
+
+  private summarise(): void {
+    if (this.counts.size === 0) return;
+    const byStatus = Object.fromEntries(this.counts);
+    const total = [...this.counts.values()].reduce((sum, count) => sum + count, 0);
+    this.counts.clear();
+    this.log.info({ refused: total, byStatus }, 'requests refused in the last minute');
+  }
 }

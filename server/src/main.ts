@@ -1,10 +1,15 @@
-import { mkdirSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { createServer } from './app.js';
+import { prepareDataFolder } from './db/database.js';
 import { PHONE_ORIGINS } from './cors.js';
 import { DEFAULT_CONTENT_SECURITY } from './security.js';
-import { fingerprintKeySetting, numericSettings, seedFileSetting } from './settings.js';
+import {
+  fingerprintKeyFileSetting,
+  fingerprintKeySetting,
+  numericSettings,
+  seedFileSetting,
+} from './settings.js';
 
 const serverDir = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const repoRoot = resolve(serverDir, '..');
@@ -50,7 +55,10 @@ async function main(): Promise<void> {
   const dataDir = resolve(process.env['DATA_DIR'] ?? join(serverDir, 'data'));
   const wwwDir = resolve(process.env['WWW_DIR'] ?? join(repoRoot, 'www'));
   const seedPath = seedFileSetting(process.env['SEED_FILE']);
-  mkdirSync(dataDir, { recursive: true });
+  prepareDataFolder(dataDir);
+  const cardFingerprintKey = fingerprintKeySetting(process.env['CARD_FINGERPRINT_KEY']);
+  const cardFingerprintKeyFile =
+    cardFingerprintKey === undefined ? fingerprintKeyFileSetting(process.env) : undefined;
 
   const app = createServer({
     database: join(dataDir, 'zelvane.db'),
@@ -58,7 +66,8 @@ async function main(): Promise<void> {
     wwwDir,
     logger: { level: process.env['LOG_LEVEL'] ?? 'info' },
     ...limits,
-    cardFingerprintKey: fingerprintKeySetting(process.env['CARD_FINGERPRINT_KEY']),
+    cardFingerprintKey,
+    cardFingerprintKeyFile,
     allowedHosts: allowedHostsFrom(host, process.env['ALLOWED_HOSTS']),
     corsOrigins: originsFrom('CORS_ORIGINS', process.env['CORS_ORIGINS'], PHONE_ORIGINS),
     contentSecurity: {
@@ -76,6 +85,11 @@ async function main(): Promise<void> {
 
   const address = app.server.address();
   const actualPort = typeof address === 'object' && address !== null ? address.port : port;
+  if (cardFingerprintKeyFile !== undefined) {
+    process.stdout.write(
+      `Zelvane: clave de las huellas de tarjetas en ${cardFingerprintKeyFile}\n`,
+    );
+  }
   process.stdout.write(`Zelvane: abre http://${shownHost(host)}:${actualPort}\n`);
 
   const stop = (): void => {

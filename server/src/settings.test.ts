@@ -15,6 +15,7 @@ describe('numeric settings', () => {
       requestTimeoutMs: 15_000,
       connectionsPerAddress: 256,
       gatewayClockSkewSeconds: 60,
+      settlementGraceMs: 10 * 60_000,
     });
   });
 
@@ -36,14 +37,29 @@ describe('numeric settings', () => {
     ],
     ['GATEWAY_CLOCK_SKEW_SECONDS', '1.5', 'GATEWAY_CLOCK_SKEW_SECONDS debe ser un número entero'],
     ['CONNECTIONS_PER_ADDRESS', '-1', 'CONNECTIONS_PER_ADDRESS debe ser un número entero entre 1'],
+    [
+      'SETTLEMENT_GRACE_MINUTES',
+      '-1',
+      'SETTLEMENT_GRACE_MINUTES debe ser un número entre 0 y 1440',
+    ],
   ])('%s=%s is refused at start with a message naming it', (name, value, message) => {
     expect(() => numericSettings({ [name]: value })).toThrow(message);
   });
 
   it('accept values within their ranges', () => {
     expect(
-      numericSettings({ PORT: '0', TOKEN_MAX_AGE_DAYS: '0.5', LOGINS_PER_MINUTE: '100000' }),
-    ).toMatchObject({ port: 0, tokenMaxAgeMs: 12 * 60 * 60 * 1000, loginsPerMinute: 100_000 });
+      numericSettings({
+        PORT: '0',
+        TOKEN_MAX_AGE_DAYS: '0.5',
+        LOGINS_PER_MINUTE: '100000',
+        SETTLEMENT_GRACE_MINUTES: '2.5',
+      }),
+    ).toMatchObject({
+      port: 0,
+      tokenMaxAgeMs: 12 * 60 * 60 * 1000,
+      loginsPerMinute: 100_000,
+      settlementGraceMs: 150_000,
+    });
   });
 });
 
@@ -90,6 +106,32 @@ describe('the seed file', () => {
     ['missing', undefined, /No se puede leer la semilla de datos .*ninguna\.json/],
     ['not JSON', '{"users": [', /La semilla de datos no es válida: no es JSON .*ninguna\.json/],
     ['without lots', '{"settings": {"serviceKey": "1"}, "users": []}', /"lots" debe ser una lista/],
+    [
+      'with fees that are not whole numbers of pesos',
+      JSON.stringify({
+        settings: { serviceKey: '1' },
+        users: [],
+        lots: [
+          { idParqueadero: 11, nombreParqueadero: 'Parque 93', tarifaMinuto: 82.5 },
+          { idParqueadero: 12, nombreParqueadero: 'Zona T', tarifaMinuto: 140 },
+          { idParqueadero: 13, nombreParqueadero: 'Usaquén', tarifaMinuto: -100 },
+          { idParqueadero: 14, nombreParqueadero: 'Chapinero', tarifaMinuto: '1e3' },
+        ],
+        agreements: [
+          { idConvenio: 71, nombre: 'Café', minutosGratis: 30 },
+          { idConvenio: 72, nombre: 'Librería', minutosGratis: -15 },
+        ],
+        beacons: [],
+      }),
+      new RegExp(
+        [
+          'tarifaMinuto del parqueadero 11 \\(Parque 93\\) debe ser un número entero no negativo; es 82.5',
+          'tarifaMinuto del parqueadero 13 \\(Usaquén\\) debe ser un número entero no negativo; es -100',
+          'tarifaMinuto del parqueadero 14 \\(Chapinero\\) debe ser un número entero no negativo; es "1e3"',
+          'minutosGratis del convenio 72 \\(Librería\\) debe ser un número entero no negativo; es -15 ',
+        ].join('; '),
+      ),
+    ],
   ])('stops the start with a message when %s', (_case, text, message) => {
     const dir = mkdtempSync(join(tmpdir(), 'zelvane-seed-'));
     try {

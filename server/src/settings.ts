@@ -1,10 +1,12 @@
-import { resolve } from 'node:path';
+import { homedir } from 'node:os';
+import { join, resolve } from 'node:path';
 import {
   DEFAULT_CONNECTIONS_PER_ADDRESS,
   DEFAULT_GATEWAY_CLOCK_SKEW_SECONDS,
   DEFAULT_LOGINS_PER_MINUTE,
   DEFAULT_REQUEST_TIMEOUT_MS,
   DEFAULT_SEED_PATH,
+  DEFAULT_SETTLEMENT_GRACE_MS,
   DEFAULT_TOKEN_MAX_AGE_MS,
 } from './app.js';
 
@@ -50,6 +52,7 @@ export interface NumericSettings {
   requestTimeoutMs: number;
   connectionsPerAddress: number;
   gatewayClockSkewSeconds: number;
+  settlementGraceMs: number;
 }
 
 /** Every numeric setting of the environment, each checked against its range. */
@@ -83,12 +86,17 @@ export function numericSettings(env: Record<string, string | undefined>): Numeri
       DEFAULT_GATEWAY_CLOCK_SKEW_SECONDS,
       { min: 0, max: 3600, integer: true },
     ),
+    settlementGraceMs:
+      setting('SETTLEMENT_GRACE_MINUTES', DEFAULT_SETTLEMENT_GRACE_MS / 60_000, {
+        min: 0,
+        max: 24 * 60,
+      }) * 60_000,
   };
 }
 
 /**
  * The key of the gateway's card fingerprints, at least 32 characters; none makes the server
- * draw a key for the run, so that duplicates are then known within one run only.
+ * keep one in the file of `fingerprintKeyFileSetting`.
  */
 export function fingerprintKeySetting(text: string | undefined): Buffer | undefined {
   if (text === undefined || text === '') return undefined;
@@ -96,6 +104,18 @@ export function fingerprintKeySetting(text: string | undefined): Buffer | undefi
     throw new Error('CARD_FINGERPRINT_KEY debe tener al menos 32 caracteres');
   }
   return Buffer.from(text, 'utf8');
+}
+
+/**
+ * The file that keeps the fingerprint key: the setting's, relative to the working folder, or
+ * zelvane/card-fingerprint.key in the user's configuration folder, away from any data folder.
+ */
+export function fingerprintKeyFileSetting(env: Record<string, string | undefined>): string {
+  const named = env['CARD_FINGERPRINT_KEY_FILE'];
+  if (named !== undefined && named.trim() !== '') return resolve(named);
+  const config = env['XDG_CONFIG_HOME'];
+  const folder = config !== undefined && config.trim() !== '' ? config : join(homedir(), '.config');
+  return join(resolve(folder), 'zelvane', 'card-fingerprint.key');
 }
 
 /** The seed file, relative to the working folder; the demo seed when absent or empty. */

@@ -31,6 +31,84 @@ function open(
   });
 }
 
+const LOGIN = '/ZelvaneServicesStg/ApiZelvaneApp.svc/jsonapi2/security/backendlogin';
+
+describe('a request refused before its body is read', () => {
+  it.each([
+    [
+      'for another host',
+      `POST ${LOGIN}`,
+      'Host: evil.example\r\nContent-Type: application/json',
+      421,
+    ],
+    [
+      'with a body that is not JSON',
+      `POST ${LOGIN}`,
+      'Host: localhost\r\nContent-Type: text/plain',
+      415,
+    ],
+    [
+      'without a gateway token',
+      'POST /v2/card/add',
+      'Host: localhost\r\nContent-Type: application/json',
+      401,
+    ],
+  ])(
+    '%s gets one reply, and its connection closes while the body still comes',
+    async (_case, line, headers, status) => {
+      const port = await listening({ requestTimeoutMs: 500 });
+      const client = await open(port);
+      client.socket.write(`${line} HTTP/1.1\r\n${headers}\r\nContent-Length: 1000000000\r\n\r\n{`);
+      // The client keeps sending until the server closes the connection.
+      const chunk = Buffer.alloc(16 * 1024, 0x20);
+      const sending = setInterval(() => {
+        if (!client.socket.destroyed) client.socket.write(chunk);
+      }, 20);
+      await client.closed;
+      clearInterval(sending);
+      const replies = client.received().match(/HTTP\/1\.1 \d{3}/g);
+      expect(replies).toEqual([`HTTP/1.1 ${status}`]);
+      expect(client.received()).toMatch(/\r\nconnection: close\r\n/i);
+    },
+  );
+});
+
+describe('the host a request is for', () => {
+  it.each([
+    [
+      'a second Host after a good one',
+      400,
+      'GET /sim/state',
+      'Host: localhost\r\nHost: evil.example',
+    ],
+    ['two good ones', 400, 'GET /sim/state', 'Host: localhost\r\nHost: localhost'],
+    [
+      'an absolute target for another host',
+      421,
+      'GET http://evil.example/sim/state',
+      'Host: localhost',
+    ],
+    [
+      'an absolute target with user information',
+      421,
+      'GET http://localhost@evil.example/sim/state',
+      'Host: localhost',
+    ],
+    [
+      'an absolute target for its own host',
+      200,
+      'GET http://localhost:8100/sim/state',
+      'Host: evil.example',
+    ],
+  ])('%s: %i', async (_case, status, line, headers) => {
+    const port = await listening({});
+    const client = await open(port);
+    client.socket.write(`${line} HTTP/1.1\r\n${headers}\r\nConnection: close\r\n\r\n`);
+    await client.closed;
+    expect(client.received()).toMatch(new RegExp(`^HTTP/1\\.1 ${status} `));
+  });
+});
+
 describe('slow and greedy clients', () => {
   it('a body that trickles in is cut off with 408 once the request time is up', async () => {
     const port = await listening({ requestTimeoutMs: 300 });

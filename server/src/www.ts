@@ -1,8 +1,8 @@
 import { existsSync } from 'node:fs';
 import { basename, join, resolve } from 'node:path';
 import fastifyStatic from '@fastify/static';
-import type { FastifyInstance } from 'fastify';
-import { errorBody, refused, type ErrorForm } from './errors.js';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { errorBody } from './errors.js';
 
 const TEXT = 'text/plain; charset=utf-8';
 const NOT_BUILT =
@@ -45,8 +45,6 @@ function setFileHeaders(
   response.setHeader('vary', 'Accept-Encoding');
 }
 
-const UNKNOWN_OPERATION = refused(404, 'Operación no encontrada');
-
 /**
  * Serves the built app, compressed where the build left a .br or .gz beside a file, and its
  * index page for any other GET, so that a reload on a screen's path still opens the app. Paths
@@ -55,7 +53,9 @@ const UNKNOWN_OPERATION = refused(404, 'Operación no encontrada');
 export function registerWww(
   app: FastifyInstance,
   wwwDir: string | undefined,
-  featureForm: (path: string) => ErrorForm | undefined,
+  featureNotFound: (
+    path: string,
+  ) => ((request: FastifyRequest, reply: FastifyReply) => void) | undefined,
 ): void {
   const root = wwwDir === undefined ? undefined : resolve(wwwDir);
   const built = root !== undefined && existsSync(join(root, 'index.html'));
@@ -71,8 +71,8 @@ export function registerWww(
 
   app.setNotFoundHandler((request, reply) => {
     const path = pathOf(request.url);
-    const form = featureForm(path);
-    if (form !== undefined) return reply.code(404).send(form(404, UNKNOWN_OPERATION));
+    const notFound = featureNotFound(path);
+    if (notFound !== undefined) return notFound(request, reply);
     if (request.method !== 'GET' && request.method !== 'HEAD') {
       return reply.code(404).send(errorBody(404));
     }

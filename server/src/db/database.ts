@@ -1,8 +1,8 @@
-import { existsSync, statSync } from 'node:fs';
+import { accessSync, constants, existsSync, mkdirSync, statSync } from 'node:fs';
+import { dirname } from 'node:path';
 import Database from 'better-sqlite3';
+import type { Db } from './db.js';
 import { migrate, storeVersion } from './migrations.js';
-
-export type Db = Database.Database;
 
 /** A store that is there but cannot be used: the server must not start on it. */
 export class DamagedStore extends Error {
@@ -12,6 +12,39 @@ export class DamagedStore extends Error {
         `archivos -wal y -shm) para empezar de nuevo desde la semilla.`,
     );
     this.name = 'DamagedStore';
+  }
+}
+
+/** A data folder the server cannot use: the message names it, since no store is there yet. */
+export class UnusableDataFolder extends Error {
+  constructor(folder: string, what: string) {
+    super(`La carpeta de datos ${folder} ${what}`);
+    this.name = 'UnusableDataFolder';
+  }
+}
+
+function writable(folder: string): boolean {
+  try {
+    accessSync(folder, constants.W_OK);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** Makes the data folder if it is missing, and refuses one the server could not write in. */
+export function prepareDataFolder(folder: string): void {
+  try {
+    mkdirSync(folder, { recursive: true });
+  } catch (error) {
+    const code = (error as NodeJS.ErrnoException).code ?? String(error);
+    throw new UnusableDataFolder(folder, `no existe y no se puede crear (${code})`);
+  }
+  if (!writable(folder)) {
+    throw new UnusableDataFolder(
+      folder,
+      'no se puede escribir: el servidor guarda allí su base de datos',
+    );
   }
 }
 
@@ -34,6 +67,16 @@ export function openDatabase(location: string): Db {
     sizeOf(`${location}-wal`) === 0
   ) {
     throw new DamagedStore(location, 'existe pero está vacía');
+  }
+  if (!inMemory && !existsSync(location)) {
+    const folder = dirname(location);
+    if (!existsSync(folder)) throw new UnusableDataFolder(folder, 'no existe');
+    if (!writable(folder)) {
+      throw new UnusableDataFolder(
+        folder,
+        'no se puede escribir: no se puede crear la base de datos',
+      );
+    }
   }
   let db: Db | undefined;
   try {

@@ -1,5 +1,5 @@
 import { leadingNumber, type JsonObject } from '../values.js';
-import type { Db } from './database.js';
+import type { Db } from './db.js';
 
 export interface LotPosition {
   lat: number | null;

@@ -1,5 +1,5 @@
 import { GATEWAY_FINGERPRINTS, GATEWAY_SCHEMA } from '../gateway/schema.js';
-import type { Db } from './database.js';
+import type { Db } from './db.js';
 import { indexLots } from './lot-positions.js';
 import { SCHEMA } from './schema.js';
 import { rekeyEmails } from './seed.js';

@@ -1,5 +1,5 @@
 import { readFileSync } from 'node:fs';
-import type { Db } from './database.js';
+import type { Db } from './db.js';
 import { DATA_TABLES } from './schema.js';
 import { emailKey } from './email.js';
 import { lotPosition } from './lot-positions.js';
@@ -54,6 +54,34 @@ function listOf(seed: JsonObject, member: string): JsonObject[] {
   return list;
 }
 
+/** A tariff or a number of free minutes as the fees need it: a whole number, 0 or more. */
+function isWholeAmount(value: unknown): boolean {
+  if (typeof value === 'number') return Number.isInteger(value) && value >= 0;
+  return typeof value === 'string' && /^\s*\d+\s*$/.test(value);
+}
+
+/**
+ * Every tariff and every number of free minutes that is not a whole number, 0 or more: a
+ * tariff of 82.5 would make fees with cents, and a negative one a fee the exit refuses.
+ */
+function wrongAmounts(seed: JsonObject): string[] {
+  const wrong = (what: string, owner: JsonObject, id: string, name: string, member: string) =>
+    owner[member] === undefined || isWholeAmount(owner[member])
+      ? []
+      : [
+          `${member} ${what} ${String(owner[id])} (${String(owner[name])}) debe ser un número ` +
+            `entero no negativo; es ${JSON.stringify(owner[member])}`,
+        ];
+  return [
+    ...listOf(seed, 'lots').flatMap((lot) =>
+      wrong('del parqueadero', lot, 'idParqueadero', 'nombreParqueadero', 'tarifaMinuto'),
+    ),
+    ...listOf(seed, 'agreements').flatMap((agreement) =>
+      wrong('del convenio', agreement, 'idConvenio', 'nombre', 'minutosGratis'),
+    ),
+  ];
+}
+
 export function parseSeed(text: string): Seed {
   let seed: unknown;
   try {
@@ -70,8 +98,8 @@ export function parseSeed(text: string): Seed {
     if (typeof user['correoElectronicoUsrApp'] !== 'string') fail(`usuario ${index} sin correo`);
     if (typeof user['password'] !== 'string') fail(`usuario ${index} sin password`);
   });
-  listOf(seed, 'lots');
-  listOf(seed, 'agreements');
+  const amounts = wrongAmounts(seed);
+  if (amounts.length > 0) fail(amounts.join('; '));
   listOf(seed, 'beacons').forEach((beacon, index) => {
     if (typeof beacon['identifierText'] !== 'string') fail(`beacon ${index} sin identifierText`);
   });

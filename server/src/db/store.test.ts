@@ -17,7 +17,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createServer } from '../app.js';
 import { PARKING_BASE_PATH } from '../parking/plugin.js';
 import { LAURA, startService } from '../testing/service-client.js';
-import { openDatabase } from './database.js';
+import { openDatabase, prepareDataFolder } from './database.js';
 import { migrate, MIGRATIONS, storeVersion, type Migration } from './migrations.js';
 
 const LATEST = MIGRATIONS.at(-1)?.version;
@@ -160,15 +160,32 @@ describe('migrations', () => {
   });
 });
 
-/** Makes a file that even its owner cannot write; undefined where the machine allows neither way. */
-function makeUnwritable(path: string): (() => void) | undefined {
+/**
+ * Makes a file or folder that even its owner cannot write; undefined where the machine allows
+ * neither way (root without chattr), which CI, running as root where chattr works, never is.
+ */
+function makeUnwritable(path: string, mode = 0o444): (() => void) | undefined {
   if (process.getuid?.() === 0) {
     // Root writes past file modes; the immutable attribute stops it too.
     const set = spawnSync('chattr', ['+i', path]);
     return set.status === 0 ? () => void spawnSync('chattr', ['-i', path]) : undefined;
   }
-  chmodSync(path, 0o444);
-  return () => chmodSync(path, 0o644);
+  const before = statSync(path).mode & 0o777;
+  chmodSync(path, mode);
+  return () => chmodSync(path, before);
+}
+
+/** Skips a test the machine cannot set up, except under CI, where that is itself a failure. */
+function unwritableOrSkip(
+  path: string,
+  context: { skip: (note?: string) => void },
+  mode?: number,
+): () => void {
+  const undo = makeUnwritable(path, mode);
+  if (undo !== undefined) return undo;
+  if (process.env['CI']) throw new Error(`${path} could not be made unwritable under CI`);
+  context.skip('this machine cannot make a file unwritable for its own user');
+  throw new Error('skipped');
 }
 
 describe('a damaged store stops the server, and stays as it was', () => {
@@ -190,10 +207,38 @@ describe('a damaged store stops the server, and stays as it was', () => {
 
   it('a file that cannot be written', async (context) => {
     await logIn(file, LAURA.email, LAURA.password);
-    const undo = makeUnwritable(file);
-    if (undo === undefined) return context.skip();
+    const undo = unwritableOrSkip(file, context);
     try {
       expect(() => createServer({ database: file })).toThrow(/no se puede escribir/);
+    } finally {
+      undo();
+    }
+  });
+});
+
+describe('a data folder that cannot be used stops the server with a message naming it', () => {
+  it('a folder that cannot be made', () => {
+    writeFileSync(file, 'no es una carpeta');
+    const folder = join(file, 'datos');
+    expect(() => prepareDataFolder(folder)).toThrow(
+      `La carpeta de datos ${folder} no existe y no se puede crear (ENOTDIR)`,
+    );
+    expect(() => createServer({ database: join(folder, 'zelvane.db') })).toThrow(
+      `La carpeta de datos ${folder} no existe`,
+    );
+  });
+
+  it('a folder that cannot be written', (context) => {
+    const folder = join(dir, 'datos');
+    prepareDataFolder(folder);
+    const undo = unwritableOrSkip(folder, context, 0o555);
+    try {
+      expect(() => prepareDataFolder(folder)).toThrow(
+        `La carpeta de datos ${folder} no se puede escribir`,
+      );
+      expect(() => createServer({ database: join(folder, 'zelvane.db') })).toThrow(
+        `La carpeta de datos ${folder} no se puede escribir`,
+      );
     } finally {
       undo();
     }

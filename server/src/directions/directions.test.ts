@@ -1,3 +1,6 @@
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { createServer } from '../app.js';
@@ -5,10 +8,27 @@ import { encodePolyline } from './osrm.js';
 import { metres, toGrid, toLatLon } from './street-grid.js';
 
 let app: FastifyInstance;
+// The same substitute serving a built app, whose file server takes every GET without a route.
+let built: FastifyInstance;
+let www: string;
 beforeAll(() => {
   app = createServer({ database: ':memory:' });
+  www = mkdtempSync(join(tmpdir(), 'zelvane-www-'));
+  writeFileSync(join(www, 'index.html'), '<!doctype html><title>Zelvane</title>');
+  built = createServer({ database: ':memory:', wwwDir: www });
 });
-afterAll(() => app.close());
+afterAll(async () => {
+  await Promise.all([app.close(), built.close()]);
+  rmSync(www, { recursive: true, force: true });
+});
+
+/** `count` points a block apart along a calle, in OSRM's order. */
+function coordinates(count: number): string {
+  return Array.from(
+    { length: count },
+    (_, i) => `-74.0${String(100 + i).padStart(3, '0')},4.67`,
+  ).join(';');
+}
 
 const OPTIONS = 'alternatives=true&geometries=geojson&overview=full';
 // The seed's device position and two of its lots.
@@ -86,11 +106,13 @@ describe('directions over the street grid', () => {
   });
 
   it('offers an alternative when asked, the fastest first', async () => {
+    // A trip over the grid with a second way, other streets and a little slower.
     const { body } = await get(path(HOME, CHAPINERO));
     const routes = body['routes'] as Route[];
-    expect(routes.length).toBeGreaterThanOrEqual(1);
-    expect(routes.length).toBeLessThanOrEqual(2);
-    if (routes.length === 2) expect(routes[1].duration).toBeGreaterThanOrEqual(routes[0].duration);
+    expect(routes).toHaveLength(2);
+    expect(routes[1].duration).toBeGreaterThan(routes[0].duration);
+    expect(routes[1].duration).toBeLessThanOrEqual(routes[0].duration * 1.4);
+    expect(routes[1].geometry.coordinates).not.toEqual(routes[0].geometry.coordinates);
     const single = await get(path(HOME, CHAPINERO, 'geometries=geojson&overview=full'));
     expect(single.body['routes']).toHaveLength(1);
   });
@@ -113,20 +135,28 @@ describe('directions over the street grid', () => {
   });
 
   it.each([
-    ['coordinates that are no numbers', '/route/v1/driving/abc,4.6;-74.0,4.7', 'InvalidQuery'],
-    ['a pair without latitude', '/route/v1/driving/-74.05;-74.0,4.7', 'InvalidQuery'],
-    ['an unknown option', `${path(HOME, PARQUE_93, 'colour=red')}`, 'InvalidQuery'],
-    ['a bad option value', `${path(HOME, PARQUE_93, 'geometries=kml')}`, 'InvalidQuery'],
-    ['a latitude past the pole', '/route/v1/driving/-74.05,91;-74.0,4.7', 'InvalidValue'],
-    ['a longitude out of range', '/route/v1/driving/-181,4.6;-74.0,4.7', 'InvalidValue'],
-    ['one coordinate only', '/route/v1/driving/-74.05,4.67', 'InvalidOptions'],
-    ['another profile', '/route/v1/walking/-74.05,4.67;-74.0,4.7', 'InvalidOptions'],
-    ['another service', '/route/v2/driving/-74.05,4.67;-74.0,4.7', 'InvalidUrl'],
-  ])('answers %s with HTTP 400 and code %s', async (_, url, code) => {
-    const { status, body } = await get(url);
-    expect(status).toBe(400);
-    expect(body['code']).toBe(code);
-    expect(typeof body['message']).toBe('string');
+    ['coordinates that are no numbers', 'InvalidQuery', '/route/v1/driving/abc,4.6;-74.0,4.7'],
+    ['a pair without latitude', 'InvalidQuery', '/route/v1/driving/-74.05;-74.0,4.7'],
+    ['an unknown option', 'InvalidQuery', `${path(HOME, PARQUE_93, 'colour=red')}`],
+    ['a bad option value', 'InvalidQuery', `${path(HOME, PARQUE_93, 'geometries=kml')}`],
+    ['a latitude past the pole', 'InvalidValue', '/route/v1/driving/-74.05,91;-74.0,4.7'],
+    ['a longitude out of range', 'InvalidValue', '/route/v1/driving/-181,4.6;-74.0,4.7'],
+    ['one coordinate only', 'InvalidOptions', '/route/v1/driving/-74.05,4.67'],
+    ['another profile', 'InvalidOptions', '/route/v1/walking/-74.05,4.67;-74.0,4.7'],
+    ['another version', 'InvalidVersion', '/route/v2/driving/-74.05,4.67;-74.0,4.7'],
+    ['no coordinates', 'InvalidUrl', '/route/v1/driving'],
+    ['a path it cannot decode', 'InvalidUrl', '/route/v1/driving/%zz'],
+    ['a path segment more', 'InvalidUrl', '/route/v1/driving/-74.05,4.67;-74.0,4.7/mas'],
+    ['26 coordinates', 'TooBig', `/route/v1/driving/${coordinates(26)}`],
+    ['600 coordinates', 'TooBig', `/route/v1/driving/${coordinates(600)}`],
+  ])('answers %s with HTTP 400 and code %s', async (_, code, url) => {
+    for (const server of [app, built]) {
+      const response = await server.inject({ method: 'GET', url });
+      const body = response.json() as Record<string, unknown>;
+      expect(response.statusCode).toBe(400);
+      expect(body['code']).toBe(code);
+      expect(typeof body['message']).toBe('string');
+    }
   });
 
   it('snaps a position far outside the city onto its nearest street', async () => {

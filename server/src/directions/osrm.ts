@@ -1,4 +1,5 @@
 import { Refusal } from '../errors.js';
+import { MAX_PARAM_LENGTH } from '../router-limits.js';
 import { blocksOfLeg, fastestLeg, snap, type Leg, type Snapped } from './shortest-path.js';
 import type { LatLon } from './street-grid.js';
 
@@ -9,7 +10,13 @@ import type { LatLon } from './street-grid.js';
 export class OsrmError extends Refusal {
   constructor(
     readonly code:
-      'InvalidQuery' | 'InvalidValue' | 'InvalidOptions' | 'InvalidUrl' | 'NoRoute' | 'TooBig',
+      | 'InvalidQuery'
+      | 'InvalidValue'
+      | 'InvalidOptions'
+      | 'InvalidUrl'
+      | 'InvalidVersion'
+      | 'NoRoute'
+      | 'TooBig',
     message: string,
   ) {
     super(400, message, code);
@@ -25,7 +32,14 @@ export interface RouteQuery {
 
 const NUMBER = '[-+]?(?:\\d+(?:\\.\\d*)?|\\.\\d+)';
 const COORDINATE = new RegExp(`^(${NUMBER}),(${NUMBER})$`);
-const MAX_COORDINATES = 25;
+export const MAX_COORDINATES = 25;
+
+function tooBig(count: number): OsrmError {
+  return new OsrmError(
+    'TooBig',
+    `Number of entries ${count} is higher than current maximum (${MAX_COORDINATES})`,
+  );
+}
 
 /** GeoJSON order: "longitude,latitude" pairs joined by ";". */
 export function parseCoordinates(text: string): LatLon[] {
@@ -44,9 +58,7 @@ export function parseCoordinates(text: string): LatLon[] {
   if (coordinates.length < 2) {
     throw new OsrmError('InvalidOptions', 'Number of coordinates needs to be at least two.');
   }
-  if (coordinates.length > MAX_COORDINATES) {
-    throw new OsrmError('InvalidOptions', 'Too many trace coordinates');
-  }
+  if (coordinates.length > MAX_COORDINATES) throw tooBig(coordinates.length);
   return coordinates;
 }
 
@@ -56,6 +68,24 @@ export interface RouteOptions {
   geometries?: RouteQuery['geometries'];
   overview?: RouteQuery['overview'];
   steps?: 'false';
+}
+
+/**
+ * Why no route takes a path below /route: another version, a path of another form, or a list
+ * of coordinates longer than any route takes (the router's limit on a path segment).
+ */
+export function unknownRoute(path: string): OsrmError {
+  const [version, profile, coordinates, ...rest] = path.split('/').slice(2);
+  if (version !== undefined && version !== 'v1' && /^v\d+$/.test(version)) {
+    return new OsrmError('InvalidVersion', 'Version is not found');
+  }
+  const malformed = new OsrmError('InvalidUrl', 'URL string malformed');
+  if (version !== 'v1' || profile === undefined || coordinates === undefined || rest.length > 0) {
+    return malformed;
+  }
+  // The router takes no longer segment: such a list holds far more than the coordinates allowed.
+  if (coordinates.length > MAX_PARAM_LENGTH) return tooBig(coordinates.split(';').length);
+  return malformed;
 }
 
 export function parseQuery(coordinates: string, options: RouteOptions): RouteQuery {

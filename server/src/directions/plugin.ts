@@ -1,10 +1,12 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import type { Feature } from '../context.js';
 import { allowPhoneOrigins } from '../cors.js';
 import { byMember, errorHandler, refused, type ErrorForm } from '../errors.js';
-import { OsrmError, parseQuery } from './osrm.js';
+import { pathOf } from '../www.js';
+import { OsrmError, parseQuery, unknownRoute } from './osrm.js';
+import { ROUTE_REPLIES } from './replies.js';
 import { RoutePool, RoutesBusy } from './route-pool.js';
 import { checkWork } from './route-work.js';
 
@@ -17,6 +19,8 @@ const osrmForm: ErrorForm = (status, refusal) =>
       : { code: 'InternalError', message: 'Internal Error' };
 
 const ROUTE = {
+  tags: ['rutas'],
+  response: ROUTE_REPLIES,
   params: Type.Object({
     profile: Type.Literal('driving'),
     coordinates: Type.String({ description: '"longitude,latitude" pairs joined by ";"' }),
@@ -42,6 +46,12 @@ const ROUTE_INVALID = byMember(
   new OsrmError('InvalidQuery', 'Query string malformed'),
 );
 
+/** A path no route takes: what OSRM answers for its version, its form or its size. */
+function answerUnknownRoute(request: FastifyRequest, reply: FastifyReply): void {
+  const error = unknownRoute(pathOf(request.url));
+  void reply.code(error.statusCode).send(osrmForm(error.statusCode, error));
+}
+
 const directionsPlugin: FastifyPluginAsync = async (scoped) => {
   const context = scoped.zelvane;
   await allowPhoneOrigins(scoped, context.corsOrigins);
@@ -56,9 +66,7 @@ const directionsPlugin: FastifyPluginAsync = async (scoped) => {
     }
     return handle(error, request, reply);
   });
-  app.setNotFoundHandler((_request, reply) =>
-    reply.code(400).send(osrmForm(400, new OsrmError('InvalidUrl', 'URL string malformed'))),
-  );
+  app.setNotFoundHandler(answerUnknownRoute);
 
   app.get(
     '/v1/:profile/:coordinates',
@@ -77,4 +85,7 @@ export const directionsFeature: Feature = {
     await app.register(directionsPlugin, { ...options, prefix: '/route' });
   },
   errorForm: osrmForm,
+  // A path the router cannot take: a segment longer than it takes, or one it cannot decode.
+  earlyAnswer: (request, reply) => answerUnknownRoute(request, reply),
+  notFound: answerUnknownRoute,
 };

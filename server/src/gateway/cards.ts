@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import type { Db } from '../db/database.js';
+import type { Db } from '../db/db.js';
 import type { PreloadedCard } from './settings.js';
 
 /** A card as the gateway keeps it and lists it. */

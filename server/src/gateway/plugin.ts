@@ -33,7 +33,7 @@ function tokenCheck(
     if (verifyAuthToken(header, sets, nowSeconds, settings.tokenMaxAgeSeconds, skew)) {
       return undefined;
     }
-    request.log.info({ statusCode: 401 }, 'gateway token refused');
+    context.refusals.note(request, 401, { kind: 'gateway token' });
     return reply.code(401).send(UNAUTHORISED.body);
   };
 }
@@ -53,7 +53,7 @@ async function routes(
     return undefined;
   });
   app.setErrorHandler(errorHandler(gatewayForm));
-  app.setNotFoundHandler((_request, reply) => reply.code(404).send(NOT_FOUND.body));
+  app.setNotFoundHandler((request, reply) => gatewayFeature.notFound(request, reply));
   cardRoutes(app, context, settings);
 }
 
@@ -75,6 +75,12 @@ export const gatewayFeature: Feature = {
     const context = request.server.zelvane;
     if (tokenCheck(context, gatewaySettings(context.seed))(request, reply) !== undefined) return;
     void reply.code(status).send(gatewayForm(status));
+  },
+  // Also reached without the feature's token check, by a GET the app's file server takes.
+  notFound: (request, reply) => {
+    const context = request.server.zelvane;
+    if (tokenCheck(context, gatewaySettings(context.seed))(request, reply) !== undefined) return;
+    void reply.code(404).send(NOT_FOUND.body);
   },
 };
 

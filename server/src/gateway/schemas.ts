@@ -3,6 +3,13 @@ import { byMember } from '../errors.js';
 import { NonBlankText } from '../schema-types.js';
 import { BRANDS } from './card-rules.js';
 import { badRequest } from './gateway-error.js';
+import {
+  ADD_CARD_REPLIES,
+  DELETE_CARD_REPLIES,
+  GATEWAY_SECURITY,
+  GATEWAY_TAGS,
+  LIST_CARDS_REPLIES,
+} from './replies.js';
 
 // The forms of the gateway's requests; each failure names the member it is about, in the order
 // the gateway has always checked them.
@@ -14,6 +21,9 @@ const badUserId = badRequest('El identificador del usuario no es válido');
 export type AddCardBody = Static<typeof ADD_CARD.body>;
 
 export const ADD_CARD = {
+  security: GATEWAY_SECURITY,
+  tags: GATEWAY_TAGS,
+  response: ADD_CARD_REPLIES,
   body: Type.Object({
     user: Type.Object({ id: UserId, email: NonBlankText }),
     card: Type.Object({
@@ -49,6 +59,9 @@ export const ADD_CARD_INVALID = byMember(
 );
 
 export const LIST_CARDS = {
+  security: GATEWAY_SECURITY,
+  tags: GATEWAY_TAGS,
+  response: LIST_CARDS_REPLIES,
   querystring: Type.Object({ uid: Type.String({ pattern: String.raw`\S`, maxLength: 64 }) }),
 };
 export const LIST_CARDS_INVALID = byMember(
@@ -60,6 +73,9 @@ export const LIST_CARDS_INVALID = byMember(
 );
 
 export const DELETE_CARD = {
+  security: GATEWAY_SECURITY,
+  tags: GATEWAY_TAGS,
+  response: DELETE_CARD_REPLIES,
   body: Type.Object({
     card: Type.Object({ token: Type.String({ minLength: 1 }) }),
     user: Type.Object({ id: UserId }),

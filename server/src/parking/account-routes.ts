@@ -40,7 +40,7 @@ export function accountRoutes(
       // The reply carries a token: no cache keeps it.
       void reply.header('cache-control', 'no-store');
       const { email, password } = request.body;
-      const login = await sessions.logIn(email, password, reply);
+      const login = await sessions.logIn(email, password, request.ip);
       if (login === undefined) throw refused(200, MESSAGES.loginFailed);
       return {
         error: false,
@@ -63,7 +63,7 @@ export function accountRoutes(
       const created = createUser(
         db,
         email,
-        await hashPassword(usuario.claveUsrApp),
+        await hashPassword(usuario.claveUsrApp, request.ip),
         withoutPasswords(usuario),
       );
       if (created === undefined) throw refused(200, MESSAGES.registerDuplicate);

@@ -1,8 +1,9 @@
-import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyRequest } from 'fastify';
 import type { ServerContext } from '../context.js';
 import { emailKey } from '../db/email.js';
 import { verifyAgainstDecoy, verifyPassword } from '../db/passwords.js';
 import { strictNumber } from '../values.js';
+import { MAX_CREDENTIAL_LENGTH } from './credentials.js';
 import { LoginThrottle } from './login-throttle.js';
 import {
   issueToken,
@@ -23,8 +24,16 @@ export interface LoggedInUser {
   record: UserAppData;
 }
 
-// Longer than any member a registration accepts: such a text is no one's password or address.
-export const MAX_CREDENTIAL_LENGTH = 200;
+export { MAX_CREDENTIAL_LENGTH };
+
+/**
+ * A locked login is the service's own refusal (status 200, `error` set), which the login screen
+ * shows; an authorised operation keeps an error status, since its reply is read without a test
+ * of `error`.
+ */
+function tooManyAttempts(status: 200 | 429, waitMs: number): Refusal {
+  return new Refusal(status, MESSAGES.tooManyAttempts).after(waitMs);
+}
 
 /** Logins and the check of every authorised request, for one running substitute. */
 export class Sessions {
@@ -35,21 +44,19 @@ export class Sessions {
   constructor(private readonly context: ServerContext) {}
 
   /**
-   * Checks the password with scrypt, unless the account has failed too often of late (429);
-   * returns the user and a new token, or undefined for a wrong address or password.
+   * Checks the password with scrypt, unless the account has failed too often of late; returns
+   * the user and a new token, or undefined for a wrong address or password. `client` is the
+   * address the request came from, which the password checks are shared out by.
    */
   async logIn(
     email: string,
     password: string,
-    reply: FastifyReply,
+    client: string,
   ): Promise<{ record: UserAppData; token: string } | undefined> {
     const { db, now } = this.context;
     const account = emailKey(email);
     const attempt = this.throttle.begin(account, now());
-    if ('waitMs' in attempt) {
-      void reply.header('retry-after', String(Math.ceil(attempt.waitMs / 1000)));
-      throw new Refusal(429, MESSAGES.tooManyAttempts);
-    }
+    if ('waitMs' in attempt) throw tooManyAttempts(200, attempt.waitMs);
 
     let valid: boolean;
     let user: UserRow | undefined;
@@ -59,8 +66,8 @@ export class Sessions {
       user = tooLong ? undefined : findUserByEmail(db, email);
       valid =
         user === undefined
-          ? await verifyAgainstDecoy(password.slice(0, MAX_CREDENTIAL_LENGTH))
-          : await verifyPassword(password, user.passwordHash);
+          ? await verifyAgainstDecoy(password.slice(0, MAX_CREDENTIAL_LENGTH), client)
+          : await verifyPassword(password, user.passwordHash, client);
     } catch (error) {
       attempt.abandoned();
       throw error;
@@ -80,9 +87,11 @@ export class Sessions {
   /**
    * The user of a live login whose own credentials came in the body; anything else is refused
    * with 401, so a token cannot be used with somebody else's credentials or the other way round.
+   * A wrong password counts against the account as a failed login does, and while the account
+   * is locked every authorised request is refused with 429.
    */
   async requireLogin(request: FastifyRequest): Promise<LoggedInUser> {
-    const { db } = this.context;
+    const { db, now } = this.context;
     const token = tokenFromHeader(request.headers.authorization);
     const digest = token === undefined ? undefined : tokenDigest(token);
     const userId =
@@ -93,14 +102,20 @@ export class Sessions {
     const body = bodyObject(request);
     const email = bodyText(body, 'email');
     const password = bodyText(body, 'password');
-    const sameEmail =
-      email !== undefined && emailKey(email) === emailKey(user.record.correoElectronicoUsrApp);
+    const account = emailKey(user.record.correoElectronicoUsrApp);
+    const sameEmail = email !== undefined && emailKey(email) === account;
+    if (!sameEmail || password === undefined || password.length > MAX_CREDENTIAL_LENGTH) {
+      throw new Refusal(401, MESSAGES.credentialsMismatch);
+    }
+
+    const locked = this.throttle.lockedFor(account, now());
+    if (locked !== undefined) throw tooManyAttempts(429, locked);
+    const known = this.verified.known(digest, password);
+    if (known === false) this.throttle.recordFailure(account, now());
     const valid =
-      sameEmail &&
-      password !== undefined &&
-      password.length <= MAX_CREDENTIAL_LENGTH &&
-      (await this.verified.check(digest, password, () =>
-        verifyPassword(password, user.passwordHash),
+      known ??
+      (await this.verified.checkOnce(digest, password, () =>
+        this.guess(account, () => verifyPassword(password, user.passwordHash, request.ip)),
       ));
     if (!valid) throw new Refusal(401, MESSAGES.credentialsMismatch);
     return { id: user.id, record: user.record };
@@ -119,6 +134,23 @@ export class Sessions {
     const user = this.users.get(request);
     if (user === undefined) throw new Error('The route has no login check');
     return user;
+  }
+
+  /** A password check of an authorised request, counted as a guess of the account's. */
+  private async guess(account: string, check: () => Promise<boolean>): Promise<boolean> {
+    const { now } = this.context;
+    const attempt = this.throttle.begin(account, now());
+    if ('waitMs' in attempt) throw tooManyAttempts(429, attempt.waitMs);
+    let valid: boolean;
+    try {
+      valid = await check();
+    } catch (error) {
+      attempt.abandoned();
+      throw error;
+    }
+    if (valid) attempt.passed();
+    else attempt.failed(now());
+    return valid;
   }
 
   private expiredBefore(): Date {

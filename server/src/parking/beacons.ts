@@ -1,4 +1,4 @@
-import type { Db } from '../db/database.js';
+import type { Db } from '../db/db.js';
 import type { SeedBeacon } from '../db/seed.js';
 import type { Agreement, BeaconApp } from './records.js';
 

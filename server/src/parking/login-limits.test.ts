@@ -17,10 +17,16 @@ afterEach(() => service.close());
 const login = (email: string, password: string) =>
   service.call('/security/backendlogin', { body: { email, password } });
 
+const LOCKED = {
+  error: true,
+  userMessage: 'Demasiados intentos fallidos, por favor espera unos minutos',
+};
+
 describe('repeated wrong passwords', () => {
-  it('refuse the account with 429 for a while, then let the right password in', async () => {
+  it('lock the account for a while, in a reply the login screen shows, then let the right password in', async () => {
     const clock = testClock();
     service = await startService({ now: clock.now });
+    // Failures at 10, 20, 30, 40 and 50 s; the window is five minutes.
     for (let attempt = 0; attempt < 5; attempt++) {
       clock.advance(10_000);
       expect((await login(LAURA.email, `no es ${attempt}`)).body['error']).toBe(true);
@@ -32,17 +38,16 @@ describe('repeated wrong passwords', () => {
       headers: { 'content-type': 'application/json' },
       payload: JSON.stringify({ email: 'LAURA.gomez@correo.co ', password: LAURA.password }),
     });
-    expect(locked.statusCode).toBe(429);
-    expect(locked.json()).toEqual({
-      error: true,
-      userMessage: 'Demasiados intentos fallidos, por favor espera unos minutos',
-    });
-    expect(Number(locked.headers['retry-after'])).toBeGreaterThan(200);
+    // The service's own refusal: the login screen shows `userMessage` of a 200 with `error` set.
+    expect(locked.statusCode).toBe(200);
+    expect(locked.json()).toEqual(LOCKED);
+    // Refused at 50 s: the first failure, at 10 s, leaves the window at 310 s.
+    expect(locked.headers['retry-after']).toBe('260');
     // Another account is not touched.
     expect((await login(ANDRES.email, ANDRES.password)).body['error']).toBe(false);
 
     clock.advance(4 * MINUTE);
-    expect((await login(LAURA.email, LAURA.password)).status).toBe(429);
+    expect(await login(LAURA.email, LAURA.password)).toEqual({ status: 200, body: LOCKED });
     clock.advance(MINUTE);
     expect((await login(LAURA.email, LAURA.password)).body['error']).toBe(false);
   });
@@ -58,7 +63,7 @@ describe('repeated wrong passwords', () => {
     await fail(4);
     clock.advance(5 * MINUTE);
     await fail(4);
-    expect((await login(LAURA.email, LAURA.password)).status).toBe(200);
+    expect((await login(LAURA.email, LAURA.password)).body['error']).toBe(false);
   });
 });
 
@@ -106,15 +111,15 @@ describe('parallel guesses', () => {
     const replies = await Promise.all(
       guesses.map((password) => service.call(path, { body: { email: LAURA.email, password } })),
     );
-    expect(replies.filter((reply) => reply.status === 200)).toHaveLength(5);
+    const checked = replies.filter(
+      (reply) => reply.body['userMessage'] === 'Usuario o contraseña incorrectos',
+    );
+    expect(checked).toHaveLength(5);
     expect(replies.filter((reply) => reply.body['error'] === false)).toHaveLength(0);
-    expect(replies[49]).toEqual({
-      status: 429,
-      body: {
-        error: true,
-        userMessage: 'Demasiados intentos fallidos, por favor espera unos minutos',
-      },
-    });
+    expect(
+      replies.filter((reply) => reply.body['userMessage'] === LOCKED.userMessage),
+    ).toHaveLength(55);
+    expect(replies[49]).toEqual({ status: 200, body: LOCKED });
   });
 
   it('beyond the short queue of password checks are answered 503 at once, in the service form', async () => {
@@ -132,6 +137,78 @@ describe('parallel guesses', () => {
     });
     // A refused check is no guess: the account is not held against it.
     expect((await login(LAURA.email, LAURA.password)).body['error']).toBe(false);
+  });
+});
+
+describe('a flood of wrong passwords from fifty addresses', () => {
+  it('leaves a login from an address with nothing in flight its place', async () => {
+    service = await startService({ loginsPerMinute: 1000 });
+    const send = (email: string, password: string, remoteAddress: string) =>
+      service.app.inject({
+        method: 'POST',
+        url: '/ZelvaneServicesStg/ApiZelvaneApp.svc/jsonapi2/security/backendlogin',
+        headers: { 'content-type': 'application/json' },
+        payload: JSON.stringify({ email, password }),
+        remoteAddress,
+      });
+    // The check of an unknown account waits for its decoy, made once; and the flood has begun.
+    await send('nadie@correo.co', 'x', '10.9.9.9');
+    await Promise.all(
+      Array.from({ length: 50 }, (_, i) => send(`antes${i}@correo.co`, 'x', `10.0.0.${i}`)),
+    );
+    const flood = Array.from({ length: 100 }, (_, i) =>
+      send(`nadie${i}@correo.co`, 'x', `10.0.0.${i % 50}`),
+    );
+    // Once the flood has filled the queue.
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    const logins = [
+      send(LAURA.email, LAURA.password, '10.9.9.1'),
+      send(ANDRES.email, ANDRES.password, '10.9.9.2'),
+    ];
+    const [flooded, driven] = await Promise.all([Promise.all(flood), Promise.all(logins)]);
+    expect(driven.map((reply) => [reply.statusCode, reply.json()['error']])).toEqual([
+      [200, false],
+      [200, false],
+    ]);
+    expect(flooded.filter((reply) => reply.statusCode === 503).length).toBeGreaterThan(0);
+  });
+});
+
+describe('the outcome of a guess', () => {
+  const now = new Date(2026, 0, 15, 9, 0, 0);
+  const guess = (throttle: LoginThrottle) => {
+    const attempt = throttle.begin('laura', now);
+    if ('waitMs' in attempt) throw new Error('refused');
+    return attempt;
+  };
+
+  it.each([
+    ['abandoned, as when the check was turned away busy', 'abandoned'],
+    ['right on an authorised request', 'passed'],
+  ] as const)('%s keeps the failures before it', (_case, outcome) => {
+    const throttle = new LoginThrottle();
+    for (let i = 0; i < 4; i++) guess(throttle).failed(now);
+    guess(throttle)[outcome]();
+    guess(throttle).failed(now);
+    expect(throttle.begin('laura', now)).toEqual({ waitMs: 5 * MINUTE });
+    expect(throttle.lockedFor('laura', now)).toBe(5 * MINUTE);
+  });
+
+  it('a failure known without a check counts as a failed guess', () => {
+    const throttle = new LoginThrottle();
+    for (let i = 0; i < 4; i++) throttle.recordFailure('laura', now);
+    expect(throttle.lockedFor('laura', now)).toBeUndefined();
+    guess(throttle).failed(now);
+    expect(throttle.lockedFor('laura', now)).toBe(5 * MINUTE);
+  });
+
+  it('only a login clears the failures', () => {
+    const throttle = new LoginThrottle();
+    for (let i = 0; i < 4; i++) guess(throttle).failed(now);
+    guess(throttle).succeeded();
+    for (let i = 0; i < 4; i++) guess(throttle).failed(now);
+    expect(throttle.lockedFor('laura', now)).toBeUndefined();
+    expect('waitMs' in throttle.begin('laura', now)).toBe(false);
   });
 });
 

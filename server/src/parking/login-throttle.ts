@@ -1,9 +1,9 @@
 /**
  * Password guesses per account. A guess counts from the moment it starts: at most `limit` are
  * in flight or failed within `windowMs`, so a burst of parallel guesses is cut at `limit` before
- * any password is checked. A success clears the account. An account is forgotten once it has
- * nothing in flight and no failure in the window, so what is kept is bounded by the time window,
- * and no number of other accounts can push one out.
+ * any password is checked. A login's success clears the account. An account is forgotten once it
+ * has nothing in flight and no failure in the window, so what is kept is bounded by the time
+ * window, and no number of other accounts can push one out.
  */
 export class LoginThrottle {
   private readonly accounts = new Map<string, { inFlight: number; failures: number[] }>();
@@ -19,34 +19,62 @@ export class LoginThrottle {
    * guess again.
    */
   begin(account: string, now: Date): LoginAttempt | { waitMs: number } {
-    this.sweep(now);
-    const entry = this.accounts.get(account) ?? { inFlight: 0, failures: [] };
-    entry.failures = this.recent(entry.failures, now);
+    const entry = this.entry(account, now);
     if (entry.inFlight + entry.failures.length >= this.limit) {
       // Only failures free a place by ageing; guesses in flight end within a second or so.
-      const freedAt =
-        entry.failures.length >= this.limit
-          ? entry.failures[entry.failures.length - this.limit] + this.windowMs
-          : now.getTime() + 1000;
-      return { waitMs: Math.max(freedAt - now.getTime(), 1000) };
+      return { waitMs: this.lockedFor(account, now) ?? 1000 };
     }
     entry.inFlight += 1;
     this.accounts.set(account, entry);
     let open = true;
-    const finish = (failedAt?: Date): void => {
+    const finish = (outcome: 'failed' | 'cleared' | 'kept', at?: Date): void => {
       if (!open) return;
       open = false;
       entry.inFlight -= 1;
-      if (failedAt === undefined) entry.failures = [];
-      else entry.failures.push(failedAt.getTime());
-      if (entry.inFlight === 0 && entry.failures.length === 0) this.accounts.delete(account);
+      if (outcome === 'cleared') entry.failures = [];
+      if (outcome === 'failed' && at !== undefined) entry.failures.push(at.getTime());
+      this.forgetIfQuiet(account, entry);
     };
-    return { failed: (at) => finish(at), succeeded: () => finish(), abandoned: () => finish() };
+    return {
+      failed: (at) => finish('failed', at),
+      succeeded: () => finish('cleared'),
+      passed: () => finish('kept'),
+      abandoned: () => finish('kept'),
+    };
+  }
+
+  /**
+   * The milliseconds until the account's failures free a guess, when they alone fill the limit;
+   * undefined while it may still guess.
+   */
+  lockedFor(account: string, now: Date): number | undefined {
+    const failures = this.entry(account, now).failures;
+    if (failures.length < this.limit) return undefined;
+    const freedAt = failures[failures.length - this.limit] + this.windowMs;
+    return Math.max(freedAt - now.getTime(), 1000);
+  }
+
+  /** A wrong password known at once, with nothing to check: it counts as a failed guess. */
+  recordFailure(account: string, at: Date): void {
+    const entry = this.entry(account, at);
+    entry.failures.push(at.getTime());
+    this.accounts.set(account, entry);
   }
 
   /** Accounts with something in flight or a failure in the window. */
   get size(): number {
     return this.accounts.size;
+  }
+
+  private entry(account: string, now: Date): { inFlight: number; failures: number[] } {
+    this.sweep(now);
+    const entry = this.accounts.get(account) ?? { inFlight: 0, failures: [] };
+    entry.failures = this.recent(entry.failures, now);
+    return entry;
+  }
+
+  private forgetIfQuiet(account: string, entry: { inFlight: number; failures: number[] }): void {
+    if (entry.inFlight === 0 && entry.failures.length === 0) this.accounts.delete(account);
   }
 
   private recent(failures: number[], now: Date): number[] {
@@ -59,14 +87,20 @@ export class LoginThrottle {
     this.lastSweep = now.getTime();
     for (const [account, entry] of this.accounts) {
       entry.failures = this.recent(entry.failures, now);
-      if (entry.inFlight === 0 && entry.failures.length === 0) this.accounts.delete(account);
+      this.forgetIfQuiet(account, entry);
     }
   }
 }
 
 export interface LoginAttempt {
   failed(at: Date): void;
+  /** A login with the right password: the account's failures are cleared. */
   succeeded(): void;
-  /** The guess ended without a verdict (the check could not run): it does not count. */
+  /**
+   * The right password on an authorised request: the failures stay, so that the app's own
+   * requests never clear what a guesser holding its token has spent.
+   */
+  passed(): void;
+  /** The guess ended without a verdict (the check could not run): the failures before it stay. */
   abandoned(): void;
 }

@@ -1,5 +1,5 @@
 import { createHash, randomBytes } from 'node:crypto';
-import type { Db } from '../db/database.js';
+import type { Db } from '../db/db.js';
 
 // Only a digest of each token is stored: a copy of the database lets nobody act as a user.
 export function tokenDigest(token: string): string {

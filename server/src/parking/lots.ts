@@ -1,5 +1,5 @@
 import type { Statement } from 'better-sqlite3';
-import type { Db } from '../db/database.js';
+import type { Db } from '../db/db.js';
 import type { ParkingLot } from './records.js';
 
 interface LotRow {

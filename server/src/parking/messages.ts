@@ -22,6 +22,7 @@ export const MESSAGES = {
   alreadyParked: 'Ya tienes un ingreso registrado en un parqueadero',
   notAnEntrance: 'El beacon no es una entrada de ese parqueadero',
   entrySaved: 'Ingreso registrado',
+  badVehicleType: 'El tipo de vehículo no es válido',
   notParked: 'No tienes un ingreso registrado en un parqueadero',
   rateUnavailable: 'La tarifa del parqueadero no está disponible',
   notAnExit: 'El beacon no es una salida del parqueadero en el que estás',

@@ -3,7 +3,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { verifyPassword } from '../db/passwords.js';
+import { Refusal } from '../errors.js';
 import { LAURA, startService } from '../testing/service-client.js';
+import { BUSY_MESSAGE } from '../work-gate.js';
 
 vi.mock('../db/passwords.js', async (importOriginal) => {
   const original = await importOriginal<typeof import('../db/passwords.js')>();
@@ -56,6 +58,76 @@ describe('the password of an authorised request', () => {
     expect((await ask(LAURA.password)).status).toBe(200);
     expect(scryptChecks).toHaveBeenCalledTimes(1);
     expect((await ask('otra')).status).toBe(401);
+    await after.close();
+  });
+});
+
+const LOCKED = {
+  error: true,
+  userMessage: 'Demasiados intentos fallidos, por favor espera unos minutos',
+};
+const PARKINGS = ['/map/getparking', { latitud: 4.6728, longitud: -74.0505, radio: 50 }] as const;
+
+describe('password guesses', () => {
+  it('keep counting when a guess is turned away busy', async () => {
+    const service = await startService();
+    const login = (password: string) =>
+      service.call('/security/backendlogin', { body: { email: LAURA.email, password } });
+    for (let i = 0; i < 4; i++) expect((await login(`no ${i}`)).body['error']).toBe(true);
+    scryptChecks.mockRejectedValueOnce(new Refusal(503, BUSY_MESSAGE));
+    expect((await login('no 4')).status).toBe(503);
+    expect((await login('no 5')).body['userMessage']).toBe('Usuario o contraseña incorrectos');
+    // The fifth failure reached the limit: the next guess is not checked.
+    scryptChecks.mockClear();
+    expect(await login(LAURA.password)).toEqual({ status: 200, body: LOCKED });
+    expect(scryptChecks).not.toHaveBeenCalled();
+    await service.close();
+  });
+
+  it('through an authorised operation count as failed logins, and lock both', async () => {
+    const service = await startService();
+    const token = await tokenOf(service);
+    const ask = (password: string) =>
+      service.app.inject({
+        method: 'POST',
+        url: `/ZelvaneServicesStg/ApiZelvaneApp.svc/jsonapi2${PARKINGS[0]}?latitud=4.6728&longitud=-74.0505&radio=50`,
+        headers: { 'content-type': 'application/json', authorization: `Basic ${token}` },
+        payload: JSON.stringify({ email: LAURA.email, password }),
+      });
+    const statuses: number[] = [];
+    for (let i = 0; i < 5; i++) statuses.push((await ask(`no ${i}`)).statusCode);
+    expect(statuses).toEqual([401, 401, 401, 401, 401]);
+
+    // The right password no longer helps: the account is locked, with an error status here.
+    const locked = await ask(LAURA.password);
+    expect(locked.statusCode).toBe(429);
+    expect(locked.json()).toEqual(LOCKED);
+    expect(locked.headers['retry-after']).toBe('300');
+    const login = await service.call('/security/backendlogin', { body: LAURA });
+    expect(login).toEqual({ status: 200, body: LOCKED });
+    await service.close();
+  });
+
+  it('through an authorised operation after a restart are cut at five before any check', async () => {
+    const database = join(scratch, 'guesses.db');
+    const before = await startService({ database });
+    const token = await tokenOf(before);
+    await before.close();
+
+    const after = await startService({ database });
+    scryptChecks.mockClear();
+    const replies = await Promise.all(
+      Array.from({ length: 20 }, (_, i) =>
+        after.call(PARKINGS[0], {
+          query: PARKINGS[1],
+          authorization: `Basic ${token}`,
+          body: { email: LAURA.email, password: `no ${i}` },
+        }),
+      ),
+    );
+    expect(scryptChecks).toHaveBeenCalledTimes(5);
+    expect(replies.filter((reply) => reply.status === 401)).toHaveLength(5);
+    expect(replies.filter((reply) => reply.status === 429)).toHaveLength(15);
     await after.close();
   });
 });

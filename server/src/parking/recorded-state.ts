@@ -1,10 +1,6 @@
-import type { Db } from '../db/database.js';
-import { textOf } from '../values.js';
-import { findAgreement } from './beacons.js';
+import type { Db } from '../db/db.js';
 import { formatLocalDateTime } from './local-time.js';
-import { findLot } from './lots.js';
 import type { UserAppData } from './records.js';
-import { agreementsOfStay, allStays } from './stays.js';
 import { allUserRecords } from './users.js';
 
 export interface RecordedAgreement {
@@ -31,43 +27,119 @@ export interface RecordedStay {
   agreements: RecordedAgreement[];
 }
 
+/** Which stays to show: the latest `limit` of those recorded before the stay `before`. */
+export interface StayPage {
+  limit: number;
+  before?: number;
+}
+
+export const DEFAULT_STAY_PAGE = 100;
+export const MAX_STAY_PAGE = 1000;
+
 export interface RecordedState {
   users: UserAppData[];
+  /** Oldest first, as they were recorded. */
   stays: RecordedStay[];
+  /** How to ask for the stays before these, or null when there are none. */
+  moreStays: { before: number } | null;
 }
 
-function localOrNull(date: Date | null): string | null {
-  return date === null ? null : formatLocalDateTime(date);
+// One query for the whole page: each stay with its lot's name and its agreements, latest first.
+const PAGE_OF_STAYS = `
+SELECT s.id, s.user_id, s.lot_id, s.vehicle_type, s.entry_beacon, s.entry_at, s.settled_amount,
+       s.settled_at, s.exit_beacon, s.exit_at, s.amount,
+       (SELECT json_extract(l.record, '$.nombreParqueadero') FROM lots l
+         WHERE l.id_parqueadero = s.lot_id ORDER BY l.seq LIMIT 1) AS lot_name,
+       (SELECT json_group_array(json(applied)) FROM (
+          SELECT json_object(
+                   'idConvenio', a.id_convenio,
+                   'nombre', (SELECT json_extract(g.record, '$.nombre') FROM agreements g
+                               WHERE g.id_convenio = a.id_convenio ORDER BY g.seq LIMIT 1),
+                   'minutosGratis', a.minutos_gratis,
+                   'idBeacon', a.id_beacon,
+                   'appliedAt', a.applied_at) AS applied
+            FROM stay_agreements a WHERE a.stay_id = s.id
+           ORDER BY a.applied_at, a.id_convenio)) AS agreements,
+       EXISTS (SELECT 1 FROM stays older WHERE older.id < s.id) AS has_older
+  FROM stays s
+ WHERE s.id < @before
+ ORDER BY s.id DESC
+ LIMIT @limit`;
+
+interface StayRow {
+  id: number;
+  user_id: number;
+  lot_id: number;
+  vehicle_type: string | null;
+  entry_beacon: number;
+  entry_at: number;
+  settled_amount: number | null;
+  settled_at: number | null;
+  exit_beacon: number | null;
+  exit_at: number | null;
+  amount: number | null;
+  lot_name: unknown;
+  agreements: string;
+  has_older: number;
 }
 
-/** What the parking service has recorded, for a person checking the demo; no password or token. */
-export function recordedState(db: Db): RecordedState {
-  const stays = allStays(db).map((stay): RecordedStay => {
-    const lotName = findLot(db, stay.lotId)?.nombreParqueadero;
-    return {
-      id: stay.id,
-      idUsrApp: stay.userId,
-      idParqueadero: stay.lotId,
-      nombreParqueadero: textOf(lotName) ?? null,
-      tipoVehiculo: stay.vehicleType,
-      entryBeacon: stay.entryBeacon,
-      entryAt: formatLocalDateTime(stay.entryAt),
-      settledAmount: stay.settledAmount,
-      settledAt: localOrNull(stay.settledAt),
-      exitBeacon: stay.exitBeacon,
-      exitAt: localOrNull(stay.exitAt),
-      amount: stay.amount,
-      agreements: agreementsOfStay(db, stay.id).map((applied) => {
-        const name = findAgreement(db, applied.idConvenio)?.nombre;
-        return {
-          idConvenio: applied.idConvenio,
-          nombre: textOf(name) ?? null,
-          minutosGratis: applied.minutosGratis,
-          idBeacon: applied.idBeacon,
-          appliedAt: formatLocalDateTime(applied.appliedAt),
-        };
-      }),
-    };
-  });
-  return { users: allUserRecords(db), stays };
+interface AppliedRow {
+  idConvenio: number;
+  nombre: unknown;
+  minutosGratis: number;
+  idBeacon: number;
+  appliedAt: number;
+}
+
+function localOrNull(ms: number | null): string | null {
+  return ms === null ? null : formatLocalDateTime(new Date(ms));
+}
+
+function textOrNull(value: unknown): string | null {
+  return typeof value === 'string' ? value : null;
+}
+
+function recordedStay(row: StayRow): RecordedStay {
+  const applied = JSON.parse(row.agreements) as AppliedRow[];
+  return {
+    id: row.id,
+    idUsrApp: row.user_id,
+    idParqueadero: row.lot_id,
+    nombreParqueadero: textOrNull(row.lot_name),
+    tipoVehiculo: row.vehicle_type,
+    entryBeacon: row.entry_beacon,
+    entryAt: formatLocalDateTime(new Date(row.entry_at)),
+    settledAmount: row.settled_amount,
+    settledAt: localOrNull(row.settled_at),
+    exitBeacon: row.exit_beacon,
+    exitAt: localOrNull(row.exit_at),
+    amount: row.amount,
+    agreements: applied.map((agreement) => ({
+      idConvenio: agreement.idConvenio,
+      nombre: textOrNull(agreement.nombre),
+      minutosGratis: agreement.minutosGratis,
+      idBeacon: agreement.idBeacon,
+      appliedAt: formatLocalDateTime(new Date(agreement.appliedAt)),
+    })),
+  };
+}
+
+/**
+ * What the parking service has recorded, for a person checking the demo; no password or token.
+ * The stays come a page at a time, so that the answer stays small however many are stored.
+ */
+export function recordedState(
+  db: Db,
+  page: StayPage = { limit: DEFAULT_STAY_PAGE },
+): RecordedState {
+  const rows = db
+    .prepare(PAGE_OF_STAYS)
+    .all({ before: page.before ?? Number.MAX_SAFE_INTEGER, limit: page.limit }) as StayRow[];
+  const stays = rows.map(recordedStay).reverse();
+  const oldest = rows.at(-1);
+  return {
+    users: allUserRecords(db),
+    stays,
+    moreStays: oldest !== undefined && oldest.has_older === 1 ? { before: oldest.id } : null,
+  };
 }

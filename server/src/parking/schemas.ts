@@ -1,21 +1,45 @@
 import { Type } from 'typebox';
 import { byMember, refused, type InvalidRequest } from '../errors.js';
 import { DecimalText } from '../schema-types.js';
+import { MAX_CREDENTIAL_LENGTH } from './credentials.js';
 import { MESSAGES } from './messages.js';
+import {
+  BEACON_INFO_REPLIES,
+  LOGIN_REPLIES,
+  PARKING_LIST_REPLIES,
+  PARKING_SECURITY,
+  SAVE_USER_REPLIES,
+  SERVICE_REPLIES,
+  SETTLEMENT_REPLIES,
+  USER_STATE_REPLIES,
+} from './replies.js';
+
+const TAGS = ['servicio de parqueo'];
+const authorised = (response: Record<number, unknown>) => ({
+  security: PARKING_SECURITY,
+  tags: TAGS,
+  response,
+});
 
 // The forms of the parking service's requests. Members they do not name pass on unchanged; a
 // request that fails its form gets the refusal it would get from the checks in the handlers.
-// A refusal with status 200 is the service's own: a reply whose `error` is set.
+// A refusal with status 200 is the service's own: a reply whose `error` is set. Every text has
+// a length of its own, so that nothing a request brings can grow the store or its answers.
 
-export const CREDENTIALS = Type.Object({ email: Type.String(), password: Type.String() });
+const Credential = (minLength = 0) => Type.String({ minLength, maxLength: MAX_CREDENTIAL_LENGTH });
+
+export const CREDENTIALS = Type.Object({ email: Credential(), password: Credential() });
 
 export const LOGIN = {
-  body: Type.Object({
-    email: Type.String({ minLength: 1 }),
-    password: Type.String({ minLength: 1 }),
-  }),
+  body: Type.Object({ email: Credential(1), password: Credential(1) }),
+  tags: TAGS,
+  response: LOGIN_REPLIES,
 };
-export const LOGIN_INVALID: InvalidRequest = () => refused(200, MESSAGES.loginMissing);
+// Missing comes first; a text longer than any account's is no one's address or password.
+export const LOGIN_INVALID: InvalidRequest = (failures) =>
+  failures.every((failure) => failure.endsWith('#maxLength'))
+    ? refused(200, MESSAGES.loginFailed)
+    : refused(200, MESSAGES.loginMissing);
 
 /** The address the service accepts: the app's rule, and nothing that shows no character. */
 export const EMAIL_FORMAT = 'zelvane-email';
@@ -24,15 +48,24 @@ export const SAVE_USER = {
   body: Type.Object({
     usuario: Type.Object(
       {
-        correoElectronicoUsrApp: Type.String({ pattern: String.raw`\S`, format: EMAIL_FORMAT }),
-        claveUsrApp: Type.String({ minLength: 1 }),
+        correoElectronicoUsrApp: Type.String({
+          pattern: String.raw`\S`,
+          format: EMAIL_FORMAT,
+          maxLength: MAX_CREDENTIAL_LENGTH,
+        }),
+        claveUsrApp: Credential(1),
       },
       { maxProperties: 40 },
     ),
   }),
+  tags: TAGS,
+  response: SAVE_USER_REPLIES,
 };
 const noEmail = refused(200, MESSAGES.registerNoEmail);
+const tooLong = refused(200, MESSAGES.registerTooLong);
+const noPassword = refused(200, MESSAGES.registerNoPassword);
 const EMAIL = 'usuario.correoElectronicoUsrApp';
+const PASSWORD = 'usuario.claveUsrApp';
 export const SAVE_USER_INVALID = byMember(
   [
     ['usuario#type', refused(200, MESSAGES.registerNoRecord)],
@@ -40,9 +73,13 @@ export const SAVE_USER_INVALID = byMember(
     [`${EMAIL}#required`, noEmail],
     [`${EMAIL}#type`, noEmail],
     [`${EMAIL}#pattern`, noEmail],
-    [EMAIL, refused(200, MESSAGES.registerBadEmail)],
-    ['usuario.claveUsrApp', refused(200, MESSAGES.registerNoPassword)],
-    ['usuario#maxProperties', refused(200, MESSAGES.registerTooLong)],
+    [`${EMAIL}#format`, refused(200, MESSAGES.registerBadEmail)],
+    [`${EMAIL}#maxLength`, tooLong],
+    [`${PASSWORD}#required`, noPassword],
+    [`${PASSWORD}#type`, noPassword],
+    [`${PASSWORD}#minLength`, noPassword],
+    [`${PASSWORD}#maxLength`, tooLong],
+    ['usuario#maxProperties', tooLong],
   ],
   refused(200, MESSAGES.registerNoRecord),
 );
@@ -51,52 +88,73 @@ export const SAVE_USER_INVALID = byMember(
 const otherUser = refused(401, MESSAGES.otherUser);
 
 export const GET_PARKING = {
+  ...authorised(PARKING_LIST_REPLIES),
   body: CREDENTIALS,
   querystring: Type.Object({ latitud: DecimalText, longitud: DecimalText, radio: DecimalText }),
 };
 export const GET_PARKING_INVALID = byMember([], refused(200, MESSAGES.badPosition));
 
 export const GET_PARKING_CITY_ZONE = {
+  ...authorised(PARKING_LIST_REPLIES),
   body: CREDENTIALS,
   querystring: Type.Object({ idCiudad: DecimalText, idZona: DecimalText }),
 };
 export const GET_PARKING_CITY_ZONE_INVALID = byMember([], refused(200, MESSAGES.badCityZone));
 
 export const USER_STATE = {
+  ...authorised(USER_STATE_REPLIES),
   body: CREDENTIALS,
   querystring: Type.Object({ idUsuario: DecimalText }),
 };
 export const USER_STATE_INVALID = byMember([], otherUser);
 
 export const BEACON_INFO = {
+  ...authorised(BEACON_INFO_REPLIES),
   body: CREDENTIALS,
-  querystring: Type.Object({ uuidBeacon: Type.String() }),
+  // The decimal bytes of an identifier of at most 31 bytes, joined by commas.
+  querystring: Type.Object({ uuidBeacon: Type.String({ maxLength: 124 }) }),
 };
 export const BEACON_INFO_INVALID = byMember([], refused(200, MESSAGES.beaconUnknown));
 
 const badKey = refused(200, MESSAGES.badKey);
+const Key = Type.String({ maxLength: 16 });
+const Unread = Type.Optional(
+  Type.String({ maxLength: 40, description: 'sent by the app, not read' }),
+);
 
 export const SAVE_ENTRY = {
+  ...authorised(SERVICE_REPLIES),
   body: CREDENTIALS,
   querystring: Type.Object({
-    key: Type.String(),
+    key: Key,
     idBeacon: DecimalText,
     idUsuario: DecimalText,
     idParqueadero: DecimalText,
-    tipoVehiculo: Type.Optional(Type.Unknown({ description: 'kept with the stay as sent' })),
+    tipoVehiculo: Type.Optional(
+      Type.String({ maxLength: 40, description: 'kept with the stay as sent' }),
+    ),
   }),
 };
-export const SAVE_ENTRY_INVALID = byMember([['key', badKey]], refused(200, MESSAGES.notAnEntrance));
+export const SAVE_ENTRY_INVALID = byMember(
+  [
+    ['key', badKey],
+    ['tipoVehiculo', refused(200, MESSAGES.badVehicleType)],
+  ],
+  refused(200, MESSAGES.notAnEntrance),
+);
 
 export const SETTLEMENT = {
+  ...authorised(SETTLEMENT_REPLIES),
   body: CREDENTIALS,
   querystring: Type.Object({
-    key: Type.String(),
-    correoElectronicoUsrApp: Type.String(),
-    idParqueadero: Type.Optional(Type.Unknown({ description: 'the fee follows the open stay' })),
-    tiempo: Type.Optional(Type.Unknown()),
+    key: Key,
+    correoElectronicoUsrApp: Type.String({ maxLength: MAX_CREDENTIAL_LENGTH }),
+    idParqueadero: Type.Optional(
+      Type.String({ maxLength: 40, description: 'the fee follows the open stay' }),
+    ),
+    tiempo: Unread,
     uid: DecimalText,
-    ip: Type.Optional(Type.Unknown()),
+    ip: Unread,
   }),
 };
 // The user and the address are checked first, in the route; the key is what is left.
@@ -106,6 +164,7 @@ export const SETTLEMENT_INVALID = byMember(
 );
 
 export const SAVE_EXIT = {
+  ...authorised(SERVICE_REPLIES),
   body: CREDENTIALS,
   querystring: Type.Object({
     idBeacon: DecimalText,
@@ -119,6 +178,7 @@ export const SAVE_EXIT_INVALID = byMember(
 );
 
 export const AGREEMENT = {
+  ...authorised(SERVICE_REPLIES),
   body: CREDENTIALS,
   querystring: Type.Object({
     idUsuario: DecimalText,

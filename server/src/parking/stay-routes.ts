@@ -41,7 +41,7 @@ import {
   recordSettlement,
   type Stay,
 } from './stays.js';
-import type { Db } from '../db/database.js';
+import type { Db } from '../db/db.js';
 
 function keyIsValid(db: Db, key: string | undefined): boolean {
   const serviceKey = readSetting(db, 'serviceKey');
@@ -70,7 +70,7 @@ function beaconOfType(db: Db, idText: string, type: BeaconType) {
 /** The user's state, beacons, and the record of entries, settlements, exits and agreements. */
 export function stayRoutes(
   routes: FastifyInstance,
-  { db, now }: ServerContext,
+  { db, now, settlementGraceMs }: ServerContext,
   sessions: Sessions,
 ): void {
   const app = routes.withTypeProvider<TypeBoxTypeProvider>();
@@ -207,10 +207,14 @@ export function stayRoutes(
       const amount = strictNumber(query.valorTransaccion);
       if (amount === null || amount < 0) throw refused(200, MESSAGES.badAmount);
 
-      // The substitute settles the stay itself as of the exit, beside the amount the app declared,
-      // so that an exit declared at 0 after hours in the lot shows what was owed.
+      // A settlement holds for the exit that follows it: the driver confirmed that fee, even when
+      // the exit comes after another minute has begun. Without one of late, the substitute
+      // settles the stay itself as of the exit, beside the amount the app declared, so that an
+      // exit declared at 0 after hours in the lot shows what was owed.
       const at = now();
-      const fee = settle(db, stay, at);
+      const settledOfLate =
+        stay.settledAt !== null && at.getTime() - stay.settledAt.getTime() <= settlementGraceMs;
+      const fee = settledOfLate ? undefined : settle(db, stay, at);
       if (fee !== undefined) recordSettlement(db, stay.id, fee.valorPagar, at);
       closeStay(db, stay.id, exit.idBeacon, amount, at);
       return { error: false, userMessage: MESSAGES.exitSaved };

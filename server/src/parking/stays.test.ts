@@ -146,6 +146,55 @@ describe('a stay from entry to exit', () => {
     });
   });
 
+  it.each([
+    ['half a minute after it, in the next minute', 30 * SECOND, 1200],
+    ['at the end of the grace period', 10 * MINUTE, 1200],
+    ['after the grace period', 10 * MINUTE + SECOND, 2520],
+  ])('keeps the settlement the driver confirmed at an exit %s', async (_case, later, settled) => {
+    await enter();
+    clock.advance(10 * MINUTE);
+    expect((await settle()).body).toMatchObject({ code: 200, valorPagar: 1200 });
+    clock.advance(later);
+    await leave(1200);
+    expect(recordedState(service.app.zelvane.db).stays[0]).toMatchObject({
+      settledAmount: settled,
+      amount: 1200,
+    });
+  });
+
+  it('holds a settlement for the grace period that is set', async () => {
+    await service.close();
+    service = await startService({ now: clock.now, settlementGraceMs: MINUTE });
+    call = await service.loginAs(LAURA);
+    await enter();
+    await settle();
+    clock.advance(MINUTE + SECOND);
+    await leave(0);
+    expect(recordedState(service.app.zelvane.db).stays[0]).toMatchObject({ settledAmount: 240 });
+  });
+
+  it.each([
+    [
+      'a vehicle type',
+      () => enter({ tipoVehiculo: 'x'.repeat(8192) }),
+      'El tipo de vehículo no es válido',
+    ],
+    ['a service key', () => enter({ key: '7'.repeat(17) }), 'La llave del servicio no es válida'],
+    [
+      'an identifier',
+      () => enter({ idParqueadero: '1'.repeat(41) }),
+      'El beacon no es una entrada de ese parqueadero',
+    ],
+    [
+      'a beacon identifier',
+      () => call('/beacons/getinfobeacon', { uuidBeacon: '1,'.repeat(63) }),
+      'Beacon no registrado',
+    ],
+  ])('refuses %s longer than its bound, and records nothing', async (_case, send, message) => {
+    expect((await send()).body).toEqual({ error: true, userMessage: message });
+    expect(recordedState(service.app.zelvane.db).stays).toEqual([]);
+  });
+
   it('allows a new stay once the last one has ended', async () => {
     await enter();
     await leave(0);

@@ -1,4 +1,4 @@
-import type { Db } from '../db/database.js';
+import type { Db } from '../db/db.js';
 
 export interface Stay {
   id: number;
@@ -60,10 +60,6 @@ export function openStayOf(db: Db, userId: number): Stay | undefined {
     .prepare('SELECT * FROM stays WHERE user_id = ? AND exit_at IS NULL')
     .get(userId) as RawStay | undefined;
   return row === undefined ? undefined : toStay(row);
-}
-
-export function allStays(db: Db): Stay[] {
-  return (db.prepare('SELECT * FROM stays ORDER BY id').all() as RawStay[]).map(toStay);
 }
 
 export function openStay(

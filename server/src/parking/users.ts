@@ -1,4 +1,4 @@
-import type { Db } from '../db/database.js';
+import type { Db } from '../db/db.js';
 import { emailKey } from '../db/email.js';
 import type { JsonObject } from '../values.js';
 import type { UserAppData } from './records.js';

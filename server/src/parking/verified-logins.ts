@@ -20,14 +20,22 @@ export class VerifiedLogins {
   }
 
   /**
-   * Whether the password is the login's own: compared with the one verified before, or
-   * verified now by `slowCheck`, once, however many requests ask at the same moment.
+   * Whether the password is the login's own, compared with the one verified before; undefined
+   * when none was verified for this login in this process.
    */
-  check(digest: string, password: string, slowCheck: () => Promise<boolean>): Promise<boolean> {
-    const mac = this.mac(password);
+  known(digest: string, password: string): boolean | undefined {
     const known = this.verified.get(digest);
-    if (known !== undefined) return Promise.resolve(timingSafeEqual(known, mac));
+    return known === undefined ? undefined : timingSafeEqual(known, this.mac(password));
+  }
 
+  /**
+   * Whether the password is the login's own, verified by `slowCheck` once, however many
+   * requests ask at the same moment.
+   */
+  checkOnce(digest: string, password: string, slowCheck: () => Promise<boolean>): Promise<boolean> {
+    const known = this.known(digest, password);
+    if (known !== undefined) return Promise.resolve(known);
+    const mac = this.mac(password);
     const key = `${digest}:${mac.toString('hex')}`;
     const running = this.pending.get(key);
     if (running !== undefined) return running;

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { isJsonBody } from '../json-bodies.js';
 
 const JSON_ONLY = 'Las escrituras del simulador requieren "Content-Type: application/json"';
 
@@ -11,8 +12,8 @@ export function requireJsonWrites(app: FastifyInstance): void {
     if (request.method === 'GET' || request.method === 'HEAD' || request.method === 'OPTIONS') {
       return;
     }
-    const type = (request.headers['content-type'] ?? '').split(';')[0].trim().toLowerCase();
-    if (type === 'application/json') return;
+    if (isJsonBody(request.headers['content-type'])) return;
+    request.server.zelvane.refusals.note(request, 415);
     await reply
       .code(415)
       .send({ statusCode: 415, error: 'Unsupported Media Type', message: JSON_ONLY });

@@ -9,7 +9,7 @@ import type { Feature, ServerContext } from '../context.js';
 import { allowPhoneOrigins } from '../cors.js';
 import { errorHandler, refused, type ErrorForm } from '../errors.js';
 import { recordedCards } from '../gateway/plugin.js';
-import { recordedState } from '../parking/recorded-state.js';
+import { DEFAULT_STAY_PAGE, MAX_STAY_PAGE, recordedState } from '../parking/recorded-state.js';
 import { EventStreams } from './event-stream.js';
 import { simSetup } from './gates.js';
 import { requireJsonWrites } from './json-writes.js';
@@ -18,12 +18,16 @@ import { SimulatedPhones } from './phones.js';
 import {
   BLUETOOTH,
   BLUETOOTH_INVALID,
+  BODYLESS_WRITE,
+  EVENTS,
+  PAGE,
   POSITION,
   POSITION_INVALID,
-  QUERY_ONLY,
   QUERY_ONLY_INVALID,
   STAND,
   STAND_INVALID,
+  STATE,
+  STATE_INVALID,
 } from './schemas.js';
 
 export const SIM_PATH = '/sim';
@@ -59,10 +63,14 @@ async function routes(scoped: FastifyInstance, context: ServerContext): Promise<
   });
 
   app.setErrorHandler(errorHandler(simForm));
-  app.setNotFoundHandler((_request, reply) => reply.code(404).send(simForm(404, NOT_FOUND)));
+  app.setNotFoundHandler((request, reply) => simFeature.notFound(request, reply));
 
-  const queryOnly = { schema: QUERY_ONLY, config: { invalid: QUERY_ONLY_INVALID } };
-  app.get('/events', queryOnly, (request, reply) => streams.serve(phone(request), request, reply));
+  const bodyless = { schema: BODYLESS_WRITE, config: { invalid: QUERY_ONLY_INVALID } };
+  app.get(
+    '/events',
+    { schema: EVENTS, config: { invalid: QUERY_ONLY_INVALID } },
+    (request, reply) => streams.serve(phone(request), request, reply),
+  );
 
   app.post(
     '/bluetooth',
@@ -78,7 +86,7 @@ async function routes(scoped: FastifyInstance, context: ServerContext): Promise<
     simulator.stand(readStanding(request.body, simulator));
     return simulator.state();
   });
-  app.post('/leave', queryOnly, async (request) => {
+  app.post('/leave', bodyless, async (request) => {
     const simulator = phone(request);
     simulator.leave();
     return simulator.state();
@@ -92,9 +100,15 @@ async function routes(scoped: FastifyInstance, context: ServerContext): Promise<
       return simulator.state();
     },
   );
-  app.get('/state', queryOnly, async (request) => {
+  app.get('/state', { schema: STATE, config: { invalid: STATE_INVALID } }, async (request) => {
     const simulator = phone(request);
-    const recorded = recordedState(context.db);
+    const { stays, before } = request.query;
+    const limit = stays === undefined ? DEFAULT_STAY_PAGE : Number(stays);
+    if (limit > MAX_STAY_PAGE) throw STATE_INVALID([], request);
+    const recorded = recordedState(context.db, {
+      limit,
+      ...(before === undefined ? {} : { before: Number(before) }),
+    });
     const agreements = recorded.stays.flatMap((stay) =>
       stay.agreements.map((agreement) => ({
         stay: stay.id,
@@ -109,7 +123,7 @@ async function routes(scoped: FastifyInstance, context: ServerContext): Promise<
       cards: recordedCards(context),
     };
   });
-  app.post('/reset', queryOnly, async (request) => {
+  app.post('/reset', bodyless, async (request) => {
     const simulator = phone(request);
     await context.resetToSeed();
     phones.resetAll();
@@ -119,7 +133,9 @@ async function routes(scoped: FastifyInstance, context: ServerContext): Promise<
   // The page for a person: markup, script and style as files of their own, so that the page
   // runs under a policy that allows no inline script.
   const page = readFileSync(join(PAGE_DIR, 'index.html'), 'utf8');
-  app.get('/', (_request, reply) => reply.type('text/html; charset=utf-8').send(page));
+  app.get('/', { schema: PAGE }, (_request, reply) =>
+    reply.type('text/html; charset=utf-8').send(page),
+  );
   await app.register(fastifyStatic, {
     root: PAGE_DIR,
     wildcard: false,
@@ -147,4 +163,5 @@ export const simFeature: Feature = {
   prefixes: [SIM_PATH],
   plugin: simPlugin,
   errorForm: simForm,
+  notFound: (_request, reply) => void reply.code(404).send(simForm(404, NOT_FOUND)),
 };

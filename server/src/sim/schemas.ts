@@ -1,5 +1,7 @@
 import { Type } from 'typebox';
 import { byMember } from '../errors.js';
+import { DEFAULT_STAY_PAGE, MAX_STAY_PAGE } from '../parking/recorded-state.js';
+import { EVENTS_REPLIES, PAGE_REPLIES, SIM_TAGS, STATE_REPLIES, WRITE_REPLIES } from './replies.js';
 import { BadSimRequest, MAX_IN_RANGE } from './requests.js';
 import { BLUETOOTH_STATES } from './simulator.js';
 
@@ -16,7 +18,11 @@ export const PHONE_QUERY = Type.Object({
 });
 const badPhone = new BadSimRequest('"phone" debe tener de 1 a 40 letras, cifras, "-" o "_"');
 
+/** A write: its body is JSON, declared so (see `WRITE_REPLIES`). */
+const WRITE = { tags: SIM_TAGS, response: WRITE_REPLIES };
+
 export const BLUETOOTH = {
+  ...WRITE,
   querystring: PHONE_QUERY,
   body: Type.Object({ state: Type.Union(BLUETOOTH_STATES.map((state) => Type.Literal(state))) }),
 };
@@ -29,6 +35,7 @@ export const BLUETOOTH_INVALID = byMember(
 );
 
 export const POSITION = {
+  ...WRITE,
   querystring: PHONE_QUERY,
   body: Type.Object({
     latitude: Type.Number({ minimum: -90, maximum: 90 }),
@@ -46,6 +53,7 @@ export const POSITION_INVALID = byMember(
 const Byte = Type.Integer({ minimum: 0, maximum: 255 });
 
 export const STAND = {
+  ...WRITE,
   querystring: PHONE_QUERY,
   body: Type.Object(
     {
@@ -77,5 +85,42 @@ export const STAND_INVALID = byMember(
   ),
 );
 
-export const QUERY_ONLY = { querystring: PHONE_QUERY };
 export const QUERY_ONLY_INVALID = byMember([], badPhone);
+
+/** A write without members: no body, or any JSON, still declared as JSON. */
+export const BODYLESS_WRITE = {
+  ...WRITE,
+  querystring: PHONE_QUERY,
+  body: Type.Unknown({ description: 'Sin cuerpo, o cualquier JSON; se declara application/json' }),
+};
+
+export const EVENTS = { tags: SIM_TAGS, querystring: PHONE_QUERY, response: EVENTS_REPLIES };
+
+export const PAGE = { tags: SIM_TAGS, response: PAGE_REPLIES };
+
+/** The recorded state, its stays a page at a time: the latest, or those before a stay. */
+export const STATE = {
+  tags: SIM_TAGS,
+  response: STATE_REPLIES,
+  querystring: Type.Object({
+    phone: PHONE_QUERY.properties.phone,
+    stays: Type.Optional(
+      Type.String({
+        pattern: '^[1-9][0-9]{0,3}$',
+        description: `How many stays, 1 to ${MAX_STAY_PAGE}; ${DEFAULT_STAY_PAGE} unless set.`,
+      }),
+    ),
+    before: Type.Optional(
+      Type.String({
+        pattern: '^[0-9]{1,15}$',
+        description: 'Only stays recorded before this one (the `before` of `moreStays`).',
+      }),
+    ),
+  }),
+};
+export const STATE_INVALID = byMember(
+  [['phone', badPhone]],
+  new BadSimRequest(
+    `"stays" debe ser un número de 1 a ${MAX_STAY_PAGE}, y "before" el id de una estancia`,
+  ),
+);

@@ -1,6 +1,6 @@
 import { get, type IncomingMessage } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   LAURA,
   SERVICE_KEY,
@@ -44,6 +44,11 @@ function listen(base: string, query = ''): Promise<{ events: Received[]; close: 
 
 const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
+/** Until what a stream has heard over its socket meets the test; the wall clock only polls. */
+async function until(done: () => boolean): Promise<void> {
+  while (!done()) await wait(5);
+}
+
 describe('the beacon simulator', () => {
   let service: ServiceHarness;
   let base: string;
@@ -53,7 +58,10 @@ describe('the beacon simulator', () => {
     await service.app.listen({ port: 0, host: '127.0.0.1' });
     base = `http://127.0.0.1:${(service.app.server.address() as AddressInfo).port}`;
   });
-  afterEach(() => service.close());
+  afterEach(async () => {
+    vi.useRealTimers();
+    await service.close();
+  });
 
   async function post(path: string, body?: unknown) {
     const response = await service.app.inject({
@@ -71,40 +79,44 @@ describe('the beacon simulator', () => {
   }
 
   it('streams the current state first, then sightings every 100 ms while standing, then changes', async () => {
+    // The simulator's own clock is a controlled one; the sockets stay real.
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
     const stream = await listen(base);
-    await wait(50);
+    await until(() => stream.events.length === 2);
     expect(stream.events).toEqual([
       { type: 'bluetooth', data: { state: 'powered_on' } },
       { type: 'position', data: { latitude: 4.6728, longitude: -74.0505 } },
     ]);
 
+    // One round at once, then one every 100 ms: four more after 400 ms, none before its time.
     expect((await post('stand', { beacons: [501, 502] })).status).toBe(200);
-    await wait(450);
-    const sightings = stream.events.filter((e) => e.type === 'sighting');
-    expect(sightings.length).toBeGreaterThanOrEqual(8);
-    expect(sightings.length).toBeLessThanOrEqual(12);
-    expect(sightings.slice(0, 2).map((e) => e.data)).toEqual([
-      { bytes: ENTRY_501 },
-      { bytes: EXIT_502 },
-    ]);
+    const sightings = () => stream.events.filter((e) => e.type === 'sighting').map((e) => e.data);
+    vi.advanceTimersByTime(399);
+    await until(() => sightings().length >= 8);
+    vi.advanceTimersByTime(1);
+    await until(() => sightings().length >= 10);
+    expect(sightings()).toEqual(
+      Array.from({ length: 5 }, () => [{ bytes: ENTRY_501 }, { bytes: EXIT_502 }]).flat(),
+    );
 
     await post('leave');
     await post('bluetooth', { state: 'powered_off' });
     await post('position', { latitude: 4.67, longitude: -74.05 });
-    await wait(100);
-    const heard = stream.events.length;
-    await wait(250);
-    expect(stream.events.slice(heard - 2)).toEqual([
+    vi.advanceTimersByTime(1000);
+    // A later change, heard after anything the timers could still have sent.
+    await post('bluetooth', { state: 'unauthorized' });
+    await until(() => stream.events.length === 15);
+    expect(stream.events.slice(12)).toEqual([
       { type: 'bluetooth', data: { state: 'powered_off' } },
       { type: 'position', data: { latitude: 4.67, longitude: -74.05 } },
+      { type: 'bluetooth', data: { state: 'unauthorized' } },
     ]);
-    expect(stream.events.length).toBe(heard);
 
     // A stream opened now starts from the new state.
     const late = await listen(base);
-    await wait(50);
+    await until(() => late.events.length === 2);
     expect(late.events.map((e) => e.data)).toEqual([
-      { state: 'powered_off' },
+      { state: 'unauthorized' },
       { latitude: 4.67, longitude: -74.05 },
     ]);
     stream.close();
@@ -284,4 +296,86 @@ describe('the beacon simulator', () => {
     });
     expect(places).toHaveLength(8);
   });
+});
+
+describe('the recorded state', () => {
+  let service: ServiceHarness;
+  afterEach(() => service.close());
+
+  /** Closed stays of Laura's at lot 11, numbered from 1, each with an agreement. */
+  function recordStays(count: number): void {
+    const { db } = service.app.zelvane;
+    const stay = db.prepare(
+      `INSERT INTO stays (user_id, lot_id, entry_beacon, vehicle_type, entry_at, exit_beacon, exit_at, amount)
+       VALUES (?, 11, 501, '1', ?, 502, ?, 0)`,
+    );
+    const agreement = db.prepare(
+      `INSERT INTO stay_agreements (stay_id, id_convenio, id_beacon, minutos_gratis, applied_at)
+       VALUES (?, 71, 571, 30, ?)`,
+    );
+    db.transaction(() => {
+      for (let i = 1; i <= count; i++) {
+        const { lastInsertRowid } = stay.run(LAURA.id, i * 1000, i * 1000 + 500);
+        agreement.run(lastInsertRowid, i * 1000 + 100);
+      }
+    })();
+  }
+
+  const stateOf = async (query = '') => {
+    const reply = await service.app.inject({ method: 'GET', url: `/sim/state${query}` });
+    return { status: reply.statusCode, body: reply.json() as Record<string, unknown> };
+  };
+  const ids = (body: Record<string, unknown>) =>
+    (body['stays'] as { id: number }[]).map((stay) => stay.id);
+
+  it('shows the latest hundred stays, oldest first, and how to ask for the ones before', async () => {
+    service = await startService();
+    recordStays(250);
+    const first = await stateOf();
+    expect(ids(first.body)).toEqual(Array.from({ length: 100 }, (_, i) => 151 + i));
+    expect(first.body['moreStays']).toEqual({ before: 151 });
+    expect(first.body['agreements']).toHaveLength(100);
+    expect((first.body['stays'] as object[])[0]).toEqual({
+      id: 151,
+      idUsrApp: LAURA.id,
+      idParqueadero: 11,
+      nombreParqueadero: 'Zelvane Parque 93',
+      tipoVehiculo: '1',
+      entryBeacon: 501,
+      entryAt: '1969-12-31 19:02:31',
+      settledAmount: null,
+      settledAt: null,
+      exitBeacon: 502,
+      exitAt: '1969-12-31 19:02:31',
+      amount: 0,
+      agreements: [
+        {
+          idConvenio: 71,
+          nombre: 'Café La Quinta',
+          minutosGratis: 30,
+          idBeacon: 571,
+          appliedAt: '1969-12-31 19:02:31',
+        },
+      ],
+    });
+
+    const next = await stateOf('?before=151&stays=120');
+    expect(ids(next.body)).toEqual(Array.from({ length: 120 }, (_, i) => 31 + i));
+    expect(next.body['moreStays']).toEqual({ before: 31 });
+    const last = await stateOf('?before=31&stays=1000');
+    expect(ids(last.body)).toEqual(Array.from({ length: 30 }, (_, i) => 1 + i));
+    expect(last.body['moreStays']).toBeNull();
+  });
+
+  it.each(['?stays=0', '?stays=1001', '?stays=diez', '?before=-1'])(
+    'refuses a page %s',
+    async (query) => {
+      service = await startService();
+      const { status, body } = await stateOf(query);
+      expect(status).toBe(400);
+      expect(body['message']).toBe(
+        '"stays" debe ser un número de 1 a 1000, y "before" el id de una estancia',
+      );
+    },
+  );
 });

@@ -7,10 +7,19 @@ import { byMember, errorHandler, parkingForm, refused } from '../errors.js';
 import { preferredEncoding } from './encoding.js';
 import { isTile } from './render.js';
 import { TileBodies } from './tile-bodies.js';
+import { BEFORE_ANY_ROUTE, other, statuses } from '../reply-schemas.js';
 
 const NOT_FOUND = refused(404, 'Tesela no encontrada');
 
 const TILE = {
+  tags: ['teselas'],
+  response: {
+    200: other('Una tesela de la cuadrícula de calles', 'image/svg+xml'),
+    ...statuses(
+      { ...BEFORE_ANY_ROUTE, 404: 'No hay tesela con esas coordenadas' },
+      Type.Object({ error: Type.Literal(true), userMessage: Type.String() }),
+    ),
+  },
   params: Type.Object({
     z: Type.String({ pattern: String.raw`^\d{1,7}$` }),
     x: Type.String({ pattern: String.raw`^\d{1,7}$` }),
@@ -23,7 +32,7 @@ const tilesPlugin: FastifyPluginAsync = async (scoped) => {
   await allowPhoneOrigins(scoped, context.corsOrigins);
   const app = scoped.withTypeProvider<TypeBoxTypeProvider>();
   app.setErrorHandler(errorHandler(parkingForm));
-  app.setNotFoundHandler((_request, reply) => reply.code(404).send(parkingForm(404, NOT_FOUND)));
+  app.setNotFoundHandler((request, reply) => tilesFeature.notFound(request, reply));
   const bodies = new TileBodies();
 
   app.get(
@@ -57,4 +66,5 @@ export const tilesFeature: Feature = {
     await app.register(tilesPlugin, { ...options, prefix: '/tiles' });
   },
   errorForm: parkingForm,
+  notFound: (_request, reply) => void reply.code(404).send(parkingForm(404, NOT_FOUND)),
 };
