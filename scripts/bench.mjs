@@ -50,6 +50,11 @@ function run(command, args, options = {}) {
 
 /** Starts the substitute on `port` serving `wwwDir`, on a database of its own. */
 async function serve(port, wwwDir, name) {
+  const taken = await fetch(`http://127.0.0.1:${port}`).then(
+    () => true,
+    () => false,
+  );
+  if (taken) throw new Error(`port ${port} for ${name} is taken: set BENCH_PORT to a free range`);
   const child = spawn(process.execPath, [join(repo, 'server', 'dist', 'main.js')], {
     cwd: repo,
     env: {
@@ -63,8 +68,11 @@ async function serve(port, wwwDir, name) {
     stdio: ['ignore', 'ignore', 'inherit'],
   });
   children.push(child);
+  let exited = false;
+  child.once('exit', () => (exited = true));
   const origin = `http://127.0.0.1:${port}`;
   for (let tries = 0; tries < 100; tries += 1) {
+    if (exited) break;
     try {
       if ((await fetch(origin)).ok) return origin;
     } catch {
