@@ -20,6 +20,11 @@ export class FeedbackControllers {
     ));
   }
 
+  /** Starts loading the overlay's code for a screen that will show one at once; nobody waits. */
+  prepareLoading(): void {
+    this.loading().catch(() => undefined);
+  }
+
   toast(): Promise<ToastController> {
     return (this.toastController ??= this.make(
       import('@ionic/angular/toast-controller').then((m) => m.ToastController),
