@@ -404,7 +404,11 @@ async function main() {
       results.push(await batch(browser, origins, logins, scripts));
     }
     say('the home map, left to settle');
-    tiles = await homeTiles(browser, origins.app, logins.app);
+    // A home that shows no map loses this figure, not the others.
+    tiles = await homeTiles(browser, origins.app, logins.app).catch((error) => {
+      say(`the home map did not settle: ${error.message.split('\n')[0]}`);
+      return undefined;
+    });
   } finally {
     await browser.close();
   }
@@ -457,9 +461,9 @@ async function main() {
   console.log('');
   line(
     'map tiles thrown away, first home view (of those asked for)',
-    `${tiles.thrown} of ${tiles.asked}`,
+    tiles ? `${tiles.thrown} of ${tiles.asked}` : 'no map',
     '—',
-    `(target 0: ${tiles.thrown === 0 ? 'met' : 'missed'})`,
+    `(target 0: ${tiles?.thrown === 0 ? 'met' : 'missed'})`,
   );
   if (!lighthouse) return;
   for (const screen of ['terms', 'login']) {
