@@ -1,8 +1,8 @@
 import { inject } from '@angular/core';
-import { AlertController } from '@ionic/angular/alert-controller';
 import { AppRestart } from '../../app/restart-app';
 import { FAILURE_TEXTS } from '../../app/failure-texts';
 import { log } from '../../app/logger';
+import { FeedbackControllers } from '../zelvane-service/feedback-controllers';
 import { readStoredUser } from '../zelvane-service/stored-user';
 import { ZelvaneServiceProvider } from '../zelvane-service/zelvane-service';
 import {
@@ -25,7 +25,8 @@ type ChosenBeacon = BeaconInfoReply & { beaconApp: BeaconApp };
  */
 export abstract class BeaconFlows {
   protected readonly zelvane = inject(ZelvaneServiceProvider);
-  protected readonly alerts = inject(AlertController);
+  // Dialogs come when a notification is tapped, never with the first screen: their code loads then.
+  private readonly feedback = inject(FeedbackControllers);
   private readonly restart = inject(AppRestart);
 
   /** True while the user has an open stay: the loop then looks for exits and agreement points. */
@@ -42,7 +43,9 @@ export abstract class BeaconFlows {
     const beacons = Array.isArray(payload?.beacons) ? payload.beacons : [];
     const type = payload?.type;
     const dialog = type === 'SALIDA' || type === 'ENTRADA' ? DIALOGS[type] : DIALOGS.CONVENIO;
-    const alert = await this.alerts.create({
+    const alert = await (
+      await this.feedback.alerts()
+    ).create({
       header: dialog.title,
       message: dialog.message,
       // Index values: the same beacon may be listed twice and must stay two choices.
@@ -207,7 +210,9 @@ export abstract class BeaconFlows {
     restarts: boolean,
     message?: string,
   ): Promise<void> {
-    const alert = await this.alerts.create({
+    const alert = await (
+      await this.feedback.alerts()
+    ).create({
       header: title,
       subHeader: subtitle,
       message,
