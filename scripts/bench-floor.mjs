@@ -1,10 +1,13 @@
-// The floor of the benchmark: the smallest Ionic app with ion-nav, one page and the three overlay
-// controllers, built with the project's own packages in a folder of its own.
+// The floors of the benchmark, built with the project's own packages in folders of their own:
+// the bare floor, the smallest Ionic app with ion-nav, one page and the three overlay controllers;
+// and floor+, the same app doing the steps the app must do before and at its first screen.
 
 export const FLOOR_NAME =
   'smallest Ionic app (ion-nav, one page, three overlay controllers), built as the app: no inlined critical CSS';
+export const FLOOR_PLUS_NAME =
+  'the floor plus the required steps: platform ready, the login read (with a stored login: the IndexedDB key, DataLogin and DataToken opened with AES-GCM) before the root is chosen; terms: its text fetched as the page is made, laid out a frame after it enters; home: one ion-loading presented and two requests sent as it enters';
 import { spawnSync } from 'node:child_process';
-import { existsSync, mkdirSync, symlinkSync, writeFileSync } from 'node:fs';
+import { copyFileSync, existsSync, mkdirSync, symlinkSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 const MAIN = `import { Component, inject, provideZonelessChangeDetection } from '@angular/core';
@@ -59,6 +62,168 @@ bootstrapApplication(FloorRoot, {
 }).catch((error: unknown) => document.body.append(String(error)));
 `;
 
+// floor+: what the app cannot leave out. The stored login is read as the app keeps it (localStorage,
+// the protected values sealed with AES-GCM under a key kept in IndexedDB); values found in the clear
+// are sealed once, as the app does, so that the bench can store a login by hand.
+const MAIN_PLUS = `import { Component, inject, provideZonelessChangeDetection, signal, type Type } from '@angular/core';
+import { bootstrapApplication } from '@angular/platform-browser';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { IonApp } from '@ionic/angular/ion-app';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonFooter } from '@ionic/angular/ion-footer';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonNav } from '@ionic/angular/ion-nav';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { LoadingController } from '@ionic/angular/loading-controller';
+import { Platform } from '@ionic/angular/platform';
+import { provideIonicAngular } from '@ionic/angular/provide';
+import { ToastController } from '@ionic/angular/toast-controller';
+
+const SERVICE = '/ZelvaneServicesStg/ApiZelvaneApp.svc/jsonapi2';
+const SEALED = 'aes-gcm:';
+const utf8 = (text: string) => new TextEncoder().encode(text);
+const bytes = (text: string) => Uint8Array.from(atob(text), (c) => c.charCodeAt(0));
+const base64 = (data: Uint8Array) => btoa(String.fromCharCode(...data));
+
+function keyDatabase(): Promise<IDBDatabase> {
+  return new Promise((resolve, reject) => {
+    const request = indexedDB.open('zelvane-protected-store', 1);
+    request.onupgradeneeded = () => request.result.createObjectStore('keys');
+    request.onsuccess = () => resolve(request.result);
+    request.onerror = () => reject(request.error);
+  });
+}
+
+async function cryptoKey(): Promise<CryptoKey> {
+  const db = await keyDatabase();
+  const stored = await new Promise<CryptoKey | undefined>((resolve, reject) => {
+    const read = db.transaction('keys').objectStore('keys').get('values');
+    read.onsuccess = () => resolve(read.result as CryptoKey | undefined);
+    read.onerror = () => reject(read.error);
+  });
+  if (stored) return (db.close(), stored);
+  const fresh = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
+  await new Promise((resolve) => {
+    const transaction = db.transaction('keys', 'readwrite');
+    transaction.objectStore('keys').put(fresh, 'values');
+    transaction.oncomplete = resolve;
+  });
+  db.close();
+  return fresh;
+}
+
+let key: Promise<CryptoKey> | undefined;
+
+async function readProtected(name: string): Promise<unknown> {
+  const stored = localStorage.getItem('capacitor-storage_' + name);
+  if (stored === null) return undefined;
+  key ??= cryptoKey();
+  if (!stored.startsWith(SEALED)) {
+    const iv = crypto.getRandomValues(new Uint8Array(12));
+    const sealed = await crypto.subtle.encrypt({ name: 'AES-GCM', iv, additionalData: utf8(name) }, await key, utf8(stored));
+    localStorage.setItem('capacitor-storage_' + name, SEALED + base64(iv) + ':' + base64(new Uint8Array(sealed)));
+    return JSON.parse(stored);
+  }
+  const [iv, sealed] = stored.slice(SEALED.length).split(':');
+  const clear = await crypto.subtle.decrypt({ name: 'AES-GCM', iv: bytes(iv), additionalData: utf8(name) }, await key, bytes(sealed));
+  return JSON.parse(new TextDecoder().decode(clear));
+}
+
+async function readPlain(name: string): Promise<unknown> {
+  const stored = localStorage.getItem('CapacitorStorage.' + name);
+  return stored === null ? undefined : JSON.parse(stored);
+}
+
+const login = { credentials: { email: '', password: '' }, token: '' };
+
+@Component({
+  selector: 'floor-terms',
+  template: \`
+    <ion-header><ion-toolbar><ion-title>Términos</ion-title></ion-toolbar></ion-header>
+    <ion-content class="ion-padding"><div class="text">{{ text() }}</div></ion-content>
+    <ion-footer><ion-button expand="block" (click)="show()">Aceptar</ion-button></ion-footer>
+  \`,
+  styles: '.text { white-space: pre-line; text-align: justify; }',
+  imports: [IonHeader, IonToolbar, IonTitle, IonContent, IonFooter, IonButton],
+})
+class FloorTerms {
+  private readonly alerts = inject(AlertController);
+  private readonly toasts = inject(ToastController);
+  readonly text = signal('');
+  private readonly asked = fetch('assets/terms/terminos.txt').then((reply) => reply.text());
+
+  async ionViewDidEnter(): Promise<void> {
+    await new Promise((done) => requestAnimationFrame(() => setTimeout(done)));
+    this.text.set(await this.asked);
+  }
+
+  async show(): Promise<void> {
+    await (await this.toasts.create({ message: 'Hola', duration: 1000 })).present();
+    await (await this.alerts.create({ header: 'Hola', buttons: ['Ok'] })).present();
+  }
+}
+
+@Component({
+  selector: 'floor-home',
+  template: \`
+    <ion-content><h1>Zelvane</h1><p>{{ state() }}</p></ion-content>
+    <ion-footer><nav><button type="button">Parking</button><button type="button">Directorio</button></nav></ion-footer>
+  \`,
+  imports: [IonContent, IonFooter],
+})
+class FloorHome {
+  private readonly loadings = inject(LoadingController);
+  readonly state = signal('');
+
+  ionViewWillEnter(): void {
+    const loading = this.loadings.create({ duration: 7000 }).then(async (element) => (await element.present(), element));
+    // The screen's own state and the detection loop's: two requests, side by side.
+    const asked = [this.userState(), this.userState()];
+    void asked[0].then((state) => this.state.set(state)).finally(() => loading.then((element) => element.dismiss()));
+  }
+
+  private async userState(): Promise<string> {
+    const user = (await readPlain('userAppData')) as { idUsrApp?: unknown } | undefined;
+    const reply = await fetch(SERVICE + '/other/obtenerestadousuario?idUsuario=' + encodeURIComponent(String(user?.idUsrApp ?? '')), {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', Authorization: login.token },
+      body: JSON.stringify(login.credentials),
+    });
+    return String((await reply.json()).estadoUsuario);
+  }
+}
+
+@Component({
+  selector: 'floor-root',
+  template: '<ion-app><ion-nav [root]="root()" /></ion-app>',
+  imports: [IonApp, IonNav],
+})
+class FloorRoot {
+  readonly root = signal<Type<unknown> | undefined>(undefined);
+
+  constructor() {
+    void inject(Platform).ready().then(() => this.choose().catch(() => this.root.set(FloorTerms)));
+  }
+
+  private async choose(): Promise<void> {
+    if ((await readPlain('login')) === undefined) return this.root.set(FloorTerms);
+    const credentials = (await readProtected('DataLogin')) as typeof login.credentials | undefined;
+    if (credentials === undefined) return this.root.set(FloorTerms);
+    login.credentials = credentials;
+    const token = await readProtected('DataToken');
+    if (typeof token !== 'string') return this.root.set(FloorTerms);
+    login.token = token;
+    this.root.set(FloorHome);
+  }
+}
+
+bootstrapApplication(FloorRoot, {
+  providers: [provideZonelessChangeDetection(), provideIonicAngular({ mode: 'md' })],
+}).catch((error: unknown) => document.body.append(String(error)));
+`;
+
 const INDEX = `<!doctype html>
 <html lang="es" dir="ltr">
   <head>
@@ -76,7 +241,7 @@ const INDEX = `<!doctype html>
 </html>
 `;
 
-function angularJson(repo) {
+function angularJson(repo, plus) {
   const css = (name) => join(repo, 'node_modules', '@ionic', 'angular', 'css', name);
   return {
     version: 1,
@@ -94,6 +259,8 @@ function angularJson(repo) {
               index: 'src/index.html',
               browser: 'src/main.ts',
               tsConfig: 'tsconfig.json',
+              // floor+ serves a copy of the app's terms text, which its terms page fetches.
+              assets: plus ? [{ glob: '**/*', input: 'src/assets', output: 'assets' }] : [],
               styles: ['core.css', 'normalize.css', 'structure.css', 'typography.css'].map(css),
               outputHashing: 'all',
               // As the app's production build: no inlined critical CSS, whose loader is an inline
@@ -125,15 +292,23 @@ const TSCONFIG = {
   files: ['src/main.ts'],
 };
 
-/** Writes the floor app into `folder` and builds it; returns its built folder. */
-export function buildFloor(repo, folder) {
+/**
+ * Writes a floor app into `folder` and builds it; returns its built folder. `plus` builds floor+,
+ * the floor that does the app's required first-start steps.
+ */
+export function buildFloor(repo, folder, plus = false) {
   mkdirSync(join(folder, 'src'), { recursive: true });
   symlinkSync(join(repo, 'node_modules'), join(folder, 'node_modules'), 'dir');
   writeFileSync(join(folder, 'package.json'), '{ "name": "floor", "private": true }\n');
-  writeFileSync(join(folder, 'angular.json'), JSON.stringify(angularJson(repo), null, 2));
+  writeFileSync(join(folder, 'angular.json'), JSON.stringify(angularJson(repo, plus), null, 2));
   writeFileSync(join(folder, 'tsconfig.json'), JSON.stringify(TSCONFIG, null, 2));
-  writeFileSync(join(folder, 'src', 'main.ts'), MAIN);
+  writeFileSync(join(folder, 'src', 'main.ts'), plus ? MAIN_PLUS : MAIN);
   writeFileSync(join(folder, 'src', 'index.html'), INDEX);
+  if (plus) {
+    mkdirSync(join(folder, 'src', 'assets', 'terms'), { recursive: true });
+    const terms = join('src', 'assets', 'terms', 'terminos.txt');
+    copyFileSync(join(repo, terms), join(folder, terms));
+  }
   const ng = join(repo, 'node_modules', '@angular', 'cli', 'bin', 'ng.js');
   // Built and served as the app is (its build:app script): chunks merged, files precompressed.
   const built = spawnSync(process.execPath, [ng, 'build'], {

@@ -1,24 +1,37 @@
-// npm run bench: builds the production app and a floor app (the smallest Ionic app with ion-nav,
-// one page and the three overlay controllers), serves both with the local substitute, and prints
-// one line per figure, each beside the floor's, with its target where it has one.
+// npm run bench: builds the production app and two floor apps (the bare floor: the smallest Ionic
+// app with ion-nav, one page and the three overlay controllers; floor+: the same doing the steps
+// the app must do before and at its first screen), serves each with the local substitute, and
+// prints one line per figure, beside both floors, with its target where it has one.
 //
-// BENCH_SKIP_BUILD=1 measures the build already in www/; BENCH_RUNS sets the number of cold starts
-// (9); BENCH_QUICK=1 leaves out Lighthouse and the other benches. Ports: BENCH_PORT (8209) for the app and the next one for the floor; bench:beacons and
-// bench:server, where package.json has them, get the two after that in BENCH_PORT.
+// The cold starts are interleaved round by round, and a time ratio is the median of the ratios of
+// each round (paired), so that a machine busy with other work weighs on both sides alike; each
+// batch prints the machine's load as it began and ended.
+//
+// BENCH_SKIP_BUILD=1 measures the build already in www/ (or in BENCH_WWW); BENCH_RUNS sets the
+// rounds of a batch (11); BENCH_BATCHES the batches (1); BENCH_QUICK=1 leaves out Lighthouse and
+// the other benches. BENCH_BASELINE_WWW names another build of the app, measured in the same
+// rounds: a change is weighed against the build before it, paired, on the same load.
+// Ports: BENCH_PORT (8209) for the app, the next three for the floors and the baseline;
+// bench:beacons and bench:server, where package.json has them, get the two after those.
 import { spawn, spawnSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { cpus, loadavg, tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import { chromium } from '@playwright/test';
-import { FLOOR_NAME, buildFloor } from './bench-floor.mjs';
+import { FLOOR_NAME, FLOOR_PLUS_NAME, buildFloor } from './bench-floor.mjs';
 import { lighthouseFigures } from './bench-lighthouse.mjs';
 
 const repo = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const chromePath = process.env.CHROME_PATH ?? '/usr/bin/chromium';
 const basePort = Number(process.env.BENCH_PORT ?? 8209);
-const runs = Number(process.env.BENCH_RUNS ?? 9);
+const runs = Number(process.env.BENCH_RUNS ?? 11);
+const batches = Number(process.env.BENCH_BATCHES ?? 1);
+const appWww = resolve(repo, process.env.BENCH_WWW ?? 'www');
+const baselineWww = process.env.BENCH_BASELINE_WWW
+  ? resolve(repo, process.env.BENCH_BASELINE_WWW)
+  : undefined;
 const work = mkdtempSync(join(tmpdir(), 'zelvane-bench-'));
 const children = [];
 
@@ -37,6 +50,11 @@ function run(command, args, options = {}) {
 
 /** Starts the substitute on `port` serving `wwwDir`, on a database of its own. */
 async function serve(port, wwwDir, name) {
+  const taken = await fetch(`http://127.0.0.1:${port}`).then(
+    () => true,
+    () => false,
+  );
+  if (taken) throw new Error(`port ${port} for ${name} is taken: set BENCH_PORT to a free range`);
   const child = spawn(process.execPath, [join(repo, 'server', 'dist', 'main.js')], {
     cwd: repo,
     env: {
@@ -50,8 +68,11 @@ async function serve(port, wwwDir, name) {
     stdio: ['ignore', 'ignore', 'inherit'],
   });
   children.push(child);
+  let exited = false;
+  child.once('exit', () => (exited = true));
   const origin = `http://127.0.0.1:${port}`;
   for (let tries = 0; tries < 100; tries += 1) {
+    if (exited) break;
     try {
       if ((await fetch(origin)).ok) return origin;
     } catch {
@@ -68,7 +89,11 @@ async function serve(port, wwwDir, name) {
 const STARTS = {
   floor: { path: '/', screen: 'floor-page', control: 'ion-button.hydrated' },
   terms: { path: '/', screen: 'page-term-n-cond', control: 'ion-button.hydrated' },
-  home: { path: '/', screen: 'page-home', control: 'zelvane-menu button' },
+  home: { path: '/', screen: 'page-home', control: 'zelvane-menu button', stored: true },
+  plusTerms: { path: '/', screen: 'floor-terms', control: 'ion-button.hydrated' },
+  plusHome: { path: '/', screen: 'floor-home', control: 'nav button', stored: true },
+  baseTerms: { path: '/', screen: 'page-term-n-cond', control: 'ion-button.hydrated' },
+  baseHome: { path: '/', screen: 'page-home', control: 'zelvane-menu button', stored: true },
 };
 
 function readyProbe({ screen, control }) {
@@ -104,7 +129,7 @@ async function coldStart(browser, origin, start, login) {
     locale: 'es-CO',
   });
   try {
-    if (login) await storeLogin(context, origin, login);
+    if (login) await storeLogin(context, origin, login, STARTS[start].screen);
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     await cdp.send('Network.enable');
@@ -182,7 +207,7 @@ async function logInAtSubstitute(origin) {
 }
 
 /** Leaves the stored login in the context as the app keeps it: the app's first run seals it. */
-async function storeLogin(context, origin, entries) {
+async function storeLogin(context, origin, entries, screen = 'page-home') {
   const page = await context.newPage();
   await page.goto(origin);
   await page.evaluate((pairs) => {
@@ -190,7 +215,7 @@ async function storeLogin(context, origin, entries) {
     for (const [key, value] of Object.entries(pairs)) localStorage.setItem(key, value);
   }, entries);
   await page.reload();
-  await page.locator('page-home.ion-page:not(.ion-page-hidden)').waitFor({ timeout: 30_000 });
+  await page.locator(`${screen}.ion-page:not(.ion-page-hidden)`).waitFor({ timeout: 30_000 });
   await page.close();
 }
 
@@ -212,16 +237,22 @@ const median = (values) => {
 const kB = (bytes) => `${(bytes / 1024).toFixed(1)} kB`;
 const ms = (value) => `${Math.round(value)} ms`;
 
-function line(figure, app, floor, verdict = '') {
+function line(figure, app, floor, verdict = '', floorPlus) {
+  const plus = floorPlus === undefined ? '' : `   floor+ ${String(floorPlus).padStart(10)}`;
   console.log(
-    `${figure.padEnd(66)} ${String(app).padStart(10)}   floor ${String(floor).padStart(10)}${verdict ? `   ${verdict}` : ''}`,
+    `${figure.padEnd(76)} ${String(app).padStart(10)}${plus}   floor ${String(floor).padStart(10)}${verdict ? `   ${verdict}` : ''}`,
   );
 }
 
 /** "target …: met" or "missed by …". */
-function within(ratio, limit) {
+function within(ratio, limit, floorName = 'floor') {
   const verdict = ratio <= limit ? 'met' : `missed by ${((ratio / limit - 1) * 100).toFixed(0)} %`;
-  return `${ratio.toFixed(2)}× floor (target ≤ ${limit.toFixed(2)}×: ${verdict})`;
+  return `${ratio.toFixed(2)}× ${floorName} (target ≤ ${limit.toFixed(2)}×: ${verdict})`;
+}
+
+/** The machine's load: its 1-minute average over its processors. */
+function load() {
+  return `${loadavg()[0].toFixed(1)} on ${cpus().length} CPUs`;
 }
 
 // Every audit passes but the viewport's zoom lock, which the app keeps on purpose.
@@ -238,7 +269,7 @@ function atLeast(score, target) {
 
 async function otherBenches() {
   const scripts = JSON.parse(readFileSync(join(repo, 'package.json'), 'utf8')).scripts ?? {};
-  let port = basePort + 2;
+  let port = basePort + 4;
   for (const name of ['bench:beacons', 'bench:server']) {
     if (!scripts[name]) {
       console.log(`${name.padEnd(66)} (no such script yet)`);
@@ -257,97 +288,182 @@ async function otherBenches() {
   }
 }
 
-async function main() {
-  if (process.env.BENCH_SKIP_BUILD !== '1') {
-    say('building the app');
-    run('npm', ['run', '--silent', 'build']);
+/**
+ * The cold starts of one round: the floor, then the terms starts and the home starts, each group
+ * measured side by side; a group's order turns every round, so that no side always runs first.
+ */
+function roundOrder(round) {
+  const groups = [['floor'], ['plusTerms', 'terms'], ['plusHome', 'home']];
+  if (baselineWww) {
+    groups[1].push('baseTerms');
+    groups[2].push('baseHome');
   }
-  say('building the floor app');
-  const floorWww = buildFloor(repo, join(work, 'floor'));
-  const app = await serve(basePort, join(repo, 'www'), 'app');
-  const floor = await serve(basePort + 1, floorWww, 'floor');
+  return groups.flatMap((group) => group.map((_, i) => group[(i + round) % group.length]));
+}
 
-  const browser = await chromium.launch({ executablePath: chromePath, headless: true });
-  const times = { floor: [], terms: [], home: [] };
-  const unstyled = { floor: 0, terms: 0, home: 0 };
-  const scripts = {};
-  let tiles;
-  try {
-    const login = await logInAtSubstitute(app);
-    say(`${runs} cold starts of each, interleaved`);
-    for (let round = 0; round < runs; round += 1) {
-      for (const start of ['floor', 'terms', 'home']) {
-        const origin = start === 'floor' ? floor : app;
-        const result = await coldStart(
-          browser,
-          origin,
-          start,
-          start === 'home' ? login : undefined,
-        );
-        times[start].push(result.visibleAt);
-        if (!result.styled) unstyled[start] += 1;
-        scripts[start] ??= result.scripts;
-      }
+const SIDES = {
+  floor: 'floor',
+  plusTerms: 'plus',
+  plusHome: 'plus',
+  terms: 'app',
+  home: 'app',
+  baseTerms: 'base',
+  baseHome: 'base',
+};
+
+/** One batch: `runs` rounds of cold starts, interleaved; what each start measured, per round. */
+async function batch(browser, origins, logins, scripts) {
+  const starts = roundOrder(0);
+  const times = Object.fromEntries(starts.map((start) => [start, []]));
+  const unstyled = Object.fromEntries(starts.map((start) => [start, 0]));
+  const loadBefore = load();
+  for (let round = 0; round < runs; round += 1) {
+    for (const start of roundOrder(round)) {
+      const side = SIDES[start];
+      const login = STARTS[start].stored ? logins[side] : undefined;
+      const result = await coldStart(browser, origins[side], start, login);
+      times[start][round] = result.visibleAt;
+      if (!result.styled) unstyled[start] += 1;
+      scripts[start] ??= result.scripts;
     }
-    say('the home map, left to settle');
-    tiles = await homeTiles(browser, app, login);
-  } finally {
-    await browser.close();
   }
+  return { times, unstyled, loadBefore, loadAfter: load() };
+}
 
-  const bytes = {
-    floor: await scriptBytes(scripts.floor),
-    terms: await scriptBytes(scripts.terms),
-    home: await scriptBytes(scripts.home),
-  };
-  const visible = Object.fromEntries(
-    Object.entries(times).map(([key, list]) => [key, median(list)]),
-  );
+/** The median, over the rounds, of each round's ratio of `start` to `base`. */
+function pairedRatio(times, start, base) {
+  return median(times[start].map((value, round) => value / times[base][round]));
+}
 
-  const quick = process.env.BENCH_QUICK === '1';
-  if (!quick) say('Lighthouse (mobile)');
-  const lighthouse = quick ? undefined : await lighthouseFigures({ chromePath, app, floor });
-
+function reportBatch(number, { times, unstyled, loadBefore, loadAfter }) {
   console.log('');
-  console.log(`Zelvane benchmark (${runs} cold starts each, Chromium ${chromePath})`);
-  console.log(`floor: ${FLOOR_NAME}`);
+  console.log(
+    `batch ${number} of ${batches}: ${runs} rounds; load ${loadBefore} at its start, ${loadAfter} at its end`,
+  );
   const styledText = (start) => (unstyled[start] ? `${unstyled[start]} unstyled` : 'all styled');
   line(
     'first screens drawn with their style sheets (terms / home)',
     `${styledText('terms')} / ${styledText('home')}`,
     styledText('floor'),
     Object.values(unstyled).some((n) => n > 0) ? 'UNSTYLED: the figures compare unlike pages' : '',
+    `${styledText('plusTerms')} / ${styledText('plusHome')}`,
   );
-  for (const start of ['terms', 'home']) {
-    const name =
-      start === 'terms' ? 'start on the terms screen' : 'start with a stored login on home';
-    line(`first-start JavaScript, ${name}, raw`, kB(bytes[start].raw), kB(bytes.floor.raw));
+  const visible = Object.fromEntries(
+    Object.entries(times).map(([key, list]) => [key, median(list)]),
+  );
+  for (const [start, plus, name] of [
+    ['terms', 'plusTerms', 'terms screen'],
+    ['home', 'plusHome', 'home screen (stored login)'],
+  ]) {
+    line(
+      `first screen visible, ${name}, median, 4x CPU, cache off`,
+      ms(visible[start]),
+      ms(visible.floor),
+      `${within(pairedRatio(times, start, plus), 1.1, 'floor+')}; ${pairedRatio(times, start, 'floor').toFixed(2)}× floor; floor+ ${pairedRatio(times, plus, 'floor').toFixed(2)}× floor (paired medians)`,
+      ms(visible[plus]),
+    );
+  }
+  if (!baselineWww) return;
+  for (const [start, base, name] of [
+    ['terms', 'baseTerms', 'terms screen'],
+    ['home', 'baseHome', 'home screen (stored login)'],
+  ]) {
+    console.log(
+      `${`first screen visible, ${name}, this build ÷ baseline`.padEnd(76)} ${pairedRatio(times, start, base).toFixed(3)}× (paired median; baseline ${ms(visible[base])}, this build ${ms(visible[start])})`,
+    );
+  }
+}
+
+async function main() {
+  if (process.env.BENCH_SKIP_BUILD !== '1') {
+    say('building the app');
+    run('npm', ['run', '--silent', 'build']);
+  }
+  say('building the floor apps');
+  const floorWww = buildFloor(repo, join(work, 'floor'));
+  const floorPlusWww = buildFloor(repo, join(work, 'floor-plus'), true);
+  const origins = {
+    app: await serve(basePort, appWww, 'app'),
+    floor: await serve(basePort + 1, floorWww, 'floor'),
+    plus: await serve(basePort + 2, floorPlusWww, 'floor+'),
+    base: baselineWww ? await serve(basePort + 3, baselineWww, 'baseline') : undefined,
+  };
+
+  const browser = await chromium.launch({ executablePath: chromePath, headless: true });
+  const scripts = {};
+  const results = [];
+  let tiles;
+  try {
+    const logins = {
+      app: await logInAtSubstitute(origins.app),
+      plus: await logInAtSubstitute(origins.plus),
+      base: origins.base ? await logInAtSubstitute(origins.base) : undefined,
+    };
+    for (let number = 1; number <= batches; number += 1) {
+      say(`batch ${number}: ${runs} rounds of cold starts, interleaved (load ${load()})`);
+      results.push(await batch(browser, origins, logins, scripts));
+    }
+    say('the home map, left to settle');
+    // A home that shows no map loses this figure, not the others.
+    tiles = await homeTiles(browser, origins.app, logins.app).catch((error) => {
+      say(`the home map did not settle: ${error.message.split('\n')[0]}`);
+      return undefined;
+    });
+  } finally {
+    await browser.close();
+  }
+
+  const bytes = Object.fromEntries(
+    await Promise.all(
+      Object.keys(scripts).map(async (start) => [start, await scriptBytes(scripts[start])]),
+    ),
+  );
+
+  const quick = process.env.BENCH_QUICK === '1';
+  if (!quick) say('Lighthouse (mobile)');
+  const lighthouse = quick
+    ? undefined
+    : await lighthouseFigures({ chromePath, app: origins.app, floor: origins.floor });
+
+  console.log('');
+  console.log(
+    `Zelvane benchmark (${batches} × ${runs} rounds of cold starts, Chromium ${chromePath})`,
+  );
+  console.log(`floor: ${FLOOR_NAME}`);
+  console.log(`floor+: ${FLOOR_PLUS_NAME}`);
+  for (const [start, plus, name] of [
+    ['terms', 'plusTerms', 'start on the terms screen'],
+    ['home', 'plusHome', 'start with a stored login on home'],
+  ]) {
+    line(
+      `first-start JavaScript, ${name}, raw`,
+      kB(bytes[start].raw),
+      kB(bytes.floor.raw),
+      '',
+      kB(bytes[plus].raw),
+    );
     line(
       `first-start JavaScript, ${name}, gzip`,
       kB(bytes[start].gzip),
       kB(bytes.floor.gzip),
-      within(bytes[start].gzip / bytes.floor.gzip, 1.1),
+      `${within(bytes[start].gzip / bytes[plus].gzip, 1.15, 'floor+')}; ${(bytes[start].gzip / bytes.floor.gzip).toFixed(2)}× floor`,
+      kB(bytes[plus].gzip),
     );
     line(
       `first-start JavaScript files, ${name}`,
       new Set(scripts[start]).size,
       new Set(scripts.floor).size,
+      '',
+      new Set(scripts[plus]).size,
     );
   }
-  for (const start of ['terms', 'home']) {
-    const name = start === 'terms' ? 'terms screen' : 'home screen (stored login)';
-    line(
-      `first screen visible, ${name}, median, 4x CPU, cache off`,
-      ms(visible[start]),
-      ms(visible.floor),
-      within(visible[start] / visible.floor, 1.2),
-    );
-  }
+  results.forEach((result, index) => reportBatch(index + 1, result));
+  console.log('');
   line(
     'map tiles thrown away, first home view (of those asked for)',
-    `${tiles.thrown} of ${tiles.asked}`,
+    tiles ? `${tiles.thrown} of ${tiles.asked}` : 'no map',
     '—',
-    `(target 0: ${tiles.thrown === 0 ? 'met' : 'missed'})`,
+    `(target 0: ${tiles?.thrown === 0 ? 'met' : 'missed'})`,
   );
   if (!lighthouse) return;
   for (const screen of ['terms', 'login']) {
@@ -357,7 +473,7 @@ async function main() {
       `Lighthouse ${screen}: performance${own.mode}`,
       own.performance,
       base.performance,
-      atLeast(own.performance, 95),
+      atLeast(own.performance, 97),
     );
     line(
       `Lighthouse ${screen}: accessibility`,

@@ -5,6 +5,7 @@ import {
 } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { FeedbackControllers } from '../providers/zelvane-service/feedback-controllers';
 import { ZelvaneServiceProvider } from '../providers/zelvane-service/zelvane-service';
 import { configureFakePlatform, type FakePlatform } from '../testing/app-fakes';
 import { Events } from './events';
@@ -87,6 +88,24 @@ describe('MyApp start-up', () => {
     const { app } = await start();
     expect(app.rootPage()).toBe(await loadScreen('TermNCondPage'));
   });
+
+  it.each([
+    ['a login flag', { login: true }, 1],
+    ['no login flag', {}, 0],
+  ])(
+    'with %s, asks for the progress overlay code before the credentials are read',
+    async (_, plain, asked) => {
+      store(plain, { DataLogin: credentials, DataToken: 'Basic tok' });
+      // The e-mail address held when the code is asked for: none while the credentials are unread.
+      const heldThen: string[] = [];
+      vi.spyOn(TestBed.inject(FeedbackControllers), 'loading').mockImplementation(() => {
+        heldThen.push(TestBed.inject(ZelvaneServiceProvider).getDataToLogin().email);
+        return new Promise(() => undefined);
+      });
+      await start();
+      expect(heldThen).toEqual(Array(asked).fill(''));
+    },
+  );
 
   it('treats a store that cannot be read as nothing stored', async () => {
     store({ login: true }, { DataLogin: credentials, DataToken: 'Basic tok' });

@@ -5,6 +5,7 @@ import { SPLASH_SCREEN } from '../platform/splash-screen';
 import { STATUS_BAR } from '../platform/status-bar';
 import { BeaconProvider } from '../providers/beacon/beacon';
 import { HomePage } from '../pages/home/home.page';
+import { FeedbackControllers } from '../providers/zelvane-service/feedback-controllers';
 import { TermNCondPage } from '../pages/term-n-cond/term-n-cond.page';
 import { ZelvaneServiceProvider } from '../providers/zelvane-service/zelvane-service';
 import { Events } from './events';
@@ -29,6 +30,7 @@ export class MyApp {
   private readonly splashScreen = inject(SPLASH_SCREEN);
   private readonly store = inject(LocalStore);
   private readonly events = inject(Events);
+  private readonly feedback = inject(FeedbackControllers);
   // What this instance subscribes to ends when a newer root component takes over (logout).
   private readonly subscriptions = inject(RootSubscriptions).takeOver(inject(DestroyRef));
 
@@ -64,6 +66,9 @@ export class MyApp {
     // Any value stored under login counts; the credentials only as a record, the token only as a
     // text. Anything else stored (null, a list, a number) is no stored login.
     if ((await this.readOrNothing('login')) === undefined) return this.showTerms();
+    // A stored login most likely leads to the home map, whose entry shows the progress overlay at
+    // once: its code loads beside the reads of the credentials.
+    this.feedback.prepareLoading();
 
     const credentials = await this.readOrNothing('DataLogin');
     if (!isRecord(credentials)) return this.showTerms();

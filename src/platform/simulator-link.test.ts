@@ -19,15 +19,20 @@ class FakeStream implements EventStream {
   }
 }
 
-function link(phone = '') {
+function link(phone = '', after?: Promise<unknown>) {
   const opened: string[] = [];
   const streams: FakeStream[] = [];
-  const simulator = new SimulatorLink('http://127.0.0.1:8100', phone, (url) => {
-    opened.push(url);
-    const stream = new FakeStream();
-    streams.push(stream);
-    return stream;
-  });
+  const simulator = new SimulatorLink(
+    'http://127.0.0.1:8100',
+    phone,
+    (url) => {
+      opened.push(url);
+      const stream = new FakeStream();
+      streams.push(stream);
+      return stream;
+    },
+    after,
+  );
   return { simulator, opened, stream: () => streams[0] };
 }
 
@@ -39,6 +44,22 @@ describe('SimulatorLink', () => {
     simulator.on('sighting', () => undefined);
     simulator.on('position', () => undefined);
     expect(opened).toEqual(['http://127.0.0.1:8100/sim/events']);
+  });
+
+  it('given something to wait for, opens its one stream only once that has come', async () => {
+    let come!: () => void;
+    const { simulator, opened, stream } = link('', new Promise<void>((done) => (come = done)));
+    const states: string[] = [];
+    simulator.on('bluetooth', ({ state }) => states.push(state));
+    simulator.on('position', () => undefined);
+    await Promise.resolve();
+    expect(opened).toEqual([]);
+    come();
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(opened).toEqual(['http://127.0.0.1:8100/sim/events']);
+    stream()?.send('bluetooth', '{"state":"powered_on"}');
+    expect(states).toEqual(['powered_on']);
   });
 
   it('names its simulated phone', () => {

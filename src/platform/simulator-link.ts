@@ -23,12 +23,14 @@ const REPLAYED: readonly SimulatorEventType[] = ['bluetooth', 'position'];
 
 /**
  * The app's one client of the simulator's event stream (`/sim/events` on the service origin).
- * The stream opens with the first handler and reconnects by itself; a new handler of a state
+ * The stream opens with the first handler (or, given `after`, once that has come and there is a
+ * handler) and reconnects by itself; a new handler of a state
  * (Bluetooth, position) is handed its latest value at once. Each connection of the stream
  * begins with the simulator's states again: one that did not change meanwhile is no event.
  */
 export class SimulatorLink {
   private stream?: EventStream;
+  private connecting = false;
   private readonly handlers = new ListenersByKind<SimulatorEvents>();
   private readonly latest = new Map<SimulatorEventType, unknown>();
   /** The states the current connection has yet to open with. */
@@ -39,6 +41,8 @@ export class SimulatorLink {
     /** The simulated phone this tab is; empty means the default one, which the /sim page drives. */
     private readonly phone = '',
     private readonly open: (url: string) => EventStream = (url) => new EventSource(url),
+    /** What the stream waits for before it opens (the first screen, so that it does not compete). */
+    private readonly after?: Promise<unknown>,
   ) {}
 
   /** Calls the handler with every event of this type; returns the function that stops it. */
@@ -59,7 +63,13 @@ export class SimulatorLink {
   }
 
   private connect(): void {
-    if (this.stream !== undefined) return;
+    if (this.connecting) return;
+    this.connecting = true;
+    if (this.after === undefined) this.openStream();
+    else void this.after.then(() => this.openStream());
+  }
+
+  private openStream(): void {
     const query = this.phone === '' ? '' : `?phone=${encodeURIComponent(this.phone)}`;
     this.stream = this.open(`${this.origin}/sim/events${query}`);
     this.stream.addEventListener('open', () => (this.opening = new Set(REPLAYED)));

@@ -38,11 +38,17 @@ export function provideWebPlatform(): EnvironmentProviders {
     { provide: STATUS_BAR, useValue: new WebStatusBar() },
     { provide: SPLASH_SCREEN, useValue: new WebSplashScreen() },
     // Bluetooth and position come from the substitute's simulator, over one stream that opens
-    // when first listened to.
+    // when first listened to, once the first screen shows: the states it opens with start the
+    // beacon loop, whose overlay and request the first screen does not wait for.
     {
       provide: SIMULATOR_LINK,
       useFactory: () =>
-        new SimulatorLink(resolveOrigin(inject(APP_SETTINGS).serviceOrigin), simulatorPhone()),
+        new SimulatorLink(
+          resolveOrigin(inject(APP_SETTINGS).serviceOrigin),
+          simulatorPhone(),
+          undefined,
+          firstScreenShown(),
+        ),
     },
     {
       provide: BLUETOOTH_STATE,

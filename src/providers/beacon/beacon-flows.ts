@@ -1,11 +1,11 @@
 import { inject } from '@angular/core';
-import { AlertController } from '@ionic/angular/alert-controller';
 import { AppRestart } from '../../app/restart-app';
 import { FAILURE_TEXTS } from '../../app/failure-texts';
 import { log } from '../../app/logger';
 import { entryMoment } from '../../pages/home/parked-time';
 import { StayHistoryProvider } from '../stay-history/stay-history';
 import { timeParked } from '../stay-history/stay-texts';
+import { FeedbackControllers } from '../zelvane-service/feedback-controllers';
 import { readStoredUser } from '../zelvane-service/stored-user';
 import { ZelvaneServiceProvider } from '../zelvane-service/zelvane-service';
 import {
@@ -29,7 +29,8 @@ type ChosenBeacon = BeaconInfoReply & { beaconApp: BeaconApp };
  */
 export abstract class BeaconFlows {
   protected readonly zelvane = inject(ZelvaneServiceProvider);
-  protected readonly alerts = inject(AlertController);
+  // Dialogs come when a notification is tapped, never with the first screen: their code loads then.
+  private readonly feedback = inject(FeedbackControllers);
   private readonly restart = inject(AppRestart);
   private readonly history = inject(StayHistoryProvider);
 
@@ -55,7 +56,9 @@ export abstract class BeaconFlows {
     const type = payload?.type;
     const dialog = type === 'SALIDA' || type === 'ENTRADA' ? DIALOGS[type] : DIALOGS.CONVENIO;
     try {
-      const alert = await this.alerts.create({
+      const alert = await (
+        await this.feedback.alerts()
+      ).create({
         header: dialog.title,
         message: dialog.message,
         // Index values: the same beacon may be listed twice and must stay two choices.
@@ -234,7 +237,9 @@ export abstract class BeaconFlows {
     restarts: boolean,
     message?: string,
   ): Promise<void> {
-    const alert = await this.alerts.create({
+    const alert = await (
+      await this.feedback.alerts()
+    ).create({
       header: title,
       subHeader: subtitle,
       message,

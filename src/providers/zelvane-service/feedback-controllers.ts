@@ -1,17 +1,19 @@
 import { Injectable, Injector, inject } from '@angular/core';
+import type { AlertController } from '@ionic/angular/alert-controller';
 import type { LoadingController } from '@ionic/angular/loading-controller';
 import type { ToastController } from '@ionic/angular/toast-controller';
 import { log } from '../../app/logger';
 
 /**
- * Ionic's progress overlay and toast controllers, loaded and made on first use: the first screen
- * shows neither, so it carries neither their code nor their elements.
+ * Ionic's progress overlay, toast and dialog controllers, loaded and made on first use: the first
+ * screen shows none of them, so it carries neither their code nor their elements.
  */
 @Injectable({ providedIn: 'root' })
 export class FeedbackControllers {
   private readonly injector = inject(Injector);
   private loadingController?: Promise<LoadingController>;
   private toastController?: Promise<ToastController>;
+  private alertController?: Promise<AlertController>;
 
   loading(): Promise<LoadingController> {
     return (this.loadingController ??= this.make(
@@ -20,10 +22,22 @@ export class FeedbackControllers {
     ));
   }
 
+  /** Starts loading the overlay's code for a screen that will show one at once; nobody waits. */
+  prepareLoading(): void {
+    this.loading().catch(() => undefined);
+  }
+
   toast(): Promise<ToastController> {
     return (this.toastController ??= this.make(
       import('@ionic/angular/toast-controller').then((m) => m.ToastController),
       () => (this.toastController = undefined),
+    ));
+  }
+
+  alerts(): Promise<AlertController> {
+    return (this.alertController ??= this.make(
+      import('@ionic/angular/alert-controller').then((m) => m.AlertController),
+      () => (this.alertController = undefined),
     ));
   }
 
