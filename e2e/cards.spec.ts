@@ -268,10 +268,12 @@ test.describe('payment cards', () => {
         secrets.add(Buffer.from(token, 'base64').toString('utf8'));
       }
     });
-    page.on('response', async (reply) => {
-      if (!reply.url().includes('/v2/card/')) return;
-      const text = await reply.text().catch(() => '');
+    // Each reply read before the page has it: a body still unread once the page moved on is gone.
+    await page.route('**/v2/card/**', async (route) => {
+      const reply = await route.fetch();
+      const text = await reply.text();
       for (const match of text.matchAll(/"token":"([^"]+)"/g)) secrets.add(match[1]);
+      await route.fulfill({ response: reply });
     });
 
     await loggedInNewUser(page, request);
