@@ -100,7 +100,9 @@ export const test = base.extend<{ secrets: Secrets; securityPolicyHeld: void; lo
         }
         if ((response.headers()['content-type'] ?? '').includes('json')) {
           read.add(request);
-          collectFromReply(secrets, request.url(), await response.text());
+          // Reading never fails the test: a body Playwright no longer holds reads as empty.
+          const body = await response.text().catch(() => '');
+          collectFromReply(secrets, request.url(), body);
         }
         await route.fulfill({ response }).catch(() => undefined);
       });
@@ -118,6 +120,8 @@ export const test = base.extend<{ secrets: Secrets; securityPolicyHeld: void; lo
 
       const start = Date.now();
       await use();
+      // The replies on their way as the test ended are read before the context goes.
+      await context.unrouteAll({ behavior: 'wait' });
       await Promise.all(replies.map((reply) => settled(reply, 5000)));
       const text = (await Promise.all(lines.map((line) => settled(line, 5000)))).join('\n');
 
