@@ -207,7 +207,13 @@ test.describe('payment cards', () => {
       (row as Element & { getOpenAmount(): Promise<number> }).getOpenAmount();
     expect.soft(await left.evaluate(openAmount)).toBe(0);
     await page.mouse.click(spot.x + spot.width / 2, spot.y + spot.height / 2);
-    await page.waitForTimeout(1000);
+    // A visit to the form and back reads the list again: whatever that tap sent went before it.
+    const listed = page.waitForResponse((r) => r.url().includes('/v2/card/list'));
+    await list.getByRole('button', { name: 'Añadir otro medio de pago' }).click();
+    const form = await currentScreen(page, 'page-add-card');
+    await form.getByRole('button', { name: 'Volver' }).click();
+    list = await currentScreen(page, 'page-pay');
+    expect((await listed).ok()).toBe(true);
     expect(deletes).toHaveLength(1);
     await expect(rows(list)).toHaveCount(1);
     await expect(rows(list).first()).toContainText('**** **** **** 5100');
