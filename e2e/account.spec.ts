@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import { SPLASH_MS, recordArrivals } from './clock';
 import { expect, test } from './fixtures';
 import {
   acceptTermsAndWait,
@@ -46,6 +47,8 @@ test.describe('account', () => {
   test('a first start goes from the terms through the splash to the login screen', async ({
     page,
   }) => {
+    await page.clock.install();
+    const arrivals = await recordArrivals(page, ['page-splash', 'page-login']);
     await page.goto('/');
     const terms = await currentScreen(page, 'page-term-n-cond');
     await expect(terms.getByRole('heading')).toHaveText('Téminos y condiciones de Zelvane');
@@ -62,9 +65,17 @@ test.describe('account', () => {
     await expect(splash.locator('strong')).toHaveText('parqueaderos');
     await expect(splash.getByText('Cargando…')).toBeVisible();
 
-    // The wait is fixed: three seconds on, the splash is still there.
-    await page.waitForTimeout(3000);
+    // The wait is fixed, on the page's clock: stopped three seconds after the splash came in,
+    // the splash is still there, and still just short of four; at four the login screen comes.
+    const [cameIn] = (await arrivals())['page-splash'];
+    await page.clock.pauseAt(cameIn + 3000);
     await expect(page.locator('page-login')).toHaveCount(0);
+    await page.clock.runFor(SPLASH_MS - 3000 - 10);
+    await expect(page.locator('page-login')).toHaveCount(0);
+    await page.clock.runFor(10);
+    await expect(page.locator('page-login')).toHaveCount(1);
+    // Running again for the login screen's transition, which needs the clock.
+    await page.clock.resume();
     const login = await currentScreen(page, 'page-login');
     await expect(login.getByLabel('Usuario o Correo electrónico')).toHaveValue('');
     await expect(login.getByLabel('Contraseña')).toHaveValue('');
