@@ -250,6 +250,7 @@ test.describe('account', () => {
     await home.getByRole('button', { name: 'Perfil' }).click();
     const profile = await currentScreen(page, 'page-profile');
     await profile.getByRole('button', { name: 'Perfil' }).click();
+    await expect(page.locator('page-profile')).toHaveCount(2);
     const second = await currentScreen(page, 'page-profile');
     await second.getByRole('button', { name: 'Parking' }).click();
     await currentScreen(page, 'page-home');

@@ -168,6 +168,8 @@ test.describe('payment cards', () => {
     await expect(rows(list)).toHaveCount(1);
     await expect(rows(list).first()).toContainText('**** **** **** 5556');
     await expect(rows(list).first().locator('.pay-check')).toHaveCSS('opacity', '0.3');
+    // The list's reload shows the progress overlay, under which the screen takes no touches.
+    await expect(page.locator('ion-loading')).toHaveCount(0);
 
     await slideOpen(page, rows(list).first());
     await list.getByRole('button', { name: 'Eliminar' }).click();
@@ -240,6 +242,62 @@ test.describe('payment cards', () => {
     await expect(toast(page, 'Se elimino la tarjeta')).toBeVisible();
     await expect(list.getByText('Preocupate solo por buscar tu auto')).toBeVisible();
     await expect(toast(page, FAILED)).toHaveCount(0);
+  });
+
+  test('an American Express of 15 digits and a Diners Club of 14 are added with the codes they carry', async ({
+    page,
+    request,
+  }) => {
+    await loggedInNewUser(page, request);
+    let list = await openPayments(page);
+    await list.getByRole('button', { name: 'Añadir Tarjeta de crédito o débito' }).click();
+    let form = await currentScreen(page, 'page-add-card');
+
+    // The years run on to 19 years ahead of the phone's clock.
+    const lastYear = String(Math.max(2030, new Date().getFullYear() + 19));
+    await expect(form.getByLabel('Año').locator('option').last()).toHaveText(lastYear);
+
+    // An American Express's last group takes 3 digits and hands the focus to the name at its 3rd.
+    await form.getByLabel('Número de tarjeta, grupo 1').click();
+    await page.keyboard.type('378282246310005');
+    await expect(form.getByLabel('Número de tarjeta, grupo 4')).toHaveValue('005');
+    await expect(form.getByLabel('Nombre del titular')).toBeFocused();
+    await page.keyboard.type('Marta Ortiz');
+    await form.getByLabel('Mes').selectOption('11');
+    await form.getByLabel('Año').selectOption('2032');
+    const ccv = form.getByLabel('CCV');
+    await ccv.pressSequentially('123');
+    await form.getByRole('button', { name: 'Agregar' }).click();
+    await expect(
+      toast(page, 'Por favor verifique su número de confirmación, debe estar completo!'),
+    ).toBeVisible();
+    await ccv.press('End');
+    await page.keyboard.type('45');
+    await expect(ccv).toHaveValue('1234');
+    await expect(ccv).toBeFocused();
+    await form.getByRole('button', { name: 'Agregar' }).click();
+    list = await currentScreen(page, 'page-pay');
+    await expect(rows(list)).toHaveCount(1);
+    await expect(rows(list).first()).toContainText('0005');
+    await expect(rows(list).first().getByRole('img', { name: 'American Express' })).toBeVisible();
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+
+    // A Diners Club's last group of 2 keeps the focus: the number may run on to 16.
+    await list.getByRole('button', { name: 'Añadir otro medio de pago' }).click();
+    form = await currentScreen(page, 'page-add-card');
+    await form.getByLabel('Número de tarjeta, grupo 1').click();
+    await page.keyboard.type('36227206271667');
+    await expect(form.getByLabel('Número de tarjeta, grupo 4')).toBeFocused();
+    await form.getByLabel('Nombre del titular').fill('Marta Ortiz');
+    await form.getByLabel('Mes').selectOption('03');
+    await form.getByLabel('Año').selectOption(lastYear);
+    await form.getByLabel('CCV').pressSequentially('9876');
+    await expect(form.getByLabel('CCV')).toHaveValue('987');
+    await form.getByRole('button', { name: 'Agregar' }).click();
+    list = await currentScreen(page, 'page-pay');
+    await expect(rows(list)).toHaveCount(2);
+    await expect(rows(list).nth(1)).toContainText('1667');
+    await expect(rows(list).nth(1).getByRole('img', { name: 'Diners Club' })).toBeVisible();
   });
 
   test('the app logs no card field, card token, Auth-Token or application key on the whole road', async ({

@@ -108,11 +108,17 @@ export async function everythingStored(page: Page): Promise<string> {
   });
 }
 
-/** The one screen on show, once a page transition has ended. */
+/**
+ * The one screen on show, once the page transition to it has ended. A move to the screen already
+ * on show must first wait for the new page to exist: until then the old one is the target.
+ */
 export async function currentScreen(page: Page, selector: string) {
+  const screen = page.locator(`${selector}.ion-page:not(.ion-page-hidden)`);
+  // The target first: before the push begins, the page being left is the only one shown.
+  await expect(screen.first()).toBeVisible();
   const shown = page.locator('.ion-page:not(.ion-page-hidden):not(ion-app):not(zelvane-my-app)');
   await expect(shown).toHaveCount(1);
-  const screen = page.locator(`${selector}.ion-page:not(.ion-page-hidden)`);
+  await expect(screen).toHaveCount(1);
   await expect(screen).toBeVisible();
   return screen;
 }

@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { Platform } from '@ionic/angular/platform';
 import { ToastController } from '@ionic/angular/toast-controller';
-import type { Provider } from '@angular/core';
+import type { EnvironmentProviders, Provider } from '@angular/core';
 import { PLAIN_STORE, PROTECTED_STORE } from '../platform/key-value-store';
 import { SPLASH_SCREEN } from '../platform/splash-screen';
 import { STATUS_BAR } from '../platform/status-bar';
@@ -73,7 +73,9 @@ export class FakeBackButton {
   }
 }
 
-export function configureFakePlatform(extra: Provider[] = []): FakePlatform {
+export function configureFakePlatform(
+  extra: (Provider | EnvironmentProviders)[] = [],
+): FakePlatform {
   const fake: FakePlatform = {
     plain: new MemoryKeyValueStore(),
     secure: new MemoryKeyValueStore(),

@@ -1,4 +1,4 @@
-import type { WritableSignal } from '@angular/core';
+import type { EnvironmentProviders, Provider, WritableSignal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { vi } from 'vitest';
 import { IonNav } from '@ionic/angular/ion-nav';
@@ -39,10 +39,13 @@ export interface PageKit {
   make<T>(screen: new () => T): T;
 }
 
-/** The real service client and store over a fake platform, and a fake navigation stack. */
-export function pageKit(): PageKit {
+/**
+ * The real service client and store over a fake platform, and a fake navigation stack; `extra`
+ * adds providers, such as a testing HTTP backend.
+ */
+export function pageKit(extra: (Provider | EnvironmentProviders)[] = []): PageKit {
   const nav = new FakeNav();
-  const fake = configureFakePlatform([{ provide: IonNav, useValue: nav }]);
+  const fake = configureFakePlatform([{ provide: IonNav, useValue: nav }, ...extra]);
   return {
     nav,
     fake,

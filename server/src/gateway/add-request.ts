@@ -1,4 +1,4 @@
-import { brandOf } from './card-rules.js';
+import { brandOf, hasBrandLength, isSecurityCode } from './card-rules.js';
 import { badRequest } from './gateway-error.js';
 import type { AddCardBody } from './schemas.js';
 
@@ -16,16 +16,26 @@ export function userId(value: number | string): string {
   return String(value);
 }
 
+// Colombia keeps UTC−5 all year; its cards run to the end of their month there, whatever the
+// zone of the machine that serves the gateway.
+const COLOMBIA_OFFSET_MS = -5 * 60 * 60 * 1000;
+
+/** The month `now` falls in, in Colombia, counted as year × 12 + month from 0. */
+function colombiaMonth(now: Date): number {
+  const local = new Date(now.getTime() + COLOMBIA_OFFSET_MS);
+  return local.getUTCFullYear() * 12 + local.getUTCMonth();
+}
+
 /**
  * The rules of an add request that its schema cannot say. The card expires at the end of its
- * month, in the gateway's clock.
+ * month, in Colombia's time.
  */
 export function readNewCard(body: AddCardBody, now: Date): NewCard {
   const { number, cvc, type } = body.card;
   const expiryMonth = body.card.expiry_month;
   const expiryYear = body.card.expiry_year;
   const uid = userId(body.user.id);
-  const thisMonth = now.getFullYear() * 12 + now.getMonth();
+  const thisMonth = colombiaMonth(now);
   if (expiryYear * 12 + (expiryMonth - 1) < thisMonth) {
     throw badRequest('La tarjeta está vencida');
   }
@@ -33,8 +43,9 @@ export function readNewCard(body: AddCardBody, now: Date): NewCard {
   const brand = brandOf(number);
   if (brand === undefined) throw badRequest('El número no corresponde a ninguna franquicia');
   if (type !== brand) throw badRequest('La franquicia no corresponde al número de la tarjeta');
-  // American Express prints four digits on its front; the app asks for the three on the back.
-  const cvcRule = brand === 'ax' ? /^\d{3,4}$/ : /^\d{3}$/;
-  if (!cvcRule.test(cvc)) throw badRequest('El código de seguridad no es válido');
+  if (!hasBrandLength(number, brand)) {
+    throw badRequest('El número no tiene la longitud de su franquicia');
+  }
+  if (!isSecurityCode(cvc, brand)) throw badRequest('El código de seguridad no es válido');
   return { uid, number, brand, expiryMonth, expiryYear };
 }

@@ -16,9 +16,30 @@ const BRAND_RULES: readonly [(typeof BRANDS)[number], RegExp][] = [
   ['jcb', /^(?:(?:2131|1800)\d{3,}|35\d{3}\d{3,})$/],
 ];
 
+export type Brand = (typeof BRANDS)[number];
+
 /** The brand the number belongs to, by the same rules as the app; none for an unknown prefix. */
-export function brandOf(number: string): (typeof BRANDS)[number] | undefined {
+export function brandOf(number: string): Brand | undefined {
   return BRAND_RULES.find(([, rule]) => rule.test(number))?.[0];
+}
+
+// The lengths each brand issues; the brand table alone names a prefix and a least length.
+const LENGTHS: Readonly<Record<Brand, readonly number[]>> = {
+  vi: [13, 16, 19],
+  mc: [16],
+  ax: [15],
+  di: [14, 16, 19],
+  discover: [16, 17, 18, 19],
+  jcb: [16, 17, 18, 19],
+};
+
+export function hasBrandLength(number: string, brand: Brand): boolean {
+  return LENGTHS[brand].includes(number.length);
+}
+
+/** American Express prints a 4-digit code on its front; every other brand 3 on its back. */
+export function isSecurityCode(cvc: string, brand: Brand): boolean {
+  return (brand === 'ax' ? /^\d{4}$/ : /^\d{3}$/).test(cvc);
 }
 
 export function passesLuhn(number: string): boolean {

@@ -1,7 +1,15 @@
+import { provideHttpClient } from '@angular/common/http';
+import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PaymentezServiceProvider } from '../../providers/paymentez-service/paymentez-service';
-import { pageKit, recordFeedback, type FakeNav, type PageKit } from '../../testing/page-test-kit';
+import {
+  fill as fillPage,
+  pageKit,
+  recordFeedback,
+  type FakeNav,
+  type PageKit,
+} from '../../testing/page-test-kit';
 import { AddCardPage } from './add-card.page';
 import {
   isHolderName,
@@ -9,7 +17,7 @@ import {
   MONTHS,
   replaceNonNumber,
   replaceNonString,
-  YEARS,
+  yearsOffered,
 } from './card-form-rules';
 import { FAILURE_TEXTS } from '../../app/failure-texts';
 
@@ -65,9 +73,10 @@ describe('card form rules', () => {
     expect(isHolderName(name)).toBe(passes);
   });
 
-  it('offers the months 01 to 12 and the years 2018 to 2030', () => {
+  it('offers the months 01 to 12 and, on a clock before 2012, the years 2018 to 2030', () => {
     expect([MONTHS[0], MONTHS[8], MONTHS.at(-1), MONTHS.length]).toEqual(['01', '09', '12', 12]);
-    expect([YEARS[0], YEARS.at(-1), YEARS.length]).toEqual(['2018', '2030', 13]);
+    const years = yearsOffered(new Date(2010, 11, 31, 23, 59));
+    expect([years[0], years.at(-1), years.length]).toEqual(['2018', '2030', 13]);
   });
 });
 
@@ -339,6 +348,202 @@ describe('AddCardPage', () => {
       for (const secret of ['4111', '1111', 'Marta', '123', '2029', 'tk-9']) {
         expect(text).not.toContain(secret);
       }
+    });
+  });
+});
+
+describe('AddCardPage with the cards banks issue today', () => {
+  let kit: PageKit;
+  let http: HttpTestingController;
+  let feedback: ReturnType<typeof recordFeedback>;
+
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date(2027, 0, 2, 9, 0));
+    kit = pageKit([provideHttpClient(), provideHttpClientTesting()]);
+    http = TestBed.inject(HttpTestingController);
+    feedback = recordFeedback(kit.zelvane);
+    kit.store.write('userAppData', LAURA);
+  });
+
+  afterEach(() => {
+    http.verify();
+    vi.useRealTimers();
+  });
+
+  function typed(groups: string[], ccv: string): AddCardPage {
+    const [cardNumber, cardNumber1, cardNumber2, cardNumber3] = groups;
+    return fillPage(kit.make(AddCardPage), {
+      cardNumber,
+      cardNumber1,
+      cardNumber2,
+      cardNumber3,
+      cardHolder: 'Laura Gómez',
+      cardExpitationMonth: '08',
+      cardExpirationYear: '2031',
+      ccv,
+    });
+  }
+
+  const AMEX = ['3782', '8224', '6310', '005'];
+  const DINERS_14 = ['3622', '7206', '2716', '67'];
+  const DINERS_16 = ['3056', '9300', '0902', '0004'];
+  const VISA = ['4111', '1111', '1111', '1111'];
+  const MASTERCARD = ['5105', '1051', '0510', '5100'];
+
+  it.each<[string, string[], string, string]>([
+    ['an American Express with its 4-digit code', AMEX, '1234', 'ax'],
+    ['a Diners Club of 14 digits', DINERS_14, '123', 'di'],
+    ['a Diners Club of 16 digits', DINERS_16, '123', 'di'],
+    ['a Visa of 16 digits', VISA, '123', 'vi'],
+    ['a Mastercard of 16 digits', MASTERCARD, '123', 'mc'],
+  ])('hands %s to the gateway and closes once it is taken', async (_, groups, ccv, type) => {
+    const page = typed(groups, ccv);
+    const adding = page.addCard();
+    const request = await vi.waitFor(() => http.expectOne(`${location.origin}/v2/card/add`));
+    expect(request.request.body).toEqual({
+      user: { id: 1001, email: 'laura.gomez@correo.co' },
+      card: {
+        number: groups.join(''),
+        holder_name: 'Laura Gómez',
+        expiry_month: 8,
+        expiry_year: 2031,
+        cvc: ccv,
+        type,
+      },
+    });
+    request.flush(JSON.stringify({ card: { status: 'valid', type } }));
+    await adding;
+    expect(feedback.toasts()).toEqual([]);
+    expect(feedback.overlays()).toEqual(['dismissed']);
+    expect(kit.nav.calls).toEqual([['pop']]);
+  });
+
+  it.each<[string, string[], string, string]>([
+    ['an American Express with a 3-digit code', AMEX, '123', MESSAGES.ccvShort],
+    ['a Visa with a 4-digit code', VISA, '1234', MESSAGES.ccvShort],
+    ['a Diners Club with a 4-digit code', DINERS_14, '1234', MESSAGES.ccvShort],
+    [
+      'an American Express one digit short',
+      ['3782', '8224', '6310', '00'],
+      '1234',
+      MESSAGES.numberShort,
+    ],
+    [
+      'an American Express of 16 digits',
+      ['3782', '8224', '6310', '0051'],
+      '1234',
+      MESSAGES.numberShort,
+    ],
+    ['a Diners Club of 15 digits', ['3622', '7206', '2716', '671'], '123', MESSAGES.numberShort],
+    [
+      'a Diners Club with a short inner group',
+      ['3622', '72', '0627', '1667'],
+      '123',
+      MESSAGES.numberShort,
+    ],
+    ['a Visa of 14 digits', ['4111', '1111', '1111', '11'], '123', MESSAGES.numberShort],
+    ['a Mastercard of 15 digits', ['5105', '1051', '0510', '510'], '123', MESSAGES.numberShort],
+    [
+      'a number of no brand of 14 digits',
+      ['6012', '0000', '0000', '00'],
+      '123',
+      MESSAGES.numberShort,
+    ],
+  ])('refuses %s with its message and sends nothing', async (_, groups, ccv, message) => {
+    await typed(groups, ccv).addCard();
+    expect(feedback.toasts()).toEqual([message]);
+    expect(feedback.overlays()).toEqual([]);
+    http.expectNone(() => true);
+  });
+
+  it.each<[string, Date, string]>([
+    ['in 2027', new Date(2027, 0, 2, 9, 0), '2046'],
+    ['in 2035', new Date(2035, 11, 31, 23, 59), '2054'],
+  ])('offers the years 2018 to 19 years ahead as the screen opens %s', (_, now, last) => {
+    vi.setSystemTime(now);
+    const years = kit.make(AddCardPage).years;
+    expect(years).toEqual(Array.from({ length: Number(last) - 2017 }, (_, i) => String(2018 + i)));
+  });
+
+  it('reckons the years when the screen opens, not when the app started', () => {
+    const first = kit.make(AddCardPage);
+    vi.setSystemTime(new Date(2035, 5, 1));
+    const later = kit.make(AddCardPage);
+    expect([first.years.at(-1), later.years.at(-1)]).toEqual(['2046', '2054']);
+  });
+
+  describe('typing a number', () => {
+    beforeEach(() => vi.useFakeTimers());
+
+    /** Types the groups as keys would, and says which fields took the focus. */
+    function typeGroups(groups: string[]) {
+      const page = kit.make(AddCardPage);
+      const focused: string[] = [];
+      const names = ['cardNumber', 'cardNumber1', 'cardNumber2', 'cardNumber3'] as const;
+      const fields = ['grupo 2', 'grupo 3', 'grupo 4', 'nombre'];
+      groups.forEach((group, index) => {
+        const field = { value: group };
+        page.onlyNumber(names[index], field, { focus: () => void focused.push(fields[index]) });
+        vi.advanceTimersByTime(0);
+      });
+      return { page, focused };
+    }
+
+    it.each<[string, string[], string[], number, number, string]>([
+      [
+        'an American Express hands the focus on at the 3rd digit of its last group',
+        AMEX,
+        ['grupo 2', 'grupo 3', 'grupo 4', 'nombre'],
+        3,
+        4,
+        '005',
+      ],
+      [
+        "a letter typed 3rd in an American Express's last group moves on and is dropped",
+        ['3782', '8224', '6310', '00a'],
+        ['grupo 2', 'grupo 3', 'grupo 4', 'nombre'],
+        3,
+        4,
+        '00',
+      ],
+      [
+        'a Diners Club of 14 stays on its last group, which may take 4',
+        DINERS_14,
+        ['grupo 2', 'grupo 3', 'grupo 4'],
+        4,
+        3,
+        '67',
+      ],
+      [
+        'a Visa fills four groups of four and a 3-digit code',
+        VISA,
+        ['grupo 2', 'grupo 3', 'grupo 4', 'nombre'],
+        4,
+        3,
+        '1111',
+      ],
+      [
+        'a Visa stays on its last group at 3 digits',
+        ['4111', '1111', '1111', '111'],
+        ['grupo 2', 'grupo 3', 'grupo 4'],
+        4,
+        3,
+        '111',
+      ],
+    ])('%s', (_, groups, focused, lastGroup, ccv, kept) => {
+      const typing = typeGroups(groups);
+      expect(typing.focused).toEqual(focused);
+      expect([typing.page.lastGroupLength(), typing.page.ccvLength()]).toEqual([lastGroup, ccv]);
+      expect(typing.page.cardNumber3()).toBe(kept);
+    });
+
+    it('keeps four digits of an American Express code and moves the focus nowhere', () => {
+      const { page } = typeGroups(AMEX);
+      const field = { value: '12345' };
+      page.onlyNumber('ccv', field);
+      vi.advanceTimersByTime(0);
+      expect(page.ccv()).toBe('1234');
     });
   });
 });

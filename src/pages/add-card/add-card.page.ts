@@ -1,4 +1,4 @@
-import { Component, inject, signal, type WritableSignal } from '@angular/core';
+import { Component, computed, inject, signal, type WritableSignal } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonNav } from '@ionic/angular/ion-nav';
@@ -10,13 +10,15 @@ import { readStoredUser } from '../../providers/zelvane-service/stored-user';
 import type { Identifier } from '../../providers/zelvane-service/zelvane-records';
 import { ZelvaneServiceProvider } from '../../providers/zelvane-service/zelvane-service';
 import {
+  cardLayout,
+  isCompleteNumber,
   isHolderName,
   isOnlyNumber,
   MESSAGES,
   MONTHS,
   replaceNonNumber,
   replaceNonString,
-  YEARS,
+  yearsOffered,
 } from './card-form-rules';
 import { FAILURE_TEXTS } from '../../app/failure-texts';
 
@@ -45,7 +47,8 @@ export class AddCardPage {
   private readonly payments = inject(PaymentezServiceProvider);
 
   readonly months = MONTHS;
-  readonly years = YEARS;
+  /** Reckoned as the screen opens, so that a card issued this year can be entered. */
+  readonly years = yearsOffered(new Date());
 
   readonly cardNumber = signal('');
   readonly cardNumber1 = signal('');
@@ -57,6 +60,10 @@ export class AddCardPage {
   readonly ccv = signal('');
   /** True while the CCV field has the focus: the preview shows its back. */
   readonly focusEnable = signal(false);
+  /** How the number's brand, read from its prefix, is complete: its last group and its code. */
+  readonly layout = computed(() => cardLayout(this.groups()));
+  readonly lastGroupLength = computed(() => Math.max(...this.layout().lastGroup));
+  readonly ccvLength = computed(() => this.layout().ccv);
   /**
    * False once the screen has left the top of the stack: a reply that comes later must not pop
    * whatever screen is there now.
@@ -83,12 +90,16 @@ export class AddCardPage {
     this.close();
   }
 
-  /** A number group or the CCV changed: four characters typed move the focus on, then digits stay. */
+  /**
+   * A number group or the CCV changed: a full field moves the focus on (four characters, three
+   * in the last group of an American Express), then its digits alone stay.
+   */
   onlyNumber(name: DigitField, field: TextField, next?: Focusable): void {
     const typed = field.value;
     this[name].set(typed);
-    if (typed.length === 4) next?.focus();
-    setTimeout(() => this.settle(this[name], field, replaceNonNumber(field.value)), 0);
+    const length = this.fieldLength(name);
+    if (typed.length === length) next?.focus();
+    setTimeout(() => this.settle(this[name], field, replaceNonNumber(field.value, length)), 0);
   }
 
   /** The name changed: its 30th character moves the focus to the CCV, then the filter runs. */
@@ -129,10 +140,11 @@ export class AddCardPage {
     }
     let pending: string | undefined;
     if (!this.onlyNumberValidator(ccv)) pending = MESSAGES.ccvDigits;
-    if (ccv.length < 3) pending = MESSAGES.ccvShort;
+    const layout = this.layout();
+    if (ccv.length !== layout.ccv) pending = MESSAGES.ccvShort;
     if (!this.onlyTextValidator(holder)) pending = MESSAGES.holder;
     if (!groups.every((group) => this.onlyNumberValidator(group))) pending = MESSAGES.numberDigits;
-    if (groups.some((group) => group.length < 4)) pending = MESSAGES.numberShort;
+    if (!isCompleteNumber(groups, layout)) pending = MESSAGES.numberShort;
     if (pending === undefined) return true;
     this.zelvane.toastFunction(pending);
     return false;
@@ -184,6 +196,12 @@ export class AddCardPage {
     }
     this.onTop = false;
     void this.nav.pop();
+  }
+
+  private fieldLength(name: DigitField): number {
+    if (name === 'cardNumber3') return this.lastGroupLength();
+    // The CCV hands the focus to nobody; its filter keeps as many digits as any code has.
+    return 4;
   }
 
   private groups(): string[] {

@@ -1,8 +1,10 @@
 // The add card form's rules: its input filters, its field tests and the order of its validation.
 
-/** The number groups and the security code keep their decimal digits alone, at most 4. */
-export function replaceNonNumber(text: string): string {
-  return text.replace(/[^0-9]/g, '').slice(0, 4);
+import { validateTypeCard } from '../../providers/paymentez-service/types-cards';
+
+/** The number groups and the security code keep their decimal digits alone, at most `length`. */
+export function replaceNonNumber(text: string, length = 4): string {
+  return text.replace(/[^0-9]/g, '').slice(0, length);
 }
 
 // Letters for the name: ASCII letters and U+00C0 to U+00FF (accented letters, ñ, and × ÷ too).
@@ -38,4 +40,44 @@ export const MESSAGES = {
 } as const;
 
 export const MONTHS = Array.from({ length: 12 }, (_, index) => String(index + 1).padStart(2, '0'));
-export const YEARS = Array.from({ length: 13 }, (_, index) => String(2018 + index));
+
+/**
+ * The years a card may expire in, as the screen opens on `today`: from 2018 to 2030, or on to
+ * nineteen years ahead, since banks now issue cards that run for ten years and more.
+ */
+export function yearsOffered(today: Date): string[] {
+  const last = Math.max(2030, today.getFullYear() + 19);
+  return Array.from({ length: last - 2017 }, (_, index) => String(2018 + index));
+}
+
+/** How a number of one brand is complete: the lengths of its fourth group, and of its code. */
+export interface CardLayout {
+  lastGroup: readonly number[];
+  ccv: number;
+}
+
+const FOUR_BY_FOUR: CardLayout = { lastGroup: [4], ccv: 3 };
+
+// American Express is 15 digits with a 4-digit code on its front; Diners Club is 14 digits or,
+// on newer cards, 16. Every other brand fills four groups of four.
+const LAYOUTS: Readonly<Record<string, CardLayout>> = {
+  ax: { lastGroup: [3], ccv: 4 },
+  di: { lastGroup: [2, 4], ccv: 3 },
+};
+
+/**
+ * The layout of the brand whose prefix the number's digits satisfy. Stray characters are left
+ * out, so that the brand holds while a group is being typed and before the filter has run.
+ */
+export function cardLayout(groups: readonly string[]): CardLayout {
+  const [brand] = validateTypeCard(groups.join('').replace(/[^0-9]/g, ''));
+  return (brand !== undefined ? LAYOUTS[brand.type] : undefined) ?? FOUR_BY_FOUR;
+}
+
+/** Whether the four groups make a whole number of the layout's brand. */
+export function isCompleteNumber(groups: readonly string[], layout: CardLayout): boolean {
+  const [last, ...firsts] = [...groups].reverse();
+  return (
+    firsts.every((group) => group.length === 4) && layout.lastGroup.includes(last?.length ?? 0)
+  );
+}
