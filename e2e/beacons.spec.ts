@@ -78,9 +78,12 @@ async function standAndTap(
   const heard = watch.stream('sighting');
   await phone.post('stand', { beacons: [idBeacon] });
   await heard;
-  // Each step holds one tick; a restart of the loop still under way may empty the first.
-  for (let step = 0; step < 3 && (await watch.asked()).length === before; step++) {
+  // Each step holds one tick. A restart of the loop still under way empties what was heard; the
+  // beacon, heard again, is asked about at the next tick.
+  for (let step = 0; step < 3; step++) {
     await page.clock.runFor(TICK_MS);
+    if ((await watch.asked()).length > before) break;
+    await watch.stream('sighting');
   }
   expect((await watch.asked()).length - before).toBe(1);
   // Let go while the clock stands still, the reply is read at the time the step ended.

@@ -39,14 +39,29 @@ describe('a failure that is not an HTTP reply', () => {
   it('is the rejection of a request that fails with it, as of one that fails with HTTP', async () => {
     const { decoder, failures } = recordingDecoder();
     const thrown = new RangeError('no such header');
-    await expect(decoder.awaitReply('/x', throwError(() => thrown))).rejects.toEqual({
+    await expect(
+      decoder.awaitReply(
+        '/x',
+        throwError(() => thrown),
+      ),
+    ).rejects.toEqual({
       lost: thrown,
     });
-    await expect(decoder.awaitDone('/y', throwError(() => thrown))).rejects.toEqual({
+    await expect(
+      decoder.awaitDone(
+        '/y',
+        throwError(() => thrown),
+      ),
+    ).rejects.toEqual({
       lost: thrown,
     });
     const lost = new HttpErrorResponse({ status: 0, error: new ProgressEvent('error') });
-    await expect(decoder.awaitReply('/z', throwError(() => lost))).rejects.toEqual({ lost });
+    await expect(
+      decoder.awaitReply(
+        '/z',
+        throwError(() => lost),
+      ),
+    ).rejects.toEqual({ lost });
     expect(failures.map((f) => [f.label, f.failed.kind])).toEqual([
       ['/x', 'other'],
       ['/y', 'other'],
