@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { SPLASH_MS, recordArrivals } from './clock';
+import { SPLASH_MS, pageNow, recordArrivals } from './clock';
 import { expect, test } from './fixtures';
 import {
   acceptTermsAndWait,
@@ -57,6 +57,7 @@ test.describe('account', () => {
     await expect(terms).toContainText('6. Otras disposiciones');
 
     // No scrolling needed: the button is on show over the text.
+    const tapped = await pageNow(page);
     await terms.getByRole('button', { name: 'Aceptar' }).click();
     const splash = await currentScreen(page, 'page-splash');
     await expect(splash.getByRole('heading')).toHaveText(
@@ -65,15 +66,34 @@ test.describe('account', () => {
     await expect(splash.locator('strong')).toHaveText('parqueaderos');
     await expect(splash.getByText('Cargando…')).toBeVisible();
 
-    // The wait is fixed, on the page's clock: stopped three seconds after the splash came in,
-    // the splash is still there, and still just short of four; at four the login screen comes.
-    const [cameIn] = (await arrivals())['page-splash'];
-    await page.clock.pauseAt(cameIn + 3000);
+    // The wait is fixed, on the page's clock. Its timer starts after the tap and before the
+    // splash screen comes in: stopped three seconds after the tap, then just short of four, the
+    // splash is still there.
+    await page.clock.pauseAt(tapped + 3000);
     await expect(page.locator('page-login')).toHaveCount(0);
     await page.clock.runFor(SPLASH_MS - 3000 - 10);
     await expect(page.locator('page-login')).toHaveCount(0);
-    await page.clock.runFor(10);
-    await expect(page.locator('page-login')).toHaveCount(1);
+    // On in steps of 10 ms, each given 100 ms for the login screen's code to come; the first look
+    // moves nothing, so that code asked for by then comes at the time it was asked.
+    let looks = 0;
+    await expect
+      .poll(
+        async () => {
+          const count = await page.locator('page-login').count();
+          if (count === 0 && looks++ > 0) await page.clock.runFor(10);
+          return count;
+        },
+        { intervals: [100] },
+      )
+      .toBe(1);
+    // The timer asks for that code, so its arrival tells when the timer went: four seconds or
+    // more after the tap, and by four seconds after the splash came in (and a step). The timer
+    // starts between the two, which bounds how closely a wrong wait is told apart.
+    const arrived = await arrivals();
+    const [cameIn] = arrived['page-splash'];
+    const [loginIn] = arrived['page-login'];
+    expect(loginIn - tapped).toBeGreaterThanOrEqual(SPLASH_MS);
+    expect(loginIn - cameIn).toBeLessThanOrEqual(SPLASH_MS + 10);
     // Running again for the login screen's transition, which needs the clock.
     await page.clock.resume();
     const login = await currentScreen(page, 'page-login');
