@@ -17,13 +17,10 @@ import {
   recordSent,
   streamWatch,
 } from './clock';
-import { SERVICE, currentScreen, demoUser, logInAt, startLoggedIn } from './support';
+import { SERVICE, currentScreen, demoUser, logInAt, newDriver, startLoggedIn } from './support';
 
 // Each test is a phone of its own at the simulator, so tests running beside it hear none of its
-// beacons; the tests of this file share the demo accounts and so run one after the other.
-test.describe.configure({ mode: 'serial' });
-
-const ANDRES = { email: 'andres.mejia@correo.co', password: 'Andres*Mejia9' };
+// beacons, and a driver of its own, so that no stay of another test or an earlier run is its.
 
 function phoneFor(page: Page, request: APIRequestContext, info: TestInfo) {
   return simPhoneFor(page, request, `beacons-${info.workerIndex}`);
@@ -115,7 +112,7 @@ test.describe('beacon parking sessions', () => {
     test.setTimeout(120_000);
     const watch = await watchPage(page);
     const phone = await phoneFor(page, request, info);
-    const session = await logInAt(request, demoUser);
+    const session = await newDriver(request);
     const id = session.user.idUsrApp;
     await startLoggedIn(page, { driver: session });
     await startLoop(page, phone);
@@ -152,11 +149,14 @@ test.describe('beacon parking sessions', () => {
     test.setTimeout(90_000);
     const watch = await watchPage(page);
     const phone = await phoneFor(page, request, info);
-    const session = await logInAt(request, ANDRES);
+    const session = await newDriver(request);
     const id = session.user.idUsrApp;
     const entry = await request.post(
       `${SERVICE}/beacons/saveentry?key=735&idBeacon=511&idUsuario=${id}&idParqueadero=12&tipoVehiculo=1`,
-      { data: ANDRES, headers: { Authorization: session.token } },
+      {
+        data: { email: session.email, password: session.password },
+        headers: { Authorization: session.token },
+      },
     );
     expect(await entry.json()).toMatchObject({ error: false });
     await startLoggedIn(page, { driver: session });
