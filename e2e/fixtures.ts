@@ -106,7 +106,8 @@ export const test = base.extend<{ secrets: Secrets; securityPolicyHeld: void; lo
         }
         await route.fulfill({ response }).catch(() => undefined);
       });
-      // Replies that a test's own route answered, or that came while no route was in place.
+      // Replies that a test's own route answered, or that came while no route was in place: read
+      // as they come, lost if their page goes first; a rejection must not fail the test.
       context.on('response', (response) => {
         if (read.has(response.request())) return;
         if (!(response.headers()['content-type'] ?? '').includes('json')) return;
