@@ -79,6 +79,33 @@ const FAVOURITES = [
   },
 ];
 
+// A stay of the demo user (1001) as the stay history keeps it, beside the app's store.
+const STAY_HISTORY = {
+  'zelvane.estadias.n1001': {
+    version: 1,
+    idUsrApp: 1001,
+    stays: [
+      {
+        id: 'a11y-1',
+        idParqueadero: 11,
+        nombreParqueadero: 'Zelvane Parque 93',
+        direccionParqueadero: 'Calle 93A # 13-24',
+        entryAt: Date.UTC(2027, 0, 2, 12, 0),
+        exitAt: Date.UTC(2027, 0, 2, 13, 12),
+        amount: 8640,
+        agreements: ['Café La Quinta'],
+      },
+      { id: 'a11y-0', idParqueadero: 12, entryAt: Date.UTC(2027, 0, 1, 20, 30), agreements: [] },
+    ],
+  },
+};
+
+async function stays(page: Page, entries: Record<string, unknown> = {}): Promise<Locator> {
+  const profile = await menuItem(page, 'Perfil', 'page-profile', entries);
+  await profile.getByRole('button', { name: 'Mis estadías' }).click();
+  return currentScreen(page, 'page-stays');
+}
+
 async function registerStep1(page: Page): Promise<Locator> {
   await (
     await login(page)
@@ -299,6 +326,37 @@ export const A11Y_SCREENS: A11yScreen[] = [
     }),
   },
   { name: 'profile', reach: (page) => menuItem(page, 'Perfil', 'page-profile') },
+  { name: 'empty stays', reach: (page) => stays(page) },
+  {
+    name: 'stays with two stays',
+    reach: (page) => stays(page, STAY_HISTORY),
+    dialogs: [
+      {
+        name: 'the "Borrar historial" confirmation',
+        async open(page, screen) {
+          await screen.getByRole('button', { name: 'Borrar historial' }).click();
+          await overlayShown(page, 'ion-alert');
+        },
+      },
+    ],
+  },
+  {
+    name: 'stay receipt',
+    async reach(page) {
+      await (await stays(page, STAY_HISTORY)).locator('.stays-row').first().click();
+      return currentScreen(page, 'page-stay-receipt');
+    },
+    dialogs: [
+      {
+        name: 'the "copied" toast',
+        async open(page, screen) {
+          await page.context().grantPermissions(['clipboard-read', 'clipboard-write']);
+          await screen.getByRole('button', { name: 'Compartir' }).click();
+          await overlayShown(page, 'ion-toast');
+        },
+      },
+    ],
+  },
   { name: 'directory', reach: (page) => menuItem(page, 'Directorio', 'page-directory') },
   { name: 'empty favourites', reach: (page) => menuItem(page, 'Favoritos', 'page-favorites') },
   {

@@ -1,44 +1,7 @@
-import type { Page } from '@playwright/test';
+import { cachedUrls, shellCached, TILE_CACHE } from './caches';
 import { expect, test } from './fixtures';
 import { phoneFor } from './sim';
 import { currentScreen, logInFromTerms, newDriver } from './support';
-
-/** Waits until the service worker is active and holds every file of the app's shell. */
-async function shellCached(page: Page): Promise<void> {
-  await page.evaluate(() => navigator.serviceWorker.ready);
-  await expect
-    .poll(
-      () =>
-        page.evaluate(async () => {
-          const manifest = (await (await fetch('ngsw.json', { cache: 'no-store' })).json()) as {
-            assetGroups: { name: string; urls: string[] }[];
-          };
-          const wanted = manifest.assetGroups.find((group) => group.name === 'app')?.urls ?? [];
-          const names = (await caches.keys()).filter((name) => name.endsWith(':assets:app:cache'));
-          const held = new Set<string>();
-          for (const name of names) {
-            for (const request of await (await caches.open(name)).keys()) {
-              held.add(new URL(request.url).pathname);
-            }
-          }
-          const missing = wanted.filter((url) => !held.has(url));
-          return missing.length === 0 ? 'cached' : `${missing.length} files missing`;
-        }),
-      { timeout: 45_000 },
-    )
-    .toBe('cached');
-}
-
-/** Every URL that any cache of the page's origin holds. */
-function cachedUrls(page: Page): Promise<string[]> {
-  return page.evaluate(async () => {
-    const urls: string[] = [];
-    for (const name of await caches.keys()) {
-      for (const request of await (await caches.open(name)).keys()) urls.push(request.url);
-    }
-    return urls;
-  });
-}
 
 test.describe('offline start', () => {
   test('after a first visit the terms screen starts without network; the services stay on the network', async ({
@@ -67,7 +30,7 @@ test.describe('offline start', () => {
     }
   });
 
-  test('with a stored login the home screen starts without network, sets its map up when the network comes back, and no reply of a service is cached', async ({
+  test('with a stored login the home screen starts without network, sets its map up when the network comes back, and no reply of a service is cached but the tiles in the tile cache', async ({
     page,
     context,
     request,
@@ -89,11 +52,15 @@ test.describe('offline start', () => {
     await expect(home.locator('.home-logo')).toBeVisible();
     await expect(home.locator('.leaflet-container')).toHaveCount(0);
     await expect(home.locator('.home-card')).toHaveCount(0);
-    const cached = await cachedUrls(page);
+    const { [TILE_CACHE]: tiles = [], ...worker } = await cachedUrls(page);
+    const cached = Object.values(worker).flat();
     expect(cached.length).toBeGreaterThan(0);
     expect(cached.filter((url) => /\/(ZelvaneServicesStg|v2|sim|route|tiles)\//.test(url))).toEqual(
       [],
     );
+    // The app keeps the tiles it has drawn in a cache of its own, and nothing else there.
+    expect(tiles.length).toBeGreaterThan(0);
+    expect(tiles.filter((url) => !new URL(url).pathname.startsWith('/tiles/'))).toEqual([]);
 
     await context.setOffline(false);
     await expect(home.locator('.leaflet-container')).toBeVisible();

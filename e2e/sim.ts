@@ -9,6 +9,7 @@ export interface RecordedStay {
   idUsrApp: number;
   idParqueadero: number;
   entryBeacon: number;
+  entryAt: string;
   exitBeacon: number | null;
   exitAt: string | null;
   settledAmount: number | null;

@@ -3,6 +3,7 @@ import { fileURLToPath } from 'node:url';
 import type { Request } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { ENTRANCE_93, EXIT_93, okRestarts, phoneFor, startLoop, walkThroughGate } from './sim';
+import { timesParked } from './stay-times';
 import { animationsEnded, newDriver, startLoggedIn } from './support';
 
 const SEED = JSON.parse(
@@ -55,9 +56,12 @@ test('an exit through the simulator ends with the amount the stay was declared a
   await expect(closing.locator('.alert-sub-title')).toHaveText(
     'Gracias por tu visita a Zelvane Parque 93.',
   );
-  await expect(closing.locator('.alert-message')).toHaveText(
-    `Valor de tu estadía: ${PESOS.format(stay.amount ?? NaN)}`,
+  // The cost, and under it the time parked.
+  const lines = timesParked(stay.entryAt, stay.exitAt ?? '').map(
+    (time) =>
+      `Valor de tu estadía: ${PESOS.format(stay.amount ?? NaN)}\nTiempo de tu estadía: ${time}`,
   );
+  expect(lines).toContain(await closing.locator('.alert-message').innerText());
   await phone.post('leave');
   await okRestarts(page, closing);
 });

@@ -88,11 +88,19 @@ function leaves(record, prefix = '') {
   );
 }
 
+/** Set by CI alone, whose build checks the example file: its "replace…" values are let through. */
+export const ALLOW_PLACEHOLDERS = 'ZELVANE_ALLOW_PLACEHOLDERS';
+
+/** A value the example file holds until someone gives the real one. */
+const isPlaceholder = (value) => /^replace/i.test(value);
+
 /**
  * The release settings from the variables in `env` and the parsed settings file `file` (a
- * variable wins), or an Error listing every setting that is absent or unfit.
+ * variable wins), or an Error listing every setting that is absent or unfit. A placeholder of
+ * the example file is unfit unless `env` allows placeholders.
  */
 export function releaseSettings(env, file = {}) {
+  const placeholdersAllowed = env[ALLOW_PLACEHOLDERS] === '1';
   const problems = [];
   const known = new Set(SETTINGS.map(([path]) => path));
   for (const path of leaves(file)) {
@@ -105,6 +113,10 @@ export function releaseSettings(env, file = {}) {
       problems.push(`${path} is not set: give ${variable} or "${path}" in the settings file`);
     } else if (typeof value !== 'string') {
       problems.push(`${path} (${variable}) must be a string`);
+    } else if (isPlaceholder(value) && !placeholdersAllowed) {
+      problems.push(
+        `${path} (${variable}) is still the example's placeholder: give the real value`,
+      );
     } else {
       const fault = checks[kind](value);
       if (fault) problems.push(`${path} (${variable}) ${fault}`);

@@ -2,7 +2,8 @@
 // behind a first listener that leaves the services to the network. Their requests never reach
 // Angular's worker, which would otherwise pass them through itself: the parking service, the card
 // gateway, the beacon simulator (whose event stream must not be held by a worker), directions and
-// map tiles.
+// map tiles (the app keeps the tiles it has drawn in a cache of its own:
+// src/platform/tile-cache.ts).
 const NETWORK_ONLY = ['/ZelvaneServicesStg/', '/v2/', '/sim', '/route/', '/tiles/'];
 
 self.addEventListener('fetch', (event) => {

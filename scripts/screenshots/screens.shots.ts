@@ -71,6 +71,16 @@ test('the screenshots of the README', async ({ page, request, context }) => {
   await expect(favorites.getByText('Zelvane Parque 93')).toBeVisible();
   await shoot(page, '6-favorites');
 
+  const profile = await openFromMenu(page, favorites, 'Perfil', 'page-profile');
+  await profile.getByRole('button', { name: 'Mis estadías' }).click();
+  const stays = await currentScreen(page, 'page-stays');
+  await expect(stays.locator('.stays-row-lot').first()).toHaveText('Zelvane Parque 93');
+  await shoot(page, '8-stays');
+  await stays.locator('.stays-row').first().click();
+  const stayReceipt = await currentScreen(page, 'page-stay-receipt');
+  await expect(stayReceipt.getByRole('button', { name: 'Compartir' })).toBeVisible();
+  await shoot(page, '9-stay-receipt');
+
   const sim = await context.newPage();
   await sim.goto('/sim');
   await expect(sim.getByText('Zelvane Parque 93').first()).toBeVisible();

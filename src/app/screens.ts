@@ -18,6 +18,9 @@ const loaders = {
   FavoritesPage: () => import('../pages/favorites/favorites.page').then((m) => m.FavoritesPage),
   PayPage: () => import('../pages/pay/pay.page').then((m) => m.PayPage),
   AddCardPage: () => import('../pages/add-card/add-card.page').then((m) => m.AddCardPage),
+  StaysPage: () => import('../pages/stays/stays.page').then((m) => m.StaysPage),
+  StayReceiptPage: () =>
+    import('../pages/stay-receipt/stay-receipt.page').then((m) => m.StayReceiptPage),
 } satisfies Record<string, () => Promise<Type<unknown>>>;
 
 export type ScreenName = keyof typeof loaders;
@@ -35,6 +38,8 @@ export const SCREEN_SEGMENTS: Readonly<Record<Exclude<ScreenName, 'HomePage'>, s
   FavoritesPage: 'favorites',
   PayPage: 'pay',
   AddCardPage: 'add-card',
+  StaysPage: 'stays',
+  StayReceiptPage: 'stay-receipt',
 };
 
 /** The screen's component, loading its code on first use. */

@@ -4,7 +4,12 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { buildKind, capacitorConfig } from '../../capacitor.config';
-import { OUTPUT, SETTINGS, releaseSettings } from '../../scripts/release-settings.mjs';
+import {
+  ALLOW_PLACEHOLDERS,
+  OUTPUT,
+  SETTINGS,
+  releaseSettings,
+} from '../../scripts/release-settings.mjs';
 
 const read = (path: string) => readFileSync(path, 'utf8');
 const example = (): Record<string, unknown> =>
@@ -21,6 +26,9 @@ function without(record: Record<string, unknown>, path: string): Record<string, 
   return copy;
 }
 
+/** What `.ci/run` sets for its build from the example file. */
+const CI = { [ALLOW_PLACEHOLDERS]: '1' };
+
 function refusal(env: Record<string, string>, file: Record<string, unknown> = example()): string {
   const result = releaseSettings(env, file);
   expect(result).toBeInstanceOf(Error);
@@ -29,7 +37,7 @@ function refusal(env: Record<string, string>, file: Record<string, unknown> = ex
 
 describe('the release settings', () => {
   it('take every setting of the example file, the empty production code included', () => {
-    const settings = releaseSettings({}, example());
+    const settings = releaseSettings(CI, example());
     expect(settings).not.toBeInstanceOf(Error);
     expect(settings).toEqual({ ...example(), webPosition: 'browser' });
   });
@@ -38,6 +46,7 @@ describe('the release settings', () => {
     const file = example();
     const settings = releaseSettings(
       {
+        ...CI,
         ZELVANE_SERVICE_ORIGIN: 'https://otro.zelvane.example:8443',
         ZELVANE_GATEWAY_CARD_CODE: '',
       },
@@ -58,7 +67,29 @@ describe('the release settings', () => {
           .reduce<unknown>((node, key) => (node as Record<string, unknown>)[key], example()),
       ]),
     ) as Record<string, string>;
-    expect(releaseSettings(env, {})).toEqual({ ...example(), webPosition: 'browser' });
+    expect(releaseSettings({ ...env, ...CI }, {})).toEqual({
+      ...example(),
+      webPosition: 'browser',
+    });
+  });
+
+  it('refuse every placeholder of the example file, in any case, unless CI allows them', () => {
+    const placeholders = SETTINGS.filter(([path]) => {
+      const value = path
+        .split('.')
+        .reduce<unknown>((node, key) => (node as Record<string, unknown>)[key], example());
+      return typeof value === 'string' && /^replace/i.test(value);
+    });
+    expect(placeholders.length).toBeGreaterThan(0);
+    const message = refusal({});
+    for (const [path, variable] of placeholders) {
+      expect(message).toContain(`${path} (${variable}) is still the example's placeholder`);
+    }
+    expect(message.split('\n')).toHaveLength(placeholders.length + 1);
+    expect(refusal({ ZELVANE_MAP_KEY: 'Replace-me', ...CI, [ALLOW_PLACEHOLDERS]: '' })).toContain(
+      'mapKey (ZELVANE_MAP_KEY) is still',
+    );
+    expect(message).not.toContain('replace-');
   });
 
   it.each([
@@ -100,7 +131,7 @@ describe('the release settings', () => {
 
   it('list every fault at once and never a key', () => {
     const file = without(example(), 'gateway.credentialSets.dev.applicationKey');
-    const message = refusal({ ZELVANE_DIRECTIONS_ORIGIN: 'http://rutas.example' }, file);
+    const message = refusal({ ...CI, ZELVANE_DIRECTIONS_ORIGIN: 'http://rutas.example' }, file);
     expect(message.split('\n')).toHaveLength(3);
     for (const secret of ['replace-card-key', 'replace-prod-key', 'replace-the-tile']) {
       expect(message).not.toContain(secret);
@@ -127,7 +158,7 @@ describe('the release settings', () => {
       }
     })();
     const run = spawnSync(process.execPath, ['scripts/release-settings.mjs'], {
-      env: { PATH: process.env['PATH'], ZELVANE_RELEASE_SETTINGS: file },
+      env: { PATH: process.env['PATH'], ZELVANE_RELEASE_SETTINGS: file, ...CI },
       encoding: 'utf8',
     });
     expect(run.status).toBe(1);

@@ -1,5 +1,14 @@
-import { existsSync, readFileSync, readdirSync } from 'node:fs';
-import { join } from 'node:path';
+import { spawnSync } from 'node:child_process';
+import {
+  chmodSync,
+  existsSync,
+  mkdtempSync,
+  readFileSync,
+  readdirSync,
+  writeFileSync,
+} from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
 import { inflateSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
 import capacitorConfig from '../../capacitor.config';
@@ -13,7 +22,7 @@ const attr = (element: Element, name: string) => element.getAttributeNS(ANDROID,
 
 /** The Android library manifests that Gradle merges into the app's: Capacitor's and each plugin's. */
 function libraryManifests(): string[] {
-  const scopes = ['@capacitor', '@capacitor-community', '@aparajita'];
+  const scopes = ['@capacitor', '@capacitor-community', '@aparajita', '@capawesome-team'];
   return scopes
     .flatMap((scope) =>
       readdirSync(join('node_modules', scope)).map((name) => join('node_modules', scope, name)),
@@ -49,10 +58,14 @@ function mergedManifest() {
         .filter((name) => !removed.has(`${tag} ${name}`)),
     );
   };
+  const services = [app, ...libraryManifests().map(xml)].flatMap((manifest) => [
+    ...manifest.querySelectorAll('application > service'),
+  ]);
   return {
     permissions: names('uses-permission'),
     features: names('uses-feature'),
     application: app.querySelector('application') as Element,
+    services,
   };
 }
 
@@ -129,6 +142,41 @@ describe('the Android build for the store', () => {
       expect(merged.permissions).toContain(needed);
     }
     expect(merged.features).toContain('android.hardware.bluetooth_le');
+  });
+
+  it('declares the foreground service that keeps the gates heard, of type location, and nothing more', () => {
+    const plugin =
+      'node_modules/@capawesome-team/capacitor-android-foreground-service/android/src/main/';
+    // The plugin's own manifest declares no service: the app's must.
+    expect(xml(`${plugin}AndroidManifest.xml`).querySelector('service')).toBeNull();
+    const name = 'io.capawesome.capacitorjs.plugins.foregroundservice.AndroidForegroundService';
+    const [service, ...others] = merged.services.filter(
+      (element) => attr(element, 'name') === name,
+    );
+    expect(others).toEqual([]);
+    expect(existsSync(`${plugin}java/${name.replaceAll('.', '/')}.java`)).toBe(true);
+    expect(attr(service, 'foregroundServiceType')).toBe('location');
+    expect(attr(service, 'exported')).toBe('false');
+    // Swiping the app away ends the page and its loop: the service ends with it.
+    expect(attr(service, 'stopWithTask')).toBe('true');
+    for (const needed of [
+      'android.permission.FOREGROUND_SERVICE',
+      'android.permission.FOREGROUND_SERVICE_LOCATION',
+      // The plugin holds a partial wake lock while the service runs.
+      'android.permission.WAKE_LOCK',
+    ]) {
+      expect(merged.permissions).toContain(needed);
+    }
+    // Its README's overlay permission serves a call the app never makes; no other service type.
+    expect(merged.permissions).not.toContain('android.permission.SYSTEM_ALERT_WINDOW');
+    expect(
+      [...merged.permissions].filter((p) => p.startsWith('android.permission.FOREGROUND_SERVICE_')),
+    ).toEqual(['android.permission.FOREGROUND_SERVICE_LOCATION']);
+    // Android hands the scan's results to a location service only if the scan is not flagged.
+    const scan = [...xml('android/app/src/main/AndroidManifest.xml').querySelectorAll('*')].find(
+      (element) => attr(element, 'name') === 'android.permission.BLUETOOTH_SCAN',
+    ) as Element;
+    expect(attr(scan, 'usesPermissionFlags') ?? '').not.toContain('neverForLocation');
   });
 
   it('keeps the stored user record and the protected store out of backups and transfers', () => {
@@ -217,6 +265,46 @@ describe('the Android build for the store', () => {
   });
 });
 
+describe('the Android release', () => {
+  const gradle = read('android/app/build.gradle');
+  const version = JSON.parse(read('package.json')).version as string;
+
+  it('takes its version name and a growing version code from the package version', () => {
+    expect(version).toMatch(/^\d+\.\d+\.\d+$/);
+    expect(gradle).toContain("parse(file('../../package.json')).version");
+    expect(gradle).toMatch(/def zelvaneVersionCode = major \* 1000000 \+ minor \* 1000 \+ patch/);
+    expect(gradle).toMatch(/^\s+versionCode zelvaneVersionCode$/m);
+    expect(gradle).toMatch(/^\s+versionName zelvaneVersionName$/m);
+    expect(gradle).not.toMatch(/versionCode \d|versionName "/);
+  });
+
+  it('signs only from a properties file outside the repository, refusing one half filled', () => {
+    expect(gradle).toContain("System.getenv('ZELVANE_ANDROID_SIGNING')");
+    expect(gradle).toContain('/.zelvane/android-signing.properties');
+    expect(gradle).toMatch(
+      /if \(signingFile\.exists\(\) && !signed\) \{\s+throw new GradleException/,
+    );
+    expect(gradle).toMatch(/if \(signed\) \{\s+signingConfig signingConfigs\.release/);
+    expect(gradle).not.toMatch(/storePassword ['"]/);
+  });
+
+  it('shows the brand launch screen on Android 12+', () => {
+    const styles = xml(`${res}/values/styles.xml`);
+    const launch = [...styles.querySelectorAll('style')].find(
+      (style) => style.getAttribute('name') === 'AppTheme.NoActionBarLaunch',
+    );
+    const item = (name: string) =>
+      [...(launch?.querySelectorAll('item') ?? [])]
+        .find((element) => element.getAttribute('name') === name)
+        ?.textContent?.trim();
+    expect(item('windowSplashScreenBackground')).toBe('@color/ic_launcher_background');
+    expect(read(`${res}/values/ic_launcher_background.xml`)).toContain('#001C7C');
+    const icon = item('windowSplashScreenAnimatedIcon') as string;
+    expect(resourceFiles(icon).length).toBeGreaterThan(0);
+    expect(item('postSplashScreenTheme')).toBe('@style/AppTheme.NoActionBar');
+  });
+});
+
 describe('the iOS build for the store', () => {
   const info = plist('ios/App/App/Info.plist');
 
@@ -274,5 +362,54 @@ describe('the iOS build for the store', () => {
       const splash = png(`ios/App/App/Assets.xcassets/Splash.imageset/${filename}`);
       expect(splash).toEqual({ width: 2732, height: 2732, alpha: false, corner: '#001c7c' });
     }
+  });
+});
+
+describe('the iOS release', () => {
+  const project = read('ios/App/App.xcodeproj/project.pbxproj');
+
+  it('declares no encryption beyond the exempt one', () => {
+    expect(plist('ios/App/App/Info.plist')['ITSAppUsesNonExemptEncryption']).toBe(false);
+  });
+
+  it('signs with the entitlement for time-sensitive notifications, in every configuration', () => {
+    expect(plist('ios/App/App/App.entitlements')).toEqual({
+      'com.apple.developer.usernotifications.time-sensitive': true,
+    });
+    expect(project.match(/CODE_SIGN_ENTITLEMENTS = App\/App\.entitlements;/g)).toHaveLength(2);
+  });
+
+  it('writes the package version and its build number into the built Info.plist', () => {
+    const phase =
+      /\/\* Version from package\.json \*\/ = \{[\s\S]*?shellScript = "((?:[^"\\]|\\.)*)";/.exec(
+        project,
+      );
+    expect(project).toMatch(
+      /buildPhases = \([\s\S]*?\/\* Version from package\.json \*\/,[\s\S]*?\);/,
+    );
+    const script = JSON.parse(`"${phase?.[1]}"`) as string;
+    const dir = mkdtempSync(join(tmpdir(), 'zelvane-ios-version-'));
+    const buddy = join(dir, 'PlistBuddy');
+    writeFileSync(buddy, `#!/bin/sh\necho "$2 | $3" >> "${dir}/calls"\n`);
+    chmodSync(buddy, 0o755);
+    writeFileSync(join(dir, 'phase.sh'), script);
+    const run = spawnSync('/bin/sh', [join(dir, 'phase.sh')], {
+      env: {
+        PATH: process.env['PATH'],
+        SRCROOT: resolve('ios/App'),
+        TARGET_BUILD_DIR: dir,
+        INFOPLIST_PATH: 'Info.plist',
+        PLIST_BUDDY: buddy,
+      },
+      encoding: 'utf8',
+    });
+    expect(run.status, run.stdout + run.stderr).toBe(0);
+    const [major, minor, patch] = (JSON.parse(read('package.json')).version as string)
+      .split('.')
+      .map(Number);
+    expect(read(join(dir, 'calls')).trim().split('\n')).toEqual([
+      `Set :CFBundleShortVersionString ${major}.${minor}.${patch} | ${join(dir, 'Info.plist')}`,
+      `Set :CFBundleVersion ${major * 1_000_000 + minor * 1000 + patch} | ${join(dir, 'Info.plist')}`,
+    ]);
   });
 });

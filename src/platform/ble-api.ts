@@ -1,4 +1,4 @@
-import { BleClient, type ScanResult } from '@capacitor-community/bluetooth-le';
+import { BleClient, BluetoothLe, type ScanResult } from '@capacitor-community/bluetooth-le';
 
 /** What the phone adapters use of the Bluetooth plugin; tests hand in a fake that behaves as it. */
 export interface BleApi {
@@ -13,7 +13,16 @@ export interface BleApi {
   isLocationEnabled(): Promise<boolean>;
   openAppSettings(): Promise<void>;
   openLocationSettings(): Promise<void>;
+  /**
+   * Android: the state of each permission alias the plugin declares, read without a dialog
+   * (Capacitor's own `checkPermissions`, which the plugin inherits and `BleClient` does not wrap).
+   */
+  checkPermissions(): Promise<Record<string, string>>;
 }
+
+const rawPlugin = BluetoothLe as unknown as {
+  checkPermissions(): Promise<Record<string, string>>;
+};
 
 export const blePlugin: BleApi = {
   initialize: (options) => BleClient.initialize(options),
@@ -24,4 +33,5 @@ export const blePlugin: BleApi = {
   isLocationEnabled: () => BleClient.isLocationEnabled(),
   openAppSettings: () => BleClient.openAppSettings(),
   openLocationSettings: () => BleClient.openLocationSettings(),
+  checkPermissions: () => rawPlugin.checkPermissions(),
 };

@@ -153,4 +153,82 @@ describe('NativeEddystoneScanner', () => {
       expect(plugin.scans).toHaveLength(2);
     },
   );
+
+  describe('modes and pauses', () => {
+    const modes = () =>
+      calls.map((c) => (c === 'stop' ? 'stop' : `start ${JSON.parse(c.slice(6)).scanMode}`));
+
+    it.each([
+      {
+        name: 'a running scan starts again in the new mode; the same mode changes nothing',
+        steps: ['start', 'lowPower', 'lowPower', 'lowLatency'],
+        expected: ['start 2', 'stop', 'start 0', 'stop', 'start 2'],
+      },
+      {
+        name: 'a mode set before the start is the start’s',
+        steps: ['lowPower', 'start'],
+        expected: ['start 0'],
+      },
+      {
+        name: 'a pause ends the scan, a start meanwhile waits, and the resume starts it',
+        steps: ['start', 'pause', 'start', 'lowPower', 'resume'],
+        expected: ['start 2', 'stop', 'start 0'],
+      },
+      {
+        name: 'a resume starts nothing the loop did not ask for',
+        steps: ['pause', 'resume', 'start', 'stopScan', 'pause', 'resume'],
+        expected: ['start 2', 'stop'],
+      },
+    ])('$name', async ({ steps, expected }) => {
+      const scanner = new NativeEddystoneScanner(api, initialized, Date.now);
+      for (const step of steps) {
+        if (step === 'start')
+          scanner.start(
+            () => undefined,
+            () => undefined,
+          );
+        else if (step === 'stopScan') scanner.stop();
+        else if (step === 'pause') scanner.pause();
+        else if (step === 'resume') scanner.resume();
+        else scanner.setMode(step as 'lowLatency' | 'lowPower');
+        await vi.advanceTimersByTimeAsync(0);
+      }
+      expect(modes()).toEqual(expected);
+    });
+
+    it('keeps the handlers through a pause: the resumed scan reports to them', async () => {
+      const scanner = new NativeEddystoneScanner(api, initialized, Date.now);
+      const heard: unknown[] = [];
+      scanner.start(
+        (s) => heard.push(s),
+        () => undefined,
+      );
+      await vi.advanceTimersByTimeAsync(0);
+      const paused = callback;
+      scanner.pause();
+      paused?.(advertisement([0, 0, ...ID]));
+      scanner.resume();
+      await vi.advanceTimersByTimeAsync(0);
+      callback?.(advertisement([0, 0, ...ID]));
+      expect(heard).toHaveLength(1);
+    });
+
+    it('counts mode switches among the starts within 30 s', async () => {
+      const scanner = new NativeEddystoneScanner(api, initialized, Date.now);
+      scanner.start(
+        () => undefined,
+        () => undefined,
+      );
+      for (const mode of ['lowPower', 'lowLatency', 'lowPower', 'lowLatency'] as const) {
+        await vi.advanceTimersByTimeAsync(1000);
+        scanner.setMode(mode);
+      }
+      await vi.advanceTimersByTimeAsync(0);
+      expect(starts()).toBe(4);
+      await vi.advanceTimersByTimeAsync(26_000);
+      expect(starts()).toBe(5);
+      // The last mode asked for is the one that starts.
+      expect(modes().at(-1)).toBe('start 2');
+    });
+  });
 });

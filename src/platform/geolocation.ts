@@ -10,6 +10,11 @@ export interface GeolocationService {
     onUpdate: (position: LatLng) => void,
     onError: (error: unknown) => void,
   ): () => void;
+  /**
+   * Ends every watch still running. The phone's plugins keep their native watches across a
+   * reload of the page, so the app ends them before it reloads.
+   */
+  clearWatches(): Promise<void>;
 }
 
 export const GEOLOCATION = new InjectionToken<GeolocationService>('geolocation');
@@ -47,9 +52,15 @@ export const loadGeolocationPlugin = async (): Promise<typeof GeolocationPlugin>
   (await import('@capacitor/geolocation')).Geolocation;
 
 export class NativeGeolocation implements GeolocationService {
+  private readonly live = new Set<() => Promise<void>>();
+
   constructor(
     private readonly plugin: () => Promise<GeolocationPluginApi> = loadGeolocationPlugin,
   ) {}
+
+  async clearWatches(): Promise<void> {
+    await Promise.all([...this.live].map((end) => end()));
+  }
 
   async getCurrentPosition(): Promise<LatLng> {
     const geolocation = await this.plugin();
@@ -76,20 +87,30 @@ export class NativeGeolocation implements GeolocationService {
     watch.catch((error: unknown) => {
       if (!stopped) onError(error);
     });
-    return () => {
+    const end = (): Promise<void> => {
       stopped = true;
+      this.live.delete(end);
       // A watch that never started has nothing to clear; one a failure ended is unknown to the
       // plugin, which then refuses to clear it.
-      void watch.then(({ geolocation, id }) => geolocation.clearWatch({ id })).catch(noop);
+      return watch.then(({ geolocation, id }) => geolocation.clearWatch({ id })).catch(noop);
     };
+    this.live.add(end);
+    return () => void end();
   }
 }
 
 /** The browser's own geolocation, for a web build used for real. */
 export class BrowserGeolocation implements GeolocationService {
+  private readonly live = new Set<number>();
+
   constructor(
     private readonly geolocation: Geolocation | undefined = globalThis.navigator?.geolocation,
   ) {}
+
+  async clearWatches(): Promise<void> {
+    for (const id of this.live) this.geolocation?.clearWatch(id);
+    this.live.clear();
+  }
 
   getCurrentPosition(): Promise<LatLng> {
     return new Promise((resolve, reject) => {
@@ -112,7 +133,11 @@ export class BrowserGeolocation implements GeolocationService {
       onError,
       { enableHighAccuracy: true },
     );
-    return () => this.geolocation?.clearWatch(id);
+    this.live.add(id);
+    return () => {
+      this.live.delete(id);
+      this.geolocation?.clearWatch(id);
+    };
   }
 }
 
@@ -126,6 +151,8 @@ export interface PositionFeed {
 
 /** The position that the substitute's simulator gives the phone (`POST /sim/position`). */
 export class SimulatorGeolocation implements GeolocationService {
+  private readonly live = new Set<() => void>();
+
   constructor(
     private readonly feed: PositionFeed,
     private readonly timeoutMs = POSITION_TIMEOUT_MS,
@@ -154,9 +181,19 @@ export class SimulatorGeolocation implements GeolocationService {
   }
 
   watchPosition(onUpdate: (position: LatLng) => void): () => void {
-    return this.feed.on('position', ({ latitude, longitude }) =>
+    const stop = this.feed.on('position', ({ latitude, longitude }) =>
       onUpdate({ lat: latitude, lng: longitude }),
     );
+    const end = () => {
+      this.live.delete(end);
+      stop();
+    };
+    this.live.add(end);
+    return end;
+  }
+
+  async clearWatches(): Promise<void> {
+    for (const end of [...this.live]) end();
   }
 }
 

@@ -1,5 +1,6 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LeafletMapService } from './leaflet-map-service';
+import { TILE_CACHE_LIMITS, TileCache } from './tile-cache';
 import type { DirectionsAnswer } from './directions';
 import type { MapView, SymbolIcon } from './map-service';
 
@@ -20,14 +21,26 @@ const GLYPH: SymbolIcon = {
   strokeWeight: 0.2,
 };
 
+const TILES = {
+  url: '/tiles/{z}/{x}/{y}.svg?key={key}',
+  key: 'k',
+  attribution: 'Calles de prueba',
+};
+
+/** A tile cache with no store whose source cannot be read: every tile is left to the browser. */
+const unreadable = () =>
+  new TileCache(
+    async () => undefined,
+    async () => Promise.reject(new TypeError('Failed to fetch')),
+  );
+
+// The tiles get their pictures once the tile cache has answered.
+const tilesDrawn = () => new Promise((resolve) => setTimeout(resolve, 0));
+
 describe('LeafletMapService', () => {
   let element: HTMLElement;
   let map: MapView;
-  const service = new LeafletMapService({
-    url: '/tiles/{z}/{x}/{y}.svg?key={key}',
-    key: 'k',
-    attribution: 'Calles de prueba',
-  });
+  const service = new LeafletMapService(TILES, unreadable());
 
   beforeEach(() => {
     element = document.createElement('div');
@@ -36,7 +49,8 @@ describe('LeafletMapService', () => {
   });
   afterEach(() => element.remove());
 
-  it('shows the tiles with their credit and no other control', () => {
+  it('shows the tiles with their credit and no other control', async () => {
+    await tilesDrawn();
     expect(element.querySelector('.leaflet-control-zoom')).toBeNull();
     expect(element.querySelector('.leaflet-control-attribution')?.textContent).toBe(
       'Calles de prueba',
@@ -106,13 +120,52 @@ describe('LeafletMapService', () => {
         { status: 'OK', routes: [{ path: [CENTER, far], distance: 8000, duration: 600 }] },
         ['13'],
       ],
-    ] satisfies [string, DirectionsAnswer, string[]][])('%s', (_, answer, shown) => {
+    ] satisfies [string, DirectionsAnswer, string[]][])('%s', async (_, answer, shown) => {
       element.replaceChildren();
       const view = phoneMap();
       const route = service.createRouteRenderer();
       route.setMap(view);
       route.setDirections(answer);
+      await tilesDrawn();
       expect([...zooms()]).toEqual(shown);
+    });
+  });
+
+  describe('tiles through the tile cache', () => {
+    afterEach(() => vi.unstubAllGlobals());
+
+    it('draws each tile from the picture the cache hands over, and lets the picture go once drawn', async () => {
+      const asked: string[] = [];
+      const made: Blob[] = [];
+      const revoked: string[] = [];
+      vi.stubGlobal('URL', {
+        createObjectURL: (picture: Blob) => `blob:tile-${made.push(picture)}`,
+        revokeObjectURL: (address: string) => revoked.push(address),
+      });
+      const cache = new TileCache(
+        async () => undefined,
+        async (url) => {
+          asked.push(url);
+          return new Response('<svg/>', { headers: { 'content-type': 'image/svg+xml' } });
+        },
+        TILE_CACHE_LIMITS,
+      );
+      element.replaceChildren();
+      const area = document.createElement('div');
+      element.appendChild(area);
+      new LeafletMapService(TILES, cache).createMap(area, { center: CENTER, zoom: 16 });
+      await tilesDrawn();
+
+      const tiles = [...area.querySelectorAll<HTMLImageElement>('img.leaflet-tile')];
+      expect(tiles.length).toBeGreaterThan(0);
+      expect(asked).toHaveLength(tiles.length);
+      for (const url of asked) expect(url).toMatch(/^\/tiles\/16\/\d+\/\d+\.svg\?key=k$/);
+      expect(tiles.map((tile) => tile.getAttribute('src'))).toEqual(
+        made.map((_, n) => `blob:tile-${n + 1}`),
+      );
+      tiles[0].dispatchEvent(new Event('load'));
+      expect(revoked).toEqual(['blob:tile-1']);
+      expect(tiles[0].classList.contains('leaflet-tile-loaded')).toBe(true);
     });
   });
 });

@@ -3,12 +3,12 @@ import {
   map as leafletMap,
   marker as leafletMarker,
   polyline,
-  tileLayer,
   type LatLngBounds,
   type Map as LeafletMap,
   type Polyline,
   type TileLayerOptions,
 } from 'leaflet/dist/leaflet-src.esm.js';
+import { CachedTileLayer } from './cached-tile-layer';
 import type { DirectionsAnswer } from './directions';
 import type {
   MapMarker,
@@ -20,6 +20,7 @@ import type {
   RouteRenderer,
   TileSettings,
 } from './map-service';
+import { TileCache } from './tile-cache';
 
 // The map service over Leaflet. This module is only ever loaded with a dynamic import.
 
@@ -148,7 +149,10 @@ function inFreeView(leaflet: LeafletMap, bounds: LatLngBounds): boolean {
 }
 
 export class LeafletMapService implements MapService {
-  constructor(private readonly tiles: TileSettings) {}
+  constructor(
+    private readonly tiles: TileSettings,
+    private readonly tileCache: TileCache = new TileCache(),
+  ) {}
 
   createMap(element: HTMLElement, { center, zoom }: MapOptions): MapView {
     const leaflet = leafletMap(element, {
@@ -165,7 +169,7 @@ export class LeafletMapService implements MapService {
       attribution: this.tiles.attribution,
       maxZoom: MAX_ZOOM,
     };
-    tileLayer(this.tiles.url, options).addTo(leaflet);
+    new CachedTileLayer(this.tiles.url, options, this.tileCache).addTo(leaflet);
     // The screen may lay the element out after the map is made, or change its size.
     if (typeof ResizeObserver !== 'undefined') {
       new ResizeObserver(() => leaflet.invalidateSize()).observe(element);

@@ -1,4 +1,4 @@
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   FakeAppPlugin,
   FakeNotificationsPlugin,
@@ -9,12 +9,14 @@ import {
   GATE_CHANNEL,
   LATE_FIRE_MS,
   NativeLocalNotifications,
+  SHADE_READ_DELAY_MS,
+  UNTAPPED_CANCEL_MS,
   type NotificationsPluginApi,
 } from './native-notifications';
 
 function setUp(android = true, now = () => 10_000) {
   const dialog = new FakePermissionDialog();
-  const plugin = new FakeNotificationsPlugin(dialog);
+  const plugin = new FakeNotificationsPlugin(dialog, android ? 'android' : 'ios');
   const app = new FakeAppPlugin();
   const notifications = new NativeLocalNotifications(
     android,
@@ -23,7 +25,7 @@ function setUp(android = true, now = () => 10_000) {
     now,
   );
   const events: [string, unknown][] = [];
-  for (const event of ['tap', 'clear'] as const) {
+  for (const event of ['tap', 'clear', 'cancel'] as const) {
     notifications.on(event, (data) => events.push([event, data]));
   }
   return { plugin, dialog, app, notifications, events };
@@ -38,6 +40,9 @@ const notification = {
 };
 
 describe('NativeLocalNotifications', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
   it('schedules an inexact notification on the gate channel, where exact alarms are not allowed', async () => {
     const { plugin, notifications } = setUp();
     await notifications.schedule(notification);
@@ -103,9 +108,10 @@ describe('NativeLocalNotifications', () => {
     expect(events).toEqual([['tap', { type: 'ENTRADA' }]]);
   });
 
+  // The shade is read a while after the resume, so that a tap reported after it comes first.
   const resumed = async (app: FakeAppPlugin) => {
     app.resume();
-    await new Promise((resolve) => setTimeout(resolve, 0));
+    await vi.advanceTimersByTimeAsync(SHADE_READ_DELAY_MS);
   };
 
   it('raises a clear on resume for a notification shown and gone from the shade without a tap', async () => {
@@ -144,5 +150,89 @@ describe('NativeLocalNotifications', () => {
     plugin.tap(1);
     await resumed(app);
     expect(events).toEqual([['tap', { type: 'ENTRADA' }]]);
+  });
+
+  it('iOS: a tap reported after the resume it caused is a tap, not a clear', async () => {
+    const { plugin, app, notifications, events } = setUp(false, () => 6000);
+    await notifications.schedule(notification);
+    plugin.fire(1);
+    const report = plugin.tap(1, true);
+    app.resume();
+    await vi.advanceTimersByTimeAsync(300);
+    report();
+    await vi.advanceTimersByTimeAsync(SHADE_READ_DELAY_MS);
+    expect(events).toEqual([['tap', { type: 'ENTRADA' }]]);
+  });
+
+  it('refuses to schedule on Android when the driver turned the gate channel off', async () => {
+    const { plugin, notifications } = setUp();
+    await notifications.schedule(notification);
+    plugin.turnChannelOff(GATE_CHANNEL.id);
+    await expect(notifications.schedule(notification)).rejects.toBeInstanceOf(NotificationsRefused);
+    expect(plugin.calls.filter((c) => c.method === 'schedule')).toHaveLength(1);
+  });
+
+  it.each([
+    { platform: 'android', level: undefined },
+    { platform: 'ios', level: 'timeSensitive' },
+  ])('$platform: the interruption level is $level', async ({ platform, level }) => {
+    const { plugin, notifications } = setUp(platform === 'android');
+    await notifications.schedule(notification);
+    const scheduled = plugin.calls.find((c) => c.method === 'schedule')?.options as {
+      notifications: { interruptionLevel?: string }[];
+    };
+    expect(scheduled.notifications[0].interruptionLevel).toBe(level);
+  });
+
+  describe('a gate notification left untapped', () => {
+    it.each([
+      { name: 'shown in the shade', shown: true },
+      { name: 'never fired', shown: false },
+    ])('$name: is taken back and reported cancelled, once', async ({ shown }) => {
+      const { plugin, notifications, events } = setUp(true, () => Date.now());
+      await notifications.schedule({ ...notification, at: new Date(Date.now() + 5000) });
+      if (shown) plugin.fire(1);
+      await vi.advanceTimersByTimeAsync(5000 + UNTAPPED_CANCEL_MS - 10);
+      expect(events).toEqual([]);
+      await vi.advanceTimersByTimeAsync(10);
+      expect(events).toEqual([['cancel', { type: 'ENTRADA' }]]);
+      expect(plugin.delivered.size).toBe(0);
+      plugin.fire(1);
+      expect(plugin.delivered.size).toBe(0);
+      await vi.advanceTimersByTimeAsync(UNTAPPED_CANCEL_MS);
+      expect(events).toHaveLength(1);
+    });
+
+    it.each([
+      { name: 'tapped', end: (p: FakeNotificationsPlugin) => void p.tap(1) },
+      { name: 'replaced by a newer one', end: () => undefined },
+    ])("$name: is not taken back at the first one's time", async ({ end }) => {
+      const { plugin, notifications, events } = setUp(true, () => Date.now());
+      await notifications.schedule({ ...notification, at: new Date(Date.now() + 5000) });
+      plugin.fire(1);
+      await vi.advanceTimersByTimeAsync(60_000);
+      end(plugin);
+      await notifications.schedule({ ...notification, at: new Date(Date.now() + 5000) });
+      await vi.advanceTimersByTimeAsync(UNTAPPED_CANCEL_MS - 60_000 + 5000);
+      expect(events.filter(([event]) => event === 'cancel')).toEqual([]);
+    });
+  });
+
+  it('iOS: a launch tap reported twice (scene options, then the centre) is one tap', async () => {
+    let now = 6000;
+    const { plugin, notifications, events } = setUp(false, () => now);
+    await notifications.schedule(notification);
+    plugin.fire(1);
+    const report = plugin.tap(1, true);
+    report();
+    report();
+    now += 60_000;
+    await notifications.schedule(notification);
+    plugin.fire(1);
+    plugin.tap(1);
+    expect(events).toEqual([
+      ['tap', { type: 'ENTRADA' }],
+      ['tap', { type: 'ENTRADA' }],
+    ]);
   });
 });

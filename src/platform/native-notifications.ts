@@ -32,15 +32,39 @@ export const SMALL_ICON = 'ic_stat_zelvane';
  */
 export const LATE_FIRE_MS = 60_000;
 
+/**
+ * A gate notification left untapped this long after its time is taken back and reported
+ * cancelled: the driver has driven on, and the loop must listen for the next gate.
+ */
+export const UNTAPPED_CANCEL_MS = 3 * 60_000;
+
+/**
+ * After a return to the front the shade is read only after this wait: iOS may report the resume
+ * before the tap that caused it, and a tap must not be taken for a clear.
+ */
+export const SHADE_READ_DELAY_MS = 1500;
+
+/**
+ * iOS may report the tap that launched the app twice (from the scene's launch options, and from
+ * the notification centre): a second report of the same notification this soon is dropped.
+ */
+export const REPEATED_TAP_MS = 10_000;
+
+/** Android's importance of a channel the driver turned off. */
+const IMPORTANCE_NONE = 0;
+
 /** What the adapter uses of the notifications plugin; tests hand in a fake that behaves as it. */
 export type NotificationsPluginApi = Pick<
   typeof Plugin,
   | 'checkPermissions'
   | 'requestPermissions'
   | 'schedule'
+  | 'cancel'
+  | 'removeDeliveredNotificationsById'
   | 'registerActionTypes'
   | 'addListener'
   | 'createChannel'
+  | 'listChannels'
   | 'getDeliveredNotifications'
 >;
 
@@ -52,13 +76,19 @@ export interface AppResumeApi {
 /**
  * Phone: `@capacitor/local-notifications`. Its action-performed event carries taps and iOS's
  * dismissals; a notification that Android dropped from the shade unseen by the app is found
- * missing from the delivered ones when the app comes back, and raised as a clear.
+ * missing from the delivered ones when the app comes back, and raised as a clear. One left
+ * untapped is taken back after `UNTAPPED_CANCEL_MS` and raised as a cancel, which Android never
+ * reports on its own.
  */
 export class NativeLocalNotifications implements LocalNotifications {
   private readonly handlers = new NotificationHandlers();
   private listening?: Promise<void>;
+  private lastTap?: { key: string; at: number };
   /** Scheduled notifications, by id, neither tapped nor cleared since. */
-  private readonly awaiting = new Map<number, { at: Date; extra: unknown; shown: boolean }>();
+  private readonly awaiting = new Map<
+    number,
+    { at: Date; extra: unknown; shown: boolean; expiry: ReturnType<typeof setTimeout> }
+  >();
 
   constructor(
     private readonly android: boolean,
@@ -74,6 +104,7 @@ export class NativeLocalNotifications implements LocalNotifications {
   async schedule(notification: LocalNotification): Promise<void> {
     await this.listen();
     if ((await this.permission()) !== 'granted') throw new NotificationsRefused();
+    if (this.android && !(await this.channelOn())) throw new NotificationsRefused();
     await this.plugin.schedule({
       notifications: [
         {
@@ -88,14 +119,57 @@ export class NativeLocalNotifications implements LocalNotifications {
           smallIcon: SMALL_ICON,
           extra: notification.data,
           actionTypeId: ACTION_TYPE,
+          // The driver waits at a barrier: a Focus that lets time-sensitive ones through shows it.
+          ...(this.android ? {} : { interruptionLevel: 'timeSensitive' as const }),
         },
       ],
     });
+    this.forget(notification.id);
+    const expiry = setTimeout(
+      () => void this.takeBack(notification.id),
+      Math.max(0, notification.at.getTime() - this.now()) + UNTAPPED_CANCEL_MS,
+    );
     this.awaiting.set(notification.id, {
       at: notification.at,
       extra: notification.data,
       shown: false,
+      expiry,
     });
+  }
+
+  /**
+   * Android schedules on a channel the driver turned off as if it were on, and drops the
+   * notification when it fires; the channel's importance tells.
+   */
+  private async channelOn(): Promise<boolean> {
+    try {
+      const { channels } = await this.plugin.listChannels();
+      return channels.find((c) => c.id === GATE_CHANNEL.id)?.importance !== IMPORTANCE_NONE;
+    } catch (error: unknown) {
+      log.error('notification channels not read', error);
+      return true;
+    }
+  }
+
+  /** An untapped notification is taken out of the shade (or never fires) and reported cancelled. */
+  private async takeBack(id: number): Promise<void> {
+    const entry = this.awaiting.get(id);
+    if (entry === undefined) return;
+    this.forget(id);
+    const results = await Promise.allSettled([
+      this.plugin.cancel({ notifications: [{ id }] }),
+      this.plugin.removeDeliveredNotificationsById({ ids: [id] }),
+    ]);
+    for (const result of results) {
+      if (result.status === 'rejected') log.error('notification not taken back', result.reason);
+    }
+    this.handlers.emit('cancel', entry.extra);
+  }
+
+  private forget(id: number): void {
+    const entry = this.awaiting.get(id);
+    if (entry !== undefined) clearTimeout(entry.expiry);
+    this.awaiting.delete(id);
   }
 
   private async permission(): Promise<string> {
@@ -119,17 +193,31 @@ export class NativeLocalNotifications implements LocalNotifications {
       });
       await this.plugin.addListener('localNotificationActionPerformed', (action) => {
         const { actionId, notification } = action;
-        this.awaiting.delete(notification.id);
-        if (actionId === 'tap') this.handlers.emit('tap', notification.extra);
-        else if (actionId === 'dismiss') this.handlers.emit('clear', notification.extra);
+        this.forget(notification.id);
+        if (actionId === 'tap' && this.firstReport(notification)) {
+          this.handlers.emit('tap', notification.extra);
+        } else if (actionId === 'dismiss') this.handlers.emit('clear', notification.extra);
       });
       await this.plugin.addListener('localNotificationReceived', ({ id }) => {
         const entry = this.awaiting.get(id);
         if (entry) entry.shown = true;
       });
-      await this.app.addListener('resume', () => void this.findCleared());
+      await this.app.addListener('resume', () => {
+        setTimeout(() => void this.findCleared(), SHADE_READ_DELAY_MS);
+      });
     })().catch((error: unknown) => log.error('notification events unavailable', error));
     return this.listening;
+  }
+
+  private firstReport(notification: { id: number; extra?: unknown }): boolean {
+    const key = `${notification.id}|${JSON.stringify(notification.extra ?? null)}`;
+    const now = this.now();
+    const repeated =
+      this.lastTap !== undefined &&
+      this.lastTap.key === key &&
+      now - this.lastTap.at < REPEATED_TAP_MS;
+    this.lastTap = { key, at: now };
+    return !repeated;
   }
 
   /** A notification shown, untapped and no longer in the shade, was cleared. */
@@ -147,7 +235,7 @@ export class NativeLocalNotifications implements LocalNotifications {
     for (const [id, entry] of [...this.awaiting]) {
       const fired = entry.shown || this.now() >= entry.at.getTime() + LATE_FIRE_MS;
       if (!fired || shown.has(id)) continue;
-      this.awaiting.delete(id);
+      this.forget(id);
       this.handlers.emit('clear', entry.extra);
     }
   }

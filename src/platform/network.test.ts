@@ -29,4 +29,16 @@ describe('WebNetwork', () => {
     window.dispatchEvent(new Event('online'));
     expect(connected).toBe(1);
   });
+
+  it("reports the window's offline events, not its online ones, until stopped", () => {
+    const window = browserWindow(true);
+    const network = new WebNetwork(window);
+    let lost = 0;
+    const stop = network.onDisconnect(() => lost++);
+    window.dispatchEvent(new Event('online'));
+    window.dispatchEvent(new Event('offline'));
+    stop();
+    window.dispatchEvent(new Event('offline'));
+    expect(lost).toBe(1);
+  });
 });

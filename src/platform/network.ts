@@ -5,6 +5,8 @@ export interface NetworkService {
   connectionType(): Promise<string>;
   /** Calls the handler each time a connection comes up; returns the function that stops it. */
   onConnect(handler: () => void): () => void;
+  /** Calls the handler each time the connection is lost; returns the function that stops it. */
+  onDisconnect(handler: () => void): () => void;
 }
 
 export const NETWORK = new InjectionToken<NetworkService>('network information');
@@ -18,9 +20,17 @@ export class NativeNetwork implements NetworkService {
   }
 
   onConnect(handler: () => void): () => void {
+    return this.onStatus(true, handler);
+  }
+
+  onDisconnect(handler: () => void): () => void {
+    return this.onStatus(false, handler);
+  }
+
+  private onStatus(connected: boolean, handler: () => void): () => void {
     const listener = plugin().then((Network) =>
       Network.addListener('networkStatusChange', (status) => {
-        if (status.connected) handler();
+        if (status.connected === connected) handler();
       }),
     );
     return () => void listener.then((handle) => handle.remove());
@@ -31,7 +41,7 @@ interface BrowserConnection {
   type?: string;
 }
 
-/** `navigator.onLine` and the window's online event. */
+/** `navigator.onLine` and the window's online and offline events. */
 export class WebNetwork implements NetworkService {
   constructor(private readonly window: Window = globalThis.window) {}
 
@@ -42,8 +52,16 @@ export class WebNetwork implements NetworkService {
   }
 
   onConnect(handler: () => void): () => void {
+    return this.on('online', handler);
+  }
+
+  onDisconnect(handler: () => void): () => void {
+    return this.on('offline', handler);
+  }
+
+  private on(event: 'online' | 'offline', handler: () => void): () => void {
     const listener = (): void => handler();
-    this.window.addEventListener('online', listener);
-    return () => this.window.removeEventListener('online', listener);
+    this.window.addEventListener(event, listener);
+    return () => this.window.removeEventListener(event, listener);
   }
 }

@@ -20,6 +20,12 @@ export function phoneBluetooth(plugin: BleApi, android: boolean): PhoneBluetooth
   return {
     init,
     state: new NativeBluetoothState(init, plugin, power, android),
-    scanner: new NativeEddystoneScanner(plugin, init, Date.now, power),
+    scanner: new NativeEddystoneScanner(
+      plugin,
+      init,
+      Date.now,
+      power,
+      android ? () => plugin.isLocationEnabled() : undefined,
+    ),
   };
 }

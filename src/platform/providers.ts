@@ -1,9 +1,13 @@
 import type { EnvironmentProviders, Provider } from '@angular/core';
 import { makeEnvironmentProviders } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
+import { APP_STATE } from './app-state';
+import { NativeAppState } from './native-app-state';
 import { blePlugin } from './ble-api';
 import { BLUETOOTH_STATE } from './bluetooth-state';
 import { EDDYSTONE_SCANNER } from './eddystone-scanner';
+import { FOREGROUND_SERVICE, NoForegroundService } from './foreground-service';
+import { NativeForegroundService } from './native-foreground-service';
 import { GEOLOCATION, NativeGeolocation } from './geolocation';
 import { PLAIN_STORE, PROTECTED_STORE } from './key-value-store';
 import { LOCAL_NOTIFICATIONS } from './local-notifications';
@@ -13,6 +17,7 @@ import { NativePermissions, PERMISSIONS } from './permissions';
 import { phoneBluetooth } from './phone-bluetooth';
 import { PreferencesStore } from './preferences-store';
 import { NativeSecureStore } from './secure-store';
+import { NativeShareSheet, SHARE_SHEET } from './share';
 import { NativeSplashScreen, SPLASH_SCREEN } from './splash-screen';
 import { NativeStatusBar, STATUS_BAR } from './status-bar';
 import { providePlatformCommon, provideWebPlatform } from './web-providers';
@@ -36,6 +41,12 @@ export function providePlatform(native = Capacitor.isNativePlatform()): Environm
     { provide: PERMISSIONS, useValue: new NativePermissions(bluetooth.init, blePlugin, android) },
     { provide: GEOLOCATION, useValue: new NativeGeolocation() },
     { provide: NETWORK, useValue: new NativeNetwork() },
+    { provide: APP_STATE, useValue: new NativeAppState() },
+    {
+      provide: FOREGROUND_SERVICE,
+      useValue: android ? new NativeForegroundService() : new NoForegroundService(),
+    },
+    { provide: SHARE_SHEET, useValue: new NativeShareSheet() },
     providePlatformCommon(),
   ];
   return makeEnvironmentProviders(providers);

@@ -5,9 +5,11 @@ import { log } from '../app/logger';
 import { APP_SETTINGS } from '../environments/app-settings';
 import { resolveOrigin } from '../environments/origin';
 import { APP_RELOAD, DocumentReload } from './app-reload';
+import { APP_STATE, WebAppState } from './app-state';
 import { BLUETOOTH_STATE, WebBluetoothState } from './bluetooth-state';
 import { DIRECTIONS_SERVICE, OsrmDirectionsService } from './directions';
 import { EDDYSTONE_SCANNER, WebEddystoneScanner } from './eddystone-scanner';
+import { FOREGROUND_SERVICE, NoForegroundService } from './foreground-service';
 import { BrowserGeolocation, GEOLOCATION, SimulatorGeolocation } from './geolocation';
 import { PLAIN_STORE, PROTECTED_STORE } from './key-value-store';
 import { LazyMapService, firstScreenShown } from './lazy-map-service';
@@ -17,6 +19,8 @@ import { tileSettings } from './map-settings';
 import { NETWORK, WebNetwork } from './network';
 import { PERMISSIONS, WebPermissions } from './permissions';
 import { BrowserPlainStore } from './preferences-store';
+import { SETTINGS_STORE, WebStorageStore } from './settings-store';
+import { SHARE_SHEET, WebShareSheet } from './share';
 import { SIMULATOR_LINK, SimulatorLink, simulatorPhone } from './simulator-link';
 import { SPLASH_SCREEN, WebSplashScreen } from './splash-screen';
 import { STATUS_BAR, WebStatusBar } from './status-bar';
@@ -58,15 +62,19 @@ export function provideWebPlatform(): EnvironmentProviders {
           : new BrowserGeolocation(),
     },
     { provide: NETWORK, useValue: new WebNetwork() },
+    { provide: APP_STATE, useFactory: () => new WebAppState() },
+    { provide: FOREGROUND_SERVICE, useValue: new NoForegroundService() },
+    { provide: SHARE_SHEET, useValue: new WebShareSheet() },
     providePlatformCommon(),
   ];
   return makeEnvironmentProviders(providers);
 }
 
-/** What the phone and the browser share: reload, the map and directions. */
+/** What the phone and the browser share: reload, the settings store, the map and directions. */
 export function providePlatformCommon(): EnvironmentProviders {
   return makeEnvironmentProviders([
     { provide: APP_RELOAD, useValue: new DocumentReload() },
+    { provide: SETTINGS_STORE, useFactory: () => new WebStorageStore() },
     {
       provide: MAP_SERVICE,
       useFactory: () => new LazyMapService(tileSettings(inject(APP_SETTINGS)), firstScreenShown()),

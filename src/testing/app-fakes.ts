@@ -7,23 +7,30 @@ import { PLAIN_STORE, PROTECTED_STORE } from '../platform/key-value-store';
 import { SPLASH_SCREEN } from '../platform/splash-screen';
 import { STATUS_BAR } from '../platform/status-bar';
 import { APP_RELOAD } from '../platform/app-reload';
+import { APP_STATE } from '../platform/app-state';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { BLUETOOTH_STATE } from '../platform/bluetooth-state';
 import { EDDYSTONE_SCANNER } from '../platform/eddystone-scanner';
+import { GEOLOCATION } from '../platform/geolocation';
 import { LOCAL_NOTIFICATIONS } from '../platform/local-notifications';
 import { PERMISSIONS, WebPermissions } from '../platform/permissions';
+import { FOREGROUND_SERVICE, NoForegroundService } from '../platform/foreground-service';
+import { SETTINGS_STORE } from '../platform/settings-store';
 import {
+  FakeAppState,
   FakeAlertController,
   FakeBluetoothState,
   FakeNotifications,
   FakeScanner,
 } from './beacon-fakes';
 import { FakeLoadingController, FakeToastController, MemoryKeyValueStore } from './fakes';
+import { FakeGeolocation } from './map-fakes';
 
 /** The platform of a test: every adapter a fake that records what the app did with it. */
 export interface FakePlatform {
   plain: MemoryKeyValueStore;
   secure: MemoryKeyValueStore;
+  settings: MemoryKeyValueStore;
   toasts: FakeToastController;
   overlays: FakeLoadingController;
   alerts: FakeAlertController;
@@ -31,6 +38,7 @@ export interface FakePlatform {
   scanner: FakeScanner;
   notifications: FakeNotifications;
   backButton: FakeBackButton;
+  appState: FakeAppState;
   calls: string[];
 }
 
@@ -79,6 +87,7 @@ export function configureFakePlatform(
   const fake: FakePlatform = {
     plain: new MemoryKeyValueStore(),
     secure: new MemoryKeyValueStore(),
+    settings: new MemoryKeyValueStore(),
     toasts: new FakeToastController(),
     overlays: new FakeLoadingController(),
     alerts: new FakeAlertController(),
@@ -86,6 +95,7 @@ export function configureFakePlatform(
     scanner: new FakeScanner(),
     notifications: new FakeNotifications(),
     backButton: new FakeBackButton(),
+    appState: new FakeAppState(),
     calls: [],
   };
   TestBed.configureTestingModule({
@@ -114,8 +124,12 @@ export function configureFakePlatform(
       { provide: BLUETOOTH_STATE, useValue: fake.bluetooth },
       { provide: EDDYSTONE_SCANNER, useValue: fake.scanner },
       { provide: LOCAL_NOTIFICATIONS, useValue: fake.notifications },
-      // Everything allowed, as in a browser.
+      { provide: APP_STATE, useValue: fake.appState },
+      { provide: GEOLOCATION, useValue: new FakeGeolocation() },
+      // Everything allowed, as in a browser; no service keeps the page alive out of sight.
       { provide: PERMISSIONS, useValue: new WebPermissions() },
+      { provide: SETTINGS_STORE, useValue: fake.settings },
+      { provide: FOREGROUND_SERVICE, useValue: new NoForegroundService() },
       ...extra,
     ],
   });

@@ -1,12 +1,47 @@
 import { Listeners } from '../app/listeners';
+import type { AppState } from '../platform/app-state';
 import type { BluetoothStateWatch } from '../platform/bluetooth-state';
-import type { EddystoneScanner, Sighting } from '../platform/eddystone-scanner';
+import type { EddystoneScanMode, EddystoneScanner, Sighting } from '../platform/eddystone-scanner';
 import {
   NotificationHandlers,
   type LocalNotification,
   type LocalNotifications,
   type NotificationEvent,
 } from '../platform/local-notifications';
+
+/** The app in front of the driver, or not; `resume` brings it back. */
+export class FakeAppState implements AppState {
+  front = true;
+  private readonly changes = new Listeners<boolean>('app state');
+  private readonly resumed = new Listeners<void>('app resume');
+
+  inFront(): boolean {
+    return this.front;
+  }
+
+  watch(handler: (inFront: boolean) => void): () => void {
+    return this.changes.add(handler);
+  }
+
+  onResume(handler: () => void): () => void {
+    return this.resumed.add(handler);
+  }
+
+  /** Sent to the background, as the driver locks the phone or opens another app. */
+  leave(): void {
+    if (!this.front) return;
+    this.front = false;
+    this.changes.emit(false);
+  }
+
+  resume(): void {
+    if (!this.front) {
+      this.front = true;
+      this.changes.emit(true);
+    }
+    this.resumed.emit();
+  }
+}
 
 /** A Bluetooth watch a test drives with `report`. */
 export class FakeBluetoothState implements BluetoothStateWatch {
@@ -21,14 +56,31 @@ export class FakeBluetoothState implements BluetoothStateWatch {
   }
 }
 
-/** A scanner a test feeds with `hear` and breaks with `fail`; it records starts and stops. */
+/**
+ * A scanner a test feeds with `hear` and breaks with `fail`; it records starts and stops. A paused
+ * scan hears nothing.
+ */
 export class FakeScanner implements EddystoneScanner {
-  readonly calls: ('start' | 'stop')[] = [];
+  readonly calls: ('start' | 'stop' | 'refresh')[] = [];
+  mode: EddystoneScanMode = 'lowLatency';
+  paused = false;
   private onSighting?: (sighting: Sighting) => void;
   private onError?: (error: unknown) => void;
 
   get running(): boolean {
     return this.onSighting !== undefined;
+  }
+
+  setMode(mode: EddystoneScanMode): void {
+    this.mode = mode;
+  }
+
+  pause(): void {
+    this.paused = true;
+  }
+
+  resume(): void {
+    this.paused = false;
   }
 
   start(onSighting: (sighting: Sighting) => void, onError: (error: unknown) => void): void {
@@ -37,13 +89,18 @@ export class FakeScanner implements EddystoneScanner {
     this.onError = onError;
   }
 
-  stop(): void {
+  async stop(): Promise<void> {
     this.calls.push('stop');
     this.onSighting = undefined;
     this.onError = undefined;
   }
 
+  refresh(): void {
+    if (this.running && !this.paused) this.calls.push('refresh');
+  }
+
   hear(bytes: number[], times = 1): void {
+    if (this.paused) return;
     for (let i = 0; i < times; i++) this.onSighting?.({ bytes });
   }
 
@@ -91,16 +148,27 @@ export interface FakeAlertOptions {
   buttons: FakeAlertButton[];
 }
 
-/** Records the dialogs shown; `press` taps a button of the last one, with a choice or none. */
+/**
+ * Records the dialogs shown; `press` taps a button of the last one, with a choice or none, and the
+ * dialog closes after its handler, as Ionic's does; `dismiss` closes it otherwise (a back action).
+ */
 export class FakeAlertController {
   readonly shown: FakeAlertOptions[] = [];
+  private readonly closers = new Map<FakeAlertOptions, (role?: string) => void>();
 
   create(options: FakeAlertOptions) {
+    let close!: (detail: { role?: string }) => void;
+    const dismissed = new Promise<{ role?: string }>((resolve) => (close = resolve));
     return Promise.resolve({
       present: () => {
         this.shown.push(options);
+        this.closers.set(options, (role) => {
+          this.closers.delete(options);
+          close({ role });
+        });
         return Promise.resolve();
       },
+      onDidDismiss: () => dismissed,
     });
   }
 
@@ -108,9 +176,23 @@ export class FakeAlertController {
     return this.shown.at(-1);
   }
 
+  /** The dialogs on screen: shown and not yet closed. */
+  get open(): FakeAlertOptions[] {
+    return [...this.closers.keys()];
+  }
+
   press(text: string, value?: unknown): void {
-    const button = this.last?.buttons.find((b) => b.text === text);
-    if (button === undefined) throw new Error(`no button "${text}" in the last dialog`);
+    const last = this.last;
+    const button = last?.buttons.find((b) => b.text === text);
+    if (last === undefined || button === undefined) {
+      throw new Error(`no button "${text}" in the last dialog`);
+    }
     button.handler?.(value);
+    this.closers.get(last)?.();
+  }
+
+  dismiss(role = 'backdrop'): void {
+    const last = this.last;
+    if (last !== undefined) this.closers.get(last)?.(role);
   }
 }

@@ -157,11 +157,18 @@ export class FakeGeolocation implements GeolocationService {
   move(position: LatLng): void {
     for (const watcher of [...this.watchers]) watcher(position);
   }
+
+  async clearWatches(): Promise<void> {
+    this.released += this.watchers.length;
+    this.watchers.splice(0);
+  }
 }
 
+// A lost connection reports the type "none", as NetworkPlugin.java's listener (line 27) does.
 export class FakeNetwork implements NetworkService {
   type = 'wifi';
   readonly handlers = new Listeners('network connected');
+  readonly lostHandlers = new Listeners('network lost');
 
   async connectionType(): Promise<string> {
     return this.type;
@@ -171,8 +178,17 @@ export class FakeNetwork implements NetworkService {
     return this.handlers.add(handler);
   }
 
+  onDisconnect(handler: () => void): () => void {
+    return this.lostHandlers.add(handler);
+  }
+
   connect(): void {
     this.type = 'wifi';
     this.handlers.emit();
+  }
+
+  disconnect(): void {
+    this.type = 'none';
+    this.lostHandlers.emit();
   }
 }

@@ -8,10 +8,14 @@ import { configureFakePlatform, type FakePlatform } from './app-fakes';
 
 /** A navigation stack that records what the screens ask of it. */
 export class FakeNav {
-  readonly calls: [operation: 'push' | 'pop' | 'setRoot' | 'popToRoot', screen?: unknown][] = [];
+  readonly calls: [
+    operation: 'push' | 'pop' | 'setRoot' | 'popToRoot',
+    screen?: unknown,
+    params?: unknown,
+  ][] = [];
 
-  push(screen: unknown): Promise<boolean> {
-    this.calls.push(['push', screen]);
+  push(screen: unknown, params?: unknown): Promise<boolean> {
+    this.calls.push(params === undefined ? ['push', screen] : ['push', screen, params]);
     return Promise.resolve(true);
   }
 

@@ -8,7 +8,9 @@ export type Answer = 'granted' | 'denied';
 
 /**
  * Android's permission dialog: one request shows at a time, and a request made while another is
- * showing comes back refused at once, without a dialog.
+ * showing comes back refused at once, without a dialog. The states after an answer are those
+ * Capacitor's bridge reads back (Bridge.java:1241-1253, with the "denied" it stores once the
+ * rationale is no longer shown).
  */
 export class FakePermissionDialog {
   readonly asked: string[] = [];
@@ -53,24 +55,46 @@ export class FakePermissionDialog {
 
 /**
  * The Bluetooth plugin as its native code behaves. Both: a scan started while Bluetooth is off
- * resolves and hears nothing; switching off ends a scan. Android: `isEnabled()` and the state
- * events are `state == STATE_ON`, so turning on, turning off and off all read false, and a change
+ * resolves and hears nothing (DeviceScanner.kt:99, `bluetoothLeScanner` null; iOS's
+ * `scanForPeripherals`, DeviceManager.swift:124-131); switching off ends a scan
+ * (DeviceManager.swift:54). Android: `isEnabled()` and the state events are `state == STATE_ON`
+ * (BluetoothLe.kt:162, :231), so turning on, turning off and off all read false, and a change
  * sends two events; `initialize` asks for the scan permissions and precise location in one request
- * (two dialogs when neither is allowed) and is refused unless all are granted. iOS: one event per
- * change, `initialize` resolves with Bluetooth off, and a refusal is final. Both: the state and
- * scan calls reject until an `initialize` has made the adapter (iOS makes it even when refused);
- * iOS has no location services check or settings screen.
+ * (two dialogs when neither is allowed) and is refused unless all are granted
+ * (BluetoothLe.kt:127-141). iOS: one event per change, `initialize` resolves with Bluetooth off
+ * and rejects "BLE permission denied" once refused (DeviceManager.swift:48-62); a start while a
+ * scan runs is refused and stops it (DeviceManager.swift:132-135). Both: the state and scan calls
+ * reject until an `initialize` has made the adapter (BluetoothLe.kt:807-813; iOS makes it even
+ * when refused, Plugin.swift:62-72); iOS has no location services check or settings screen.
+ *
+ * Android, where a phone is harder than it looks:
+ * - `initialize` (BluetoothLe.kt:112-117) asks for ACCESS_FINE_LOCATION without
+ *   ACCESS_COARSE_LOCATION; Android 12+ ignores that part of the request (no dialog, not granted),
+ *   so it passes only where precise location was already allowed;
+ * - the scan is bound to location (no `androidNeverForLocation`, BluetoothLe.kt:106): with the
+ *   phone's location services off, Android delivers none of its results;
+ * - `requestLEScan` resolves "Started scanning." whatever `startScan` did (DeviceScanner.kt:99-108)
+ *   and its ScanCallback has no `onScanFailed` (DeviceScanner.kt:56-78): a scan that fails, or the
+ *   sixth start within 30 s that Android throttles, resolves and hears nothing;
+ * - `checkPermissions` is Capacitor's own (Plugin.java:780-796): the state of each alias the plugin
+ *   declares, without a dialog. iOS's CAPPlugin leaves it unimplemented.
  */
 export class FakeBlePlugin implements BleApi {
   on: boolean;
   permission: Answer | 'ask' = 'granted';
   locationServices = true;
+  /** Android's API level: 31 (Android 12) and later ignore a request of precise location alone. */
+  sdk = 34;
   readonly scans: Parameters<BleApi['requestLEScan']>[0][] = [];
+  /** When each scan reached the radio, for Android's limit of five starts in 30 s. */
+  private readonly startTimes: number[] = [];
   readonly opened: string[] = [];
   initializations = 0;
   /** Android: the location permission that `initialize` asks for too; none linked is allowed. */
   location?: FakeLocationPlugin;
   private adapter = false;
+  /** Android: the scan permissions were refused once and may be asked again. */
+  private scanRationale = false;
   private listener?: (enabled: boolean) => void;
   /** The live scan's callback, and whether it can hear (the radio was on when it started). */
   private scan?: { callback: (result: ScanResult) => void; hearing: boolean };
@@ -88,7 +112,9 @@ export class FakeBlePlugin implements BleApi {
     if (this.platform === 'ios') this.adapter = true;
     let granted = await this.askScan();
     if (this.platform === 'android' && this.location) {
-      granted = (await this.location.askPrecise()) && granted;
+      const precise =
+        this.sdk >= 31 ? this.location.location === 'granted' : await this.location.askPrecise();
+      granted = precise && granted;
     }
     if (!granted) {
       throw new Error(this.platform === 'android' ? 'Permission denied.' : 'BLE permission denied');
@@ -104,6 +130,7 @@ export class FakeBlePlugin implements BleApi {
     if (this.permission !== 'ask') return this.permission === 'granted';
     const answer = await this.dialog.request('bluetooth');
     const after = this.dialog.stateAfter('bluetooth', answer);
+    this.scanRationale = after === 'prompt-with-rationale';
     this.permission =
       after === 'prompt-with-rationale' && this.platform === 'android' ? 'ask' : answer;
     return answer === 'granted';
@@ -129,7 +156,44 @@ export class FakeBlePlugin implements BleApi {
       this.scan = undefined;
       throw new Error('Already scanning. Stopping now.');
     }
-    this.scan = { callback, hearing: this.on };
+    this.scan = { callback, hearing: this.on && !this.throttled() };
+  }
+
+  /** Android's silent failures: a scan that did not register, or one start too many in 30 s. */
+  private throttled(): boolean {
+    if (this.platform !== 'android') return false;
+    const now = Date.now();
+    while (this.startTimes.length > 0 && now - this.startTimes[0] >= 30_000)
+      this.startTimes.shift();
+    this.startTimes.push(now);
+    return this.startTimes.length > 5;
+  }
+
+  /** A scan was started and not stopped since. */
+  get scanning(): boolean {
+    return this.scan !== undefined;
+  }
+
+  /** Android: the running scan stops hearing (its registration is lost), and nobody is told. */
+  stall(): void {
+    if (this.scan) this.scan.hearing = false;
+  }
+
+  async checkPermissions(): Promise<Record<string, string>> {
+    if (this.platform === 'ios') throw new Error('Not implemented on iOS.');
+    const scan =
+      this.permission !== 'ask'
+        ? this.permission
+        : this.scanRationale
+          ? 'prompt-with-rationale'
+          : 'prompt';
+    const location = this.location?.location ?? 'granted';
+    return {
+      BLUETOOTH_SCAN: scan,
+      BLUETOOTH_CONNECT: scan,
+      ACCESS_FINE_LOCATION: location,
+      ACCESS_COARSE_LOCATION: this.location?.coarseLocation ?? 'granted',
+    };
   }
 
   async stopLEScan(): Promise<void> {
@@ -169,6 +233,7 @@ export class FakeBlePlugin implements BleApi {
   /** A beacon in range advertises an Eddystone frame; only a scan that can hear reports it. */
   advertise(frame: number[]): void {
     if (!this.on || !this.scan?.hearing) return;
+    if (this.platform === 'android' && !this.locationServices) return;
     this.scan.callback({
       device: { deviceId: 'AA:BB:CC:DD:EE:FF' },
       serviceData: {
@@ -178,7 +243,11 @@ export class FakeBlePlugin implements BleApi {
   }
 }
 
-/** The geolocation plugin's permissions: asking shows the phone's dialog if not yet decided. */
+/**
+ * The geolocation plugin's permissions: asking shows the phone's dialog if not yet decided. With
+ * the phone's location services off, both calls reject with OS-PLUG-GLOC-0007 before looking at
+ * the permission (GeolocationPlugin.kt:79-85, GeolocationPlugin.swift:90-91 and 189-196).
+ */
 export class FakeLocationPlugin implements LocationPermissionApi {
   location: PermissionStatus['location'] = 'prompt';
   /** Android 12+: the dialog lets the user pick approximate location only. */
@@ -193,7 +262,7 @@ export class FakeLocationPlugin implements LocationPermissionApi {
   }
 
   async checkPermissions(): Promise<PermissionStatus> {
-    if (this.servicesOff) throw new Error('Location services are not enabled.');
+    if (this.servicesOff) throw servicesDisabled();
     return { location: this.location, coarseLocation: this.coarseLocation };
   }
 
@@ -209,7 +278,7 @@ export class FakeLocationPlugin implements LocationPermissionApi {
   }
 
   async requestPermissions(): Promise<PermissionStatus> {
-    if (this.servicesOff) throw new Error('Location services are not enabled.');
+    if (this.servicesOff) throw servicesDisabled();
     const answer = await this.dialog.request('location');
     if (answer === 'granted') this.approximateGranted = true;
     if (answer === 'granted' && this.approximateOnly) {
@@ -234,12 +303,26 @@ type ActionListener = (action: {
   notification: { id: number; extra?: unknown };
 }) => void;
 
+type Action = Parameters<ActionListener>[0];
+
 /**
- * The notifications plugin as its Android code behaves: a schedule that wants an exact alarm
- * (`isExactNotification` unset means true) where exact alarms are not allowed first opens the
- * "Alarms & reminders" settings screen and waits there; a schedule without the permission asks
- * for it where undecided (Android 13+) and is refused unless it is then granted; a notification
- * swiped from the shade raises no event and simply leaves the delivered ones.
+ * The notifications plugin as its native code behaves. Android: a schedule that wants an exact
+ * alarm (`isExactNotification` unset means true) where exact alarms are not allowed first opens
+ * the "Alarms & reminders" settings screen and waits there (LocalNotificationsPlugin.kt:126-133);
+ * a schedule without the permission asks for it where undecided (Android 13+, :66-71, :101-102)
+ * and is refused unless it is then granted; a notification swiped from the shade raises no event
+ * and simply leaves the delivered ones (NotificationDismissReceiver.kt:13-24). Further:
+ * - the refusal checks only `areNotificationsEnabled` (LocalNotificationsPlugin.kt:110,
+ *   LocalNotificationManager.kt:130): a schedule on a channel the driver turned off resolves, and
+ *   Android drops the notification when it fires (the app is still told it was received,
+ *   TimedNotificationPublisher.kt:40-41); `createChannel` keeps the importance the driver chose;
+ * - `cancel` ends a pending notification and leaves a delivered one in the shade
+ *   (LocalNotificationManager.kt:380-398); `removeDeliveredNotificationsById` takes it out;
+ * - a tap made while the app has no listener (a cold start) is kept and handed to the first one
+ *   (`retainUntilConsumed`, LocalNotificationsPlugin.kt:60, LocalNotificationsHandler.swift:98).
+ * iOS: `schedule` asks where undecided and then resolves whatever the answer
+ * (LocalNotificationsPlugin.swift:139-150), a refused notification never shows; there are no
+ * channels (`listChannels` is unimplemented, :899); a swipe is reported as a "dismiss" action.
  */
 export class FakeNotificationsPlugin {
   display: 'granted' | 'denied' | 'prompt' | 'prompt-with-rationale' = 'granted';
@@ -247,11 +330,18 @@ export class FakeNotificationsPlugin {
   readonly calls: { method: string; options?: unknown }[] = [];
   /** Shown in the shade. */
   readonly delivered = new Map<number, ScheduledNotification>();
+  /** Android: each channel's importance, 0 once the driver turns it off in the phone's settings. */
+  readonly channels = new Map<string, number>();
   settingsScreens = 0;
   private listener?: ActionListener;
   private received?: (notification: { id: number }) => void;
+  private readonly pending = new Map<number, ScheduledNotification>();
+  private readonly retained: Action[] = [];
 
-  constructor(private readonly dialog = new FakePermissionDialog()) {}
+  constructor(
+    private readonly dialog = new FakePermissionDialog(),
+    readonly platform: 'android' | 'ios' = 'android',
+  ) {}
 
   async checkPermissions() {
     return { display: this.display };
@@ -265,8 +355,21 @@ export class FakeNotificationsPlugin {
     return { display: this.display };
   }
 
-  async createChannel(channel: unknown): Promise<void> {
+  async createChannel(channel: { id: string; importance?: number }): Promise<void> {
     this.calls.push({ method: 'createChannel', options: channel });
+    if (!this.channels.has(channel.id)) this.channels.set(channel.id, channel.importance ?? 3);
+  }
+
+  async listChannels() {
+    if (this.platform === 'ios') throw new Error('Not implemented on iOS.');
+    return {
+      channels: [...this.channels].map(([id, importance]) => ({ id, name: id, importance })),
+    };
+  }
+
+  /** The driver turns the channel off in the phone's settings. */
+  turnChannelOff(id: string): void {
+    this.channels.set(id, 0);
   }
 
   async registerActionTypes(options: unknown): Promise<void> {
@@ -274,8 +377,10 @@ export class FakeNotificationsPlugin {
   }
 
   async addListener(event: string, listener: ActionListener & ((n: { id: number }) => void)) {
-    if (event === 'localNotificationActionPerformed') this.listener = listener;
-    else if (event === 'localNotificationReceived') this.received = listener;
+    if (event === 'localNotificationActionPerformed') {
+      this.listener = listener;
+      for (const action of this.retained.splice(0)) listener(action);
+    } else if (event === 'localNotificationReceived') this.received = listener;
     return { remove: async () => undefined };
   }
 
@@ -284,56 +389,119 @@ export class FakeNotificationsPlugin {
     if (this.display === 'prompt' || this.display === 'prompt-with-rationale') {
       await this.requestPermissions();
     }
-    if (this.display !== 'granted')
-      throw new Error('Notifications are not enabled on this device.');
-    if (options.notifications.some((n) => n.isExactNotification !== false)) {
-      if (!this.exactAlarmsAllowed) {
-        this.settingsScreens++;
-        // The driver is left on a settings screen; the schedule waits for the return.
-        return new Promise<never>(() => undefined);
+    if (this.platform === 'android') {
+      if (this.display !== 'granted')
+        throw new Error('Notifications are not enabled on this device.');
+      if (options.notifications.some((n) => n.isExactNotification !== false)) {
+        if (!this.exactAlarmsAllowed) {
+          this.settingsScreens++;
+          // The driver is left on a settings screen; the schedule waits for the return.
+          return new Promise<never>(() => undefined);
+        }
       }
     }
+    for (const n of options.notifications) this.pending.set(n.id, n);
     return { notifications: options.notifications.map((n) => ({ id: n.id })) };
+  }
+
+  async cancel(options: { notifications: { id: number }[] }): Promise<void> {
+    this.calls.push({ method: 'cancel', options });
+    for (const { id } of options.notifications) this.pending.delete(id);
+  }
+
+  async removeDeliveredNotificationsById(options: { ids: number[] }): Promise<void> {
+    this.calls.push({ method: 'removeDeliveredNotificationsById', options });
+    for (const id of options.ids) this.delivered.delete(id);
   }
 
   async getDeliveredNotifications() {
     return { notifications: [...this.delivered.values()].map((n) => ({ id: n.id, title: '' })) };
   }
 
-  /** The scheduled notification shows in the shade; a running app is told. */
+  /** The scheduled notification fires: it shows in the shade if the phone lets it; a running app is told. */
   fire(id: number, appRunning = true): void {
-    const options = this.calls.filter((c) => c.method === 'schedule').at(-1)?.options as
-      { notifications: ScheduledNotification[] } | undefined;
-    const notification = options?.notifications.find((n) => n.id === id);
+    const notification = this.pending.get(id);
     if (notification === undefined) return;
-    this.delivered.set(id, notification);
-    if (appRunning) this.received?.({ id });
+    this.pending.delete(id);
+    const channel = this.channels.get(String(notification['channelId']));
+    const shows = this.display === 'granted' && (this.platform === 'ios' || channel !== 0);
+    if (shows) this.delivered.set(id, notification);
+    if (appRunning && (shows || this.platform === 'android')) this.received?.({ id });
   }
 
-  /** The driver swipes it away: Android tells nobody. */
+  get shown(): boolean {
+    return this.delivered.size > 0;
+  }
+
+  /** The driver swipes it away: Android tells nobody; iOS reports its dismiss action. */
   swipe(id: number): void {
-    this.delivered.delete(id);
-  }
-
-  /** The driver taps it: it leaves the shade and the tap is reported. */
-  tap(id: number): void {
     const notification = this.delivered.get(id);
     this.delivered.delete(id);
-    this.listener?.({ actionId: 'tap', notification: { id, extra: notification?.extra } });
+    if (this.platform === 'ios' && notification !== undefined) {
+      this.act({ actionId: 'dismiss', notification: { id, extra: notification.extra } });
+    }
+  }
+
+  /**
+   * The driver taps it: it leaves the shade and the tap is reported, or kept for the app. iOS may
+   * bring the app to the front before it reports the tap: `later` returns the report to make.
+   */
+  tap(id: number, later = false): () => void {
+    const notification = this.delivered.get(id);
+    this.delivered.delete(id);
+    const report = () =>
+      this.act({ actionId: 'tap', notification: { id, extra: notification?.extra } });
+    if (!later) report();
+    return report;
+  }
+
+  private act(action: Action): void {
+    if (this.listener) this.listener(action);
+    else this.retained.push(action);
   }
 }
 
-/** The App plugin's foreground event. */
+/**
+ * The App plugin as Capacitor's Android code runs it: `appStateChange` says true at every resume of
+ * the activity and false once it stops (BridgeActivity.java:97, 118); `resume` comes at every
+ * resume after a first pause (AppPlugin.java:165-169); `getState` is the last of these.
+ */
 export class FakeAppPlugin {
-  private listeners: (() => void)[] = [];
+  isActive = true;
+  private listeners: { event: string; listener: (state: { isActive: boolean }) => void }[] = [];
 
-  async addListener(_event: 'resume', listener: () => void) {
-    this.listeners.push(listener);
-    return { remove: async () => undefined };
+  async addListener(event: 'resume' | 'appStateChange', listener: (state: never) => void) {
+    const entry = { event, listener: listener as (state: { isActive: boolean }) => void };
+    this.listeners.push(entry);
+    return {
+      remove: async () => void (this.listeners = this.listeners.filter((e) => e !== entry)),
+    };
   }
 
+  async getState() {
+    return { isActive: this.isActive };
+  }
+
+  /** The driver leaves the app (Home, another app): the activity pauses, then stops. */
+  toBackground(): void {
+    this.isActive = false;
+    this.emit('appStateChange', { isActive: false });
+  }
+
+  /** The activity resumes: back from the background, or a dialog of the system closing. */
   resume(): void {
-    for (const listener of this.listeners) listener();
+    this.isActive = true;
+    this.emit('appStateChange', { isActive: true });
+    this.emit('resume', { isActive: true });
+  }
+
+  /** A reload of the page: the listeners it added are gone with it; the plugin stays. */
+  reloadPage(): void {
+    this.listeners = [];
+  }
+
+  private emit(event: string, state: { isActive: boolean }): void {
+    for (const entry of this.listeners) if (entry.event === event) entry.listener(state);
   }
 }
 
@@ -341,9 +509,11 @@ type WatchCallback = Parameters<GeolocationPluginApi['watchPosition']>[1];
 
 /**
  * The geolocation plugin as its Android code behaves: a position or watch asked for without the
- * permission its accuracy needs (precise, or approximate) first asks for it, and fails unless
- * approximate location is then allowed; a watch's id comes at once and its positions later; an
- * error goes to the watch's callback and ends the watch; clearing an id it does not know rejects.
+ * permission its accuracy needs (precise, or approximate) first asks for it
+ * (GeolocationPlugin.kt:113-127, :189-197), and fails unless approximate location is then allowed
+ * (:154-160); a watch's id comes at once and its positions later; an error goes to the watch's
+ * callback and ends the watch; clearing an id it does not know rejects (:167-179). Its watches
+ * are native and outlive a reload of the page (`watchingCalls`, :37).
  */
 export class FakeGeolocationPlugin implements GeolocationPluginApi {
   readonly watches = new Map<string, WatchCallback>();
@@ -404,6 +574,13 @@ export class FakeGeolocationPlugin implements GeolocationPluginApi {
       callback(null, new Error(message));
     }
   }
+}
+
+/** A Capacitor plugin rejection: a message and the plugin's code. */
+function servicesDisabled(): Error {
+  return Object.assign(new Error('Location services are not enabled.'), {
+    code: 'OS-PLUG-GLOC-0007',
+  });
 }
 
 function position(latitude: number, longitude: number): Position {

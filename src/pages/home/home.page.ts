@@ -26,6 +26,7 @@ import {
   type RouteRenderer,
 } from '../../platform/map-service';
 import { NETWORK } from '../../platform/network';
+import { BackgroundDetectionProvider } from '../../providers/beacon/background-detection';
 import { BeaconProvider } from '../../providers/beacon/beacon';
 import type { ProgressOverlay } from '../../providers/zelvane-service/progress-overlay';
 import {
@@ -41,6 +42,7 @@ import { showCard } from './card-row';
 import { lotPosition } from './lot-position';
 import { LOT_ICON, POSITION_PIN } from './map-icons';
 import { MinuteClock } from './minute-clock';
+import { NetworkLineComponent } from './network-line.component';
 import { parkedLotName } from './parked-lot';
 import { entryMoment, parkedForText } from './parked-time';
 import { FAILURE_TEXTS } from '../../app/failure-texts';
@@ -54,11 +56,12 @@ export const MARKER_INTERVAL_MS = 200;
   selector: 'page-home',
   templateUrl: './home.page.html',
   styleUrl: './home.page.scss',
-  imports: [IonContent, IonFooter, MenuComponent],
+  imports: [IonContent, IonFooter, MenuComponent, NetworkLineComponent],
 })
 export class HomePage implements OnDestroy {
   private readonly zelvane = inject(ZelvaneServiceProvider);
   private readonly beacon = inject(BeaconProvider);
+  private readonly background = inject(BackgroundDetectionProvider);
   private readonly platform = inject(Platform);
   private readonly geolocation = inject(GEOLOCATION);
   private readonly network = inject(NETWORK);
@@ -98,6 +101,8 @@ export class HomePage implements OnDestroy {
   private ended = false;
 
   ionViewWillEnter(): void {
+    // A driver who just logged in, with Bluetooth already on, is heard in the background too.
+    void this.background.consider();
     void this.checkStateUser();
     this.checkPay();
     this.isActive.set('HomePage');

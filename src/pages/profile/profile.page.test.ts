@@ -3,7 +3,9 @@ import { Events } from '../../app/events';
 import { MyApp } from '../../app/my-app';
 import { TestBed } from '@angular/core/testing';
 import { APP_SETTINGS } from '../../environments/app-settings';
+import { StayHistoryProvider } from '../../providers/stay-history/stay-history';
 import { pageKit, type PageKit } from '../../testing/page-test-kit';
+import { StaysPage } from '../stays/stays.page';
 import { profilePictureAddress } from './profile-picture';
 import { ProfilePage } from './profile.page';
 
@@ -175,5 +177,18 @@ describe('ProfilePage', () => {
     page.logout();
     expect(await kit.store.read('login')).toBeUndefined();
     expect(kit.nav.calls).toEqual([['setRoot', MyApp]]);
+  });
+
+  it('opens "Mis estadías", whose stays a logout leaves on the phone', async () => {
+    await page.openStays();
+    expect(kit.nav.calls).toEqual([['push', StaysPage]]);
+    const history = TestBed.inject(StayHistoryProvider);
+    await history.entryRecorded(laura, {
+      tipoBeacon: 'ENTRADA',
+      idBeacon: 501,
+      idEstacionamiento: 11,
+    });
+    page.logout();
+    expect(await history.list(laura)).toHaveLength(1);
   });
 });

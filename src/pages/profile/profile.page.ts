@@ -4,14 +4,17 @@ import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToggle } from '@ionic/angular/ion-toggle';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { Events } from '../../app/events';
 import { LocalStore } from '../../app/local-store';
 import { log } from '../../app/logger';
 import { MyApp } from '../../app/my-app';
+import { loadScreen } from '../../app/screens';
 import { isRecord, textOf } from '../../app/values';
 import { APP_SETTINGS } from '../../environments/app-settings';
 import { MenuComponent } from '../../components/menu/menu.component';
+import { BackgroundDetectionProvider } from '../../providers/beacon/background-detection';
 import type { UserAppData } from '../../providers/zelvane-service/zelvane-records';
 import { ZelvaneServiceProvider } from '../../providers/zelvane-service/zelvane-service';
 import { NO_PICTURE, profilePictureAddress } from './profile-picture';
@@ -23,7 +26,7 @@ type ShownUser = Partial<UserAppData>;
   selector: 'page-profile',
   templateUrl: './profile.page.html',
   styleUrl: './profile.page.scss',
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent, IonFooter, MenuComponent],
+  imports: [IonHeader, IonToolbar, IonTitle, IonContent, IonFooter, IonToggle, MenuComponent],
 })
 export class ProfilePage {
   private readonly nav = inject(IonNav);
@@ -31,6 +34,8 @@ export class ProfilePage {
   private readonly events = inject(Events);
   private readonly store = inject(LocalStore);
   private readonly pictureHost = inject(APP_SETTINGS).profilePictureHost;
+  /** The switch of gates heard in the background, where the phone has it. */
+  readonly background = inject(BackgroundDetectionProvider);
 
   readonly dataUser = signal<ShownUser>({});
   readonly picture = signal(NO_PICTURE);
@@ -74,6 +79,10 @@ export class ProfilePage {
   /** A member as the screen shows it: texts and numbers as stored, anything else as nothing. */
   shown(value: unknown): string {
     return textOf(value);
+  }
+
+  async openStays(): Promise<void> {
+    await this.nav.push(await loadScreen('StaysPage'));
   }
 
   logout(): void {

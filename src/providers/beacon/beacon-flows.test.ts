@@ -129,6 +129,8 @@ describe('BeaconProvider confirmation dialog and flows', () => {
     expect(closing).toMatchObject({ header: '¡Bienvenido!', subHeader: 'Mensaje 501' });
     expect(closing?.buttons.map((b) => b.text)).toEqual(['Ok']);
     fake.alerts.press('Ok');
+    // The platform's watches and scan end first.
+    await settle();
     expect(fake.calls).toContain('reload');
     expect(fake.overlays.overlays.every((o) => o.state === 'gone')).toBe(true);
   });
@@ -143,6 +145,8 @@ describe('BeaconProvider confirmation dialog and flows', () => {
     expect(beacon.init).toHaveBeenCalledTimes(1);
     expect(fake.alerts.last).toMatchObject({ header: '¡Hasta pronto!', subHeader: 'Mensaje 502' });
     fake.alerts.press('Ok');
+    // The platform's watches and scan end first.
+    await settle();
     expect(fake.calls).toContain('reload');
   });
 

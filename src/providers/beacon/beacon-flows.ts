@@ -3,6 +3,9 @@ import { AlertController } from '@ionic/angular/alert-controller';
 import { AppRestart } from '../../app/restart-app';
 import { FAILURE_TEXTS } from '../../app/failure-texts';
 import { log } from '../../app/logger';
+import { entryMoment } from '../../pages/home/parked-time';
+import { StayHistoryProvider } from '../stay-history/stay-history';
+import { timeParked } from '../stay-history/stay-texts';
 import { readStoredUser } from '../zelvane-service/stored-user';
 import { ZelvaneServiceProvider } from '../zelvane-service/zelvane-service';
 import {
@@ -15,6 +18,7 @@ import {
 } from '../zelvane-service/zelvane-records';
 import { DIALOGS, type AlertPayload } from './beacon-records';
 import { exitReceipt } from './exit-receipt';
+import { OfferedGates } from './offered-gates';
 
 /** A reply that names a beacon the flows can send. */
 type ChosenBeacon = BeaconInfoReply & { beaconApp: BeaconApp };
@@ -27,9 +31,12 @@ export abstract class BeaconFlows {
   protected readonly zelvane = inject(ZelvaneServiceProvider);
   protected readonly alerts = inject(AlertController);
   private readonly restart = inject(AppRestart);
+  private readonly history = inject(StayHistoryProvider);
 
   /** True while the user has an open stay: the loop then looks for exits and agreement points. */
   enableEntry = false;
+  /** The gates of the confirmation dialogs on screen and of the flows they started. */
+  protected readonly offered = new OfferedGates();
 
   abstract init(): Promise<void>;
   /** An agreement was applied to the open stay. */
@@ -37,33 +44,47 @@ export abstract class BeaconFlows {
   /** An entry or an exit was recorded: the stay before it is over. */
   protected abstract stayEnded(): void;
 
-  /** Asks which gate (or agreement) of the notification the user is at. */
+  /**
+   * Asks which gate (or agreement) of the notification the user is at. Its gates count as offered
+   * from now until the dialog closes without a flow, or the flow it started ends.
+   */
   async logicAlert(payload: AlertPayload): Promise<void> {
     const beacons = Array.isArray(payload?.beacons) ? payload.beacons : [];
+    const release = this.offered.hold(beacons);
+    let handedOn = false;
     const type = payload?.type;
     const dialog = type === 'SALIDA' || type === 'ENTRADA' ? DIALOGS[type] : DIALOGS.CONVENIO;
-    const alert = await this.alerts.create({
-      header: dialog.title,
-      message: dialog.message,
-      // Index values: the same beacon may be listed twice and must stay two choices.
-      inputs: beacons.map((beacon, index) => ({
-        type: 'radio' as const,
-        label: text(beacon?.beaconApp?.identificacion),
-        value: String(index),
-      })),
-      buttons: [
-        {
-          text: 'Aceptar',
-          handler: (value: unknown) => {
-            const chosen = typeof value === 'string' ? beacons[Number(value)] : undefined;
-            if (chosen === undefined) void this.logicAlert(payload);
-            else void this[dialog.flow](chosen);
+    try {
+      const alert = await this.alerts.create({
+        header: dialog.title,
+        message: dialog.message,
+        // Index values: the same beacon may be listed twice and must stay two choices.
+        inputs: beacons.map((beacon, index) => ({
+          type: 'radio' as const,
+          label: text(beacon?.beaconApp?.identificacion),
+          value: String(index),
+        })),
+        buttons: [
+          {
+            text: 'Aceptar',
+            handler: (value: unknown) => {
+              const chosen = typeof value === 'string' ? beacons[Number(value)] : undefined;
+              handedOn = chosen !== undefined;
+              if (chosen === undefined) void this.logicAlert(payload);
+              else void this[dialog.flow](chosen).finally(release);
+            },
           },
-        },
-        { text: 'Cancelar', handler: () => void this.init() },
-      ],
-    });
-    await alert.present();
+          { text: 'Cancelar', handler: () => void this.init() },
+        ],
+      });
+      void alert.onDidDismiss().then(() => {
+        if (!handedOn) release();
+      });
+      await alert.present();
+    } catch (error: unknown) {
+      release();
+      throw error;
+    }
   }
 
   async entryFlow(beacon: BeaconInfoReply): Promise<void> {
@@ -79,7 +100,7 @@ export abstract class BeaconFlows {
     if (state === undefined) return;
     const settlement = await this.liquidate(user, state);
     if (settlement === undefined) return;
-    await this.saveExit(beacon, user, settlement);
+    await this.saveExit(beacon, user, settlement, state);
   }
 
   async agreementFlow(beacon: BeaconInfoReply): Promise<void> {
@@ -137,6 +158,7 @@ export abstract class BeaconFlows {
       beacon,
       (app) => this.zelvane.saveEntry(app.idBeacon, user.idUsrApp, app.idEstacionamiento),
       (app) => {
+        void this.history.entryRecorded(user, app);
         this.stayEnded();
         this.enableEntry = true;
         void this.init();
@@ -149,15 +171,19 @@ export abstract class BeaconFlows {
     beacon: BeaconInfoReply,
     user: UserAppData,
     settlement: Settlement,
+    state?: UserState,
   ): Promise<void> {
     await this.save(
       beacon,
       (app) => this.zelvane.saveExit(app.idBeacon, user.idUsrApp, settledAmount(settlement)),
       (app) => {
+        void this.history.exitRecorded(user, app, settledAmount(settlement), state);
         this.stayEnded();
         this.enableEntry = false;
         void this.init();
-        void this.closingDialog('¡Hasta pronto!', text(app.mensaje), true, exitReceipt(settlement));
+        const parkedFor = timeParked(entryMoment(state?.fechahoraentrada)?.getTime(), Date.now());
+        const receipt = exitReceipt(settlement, parkedFor);
+        void this.closingDialog('¡Hasta pronto!', text(app.mensaje), true, receipt);
       },
     );
   }
@@ -167,6 +193,7 @@ export abstract class BeaconFlows {
       beacon,
       (app) => this.zelvane.validateAgreement(user.idUsrApp, app.idEstacionamiento, app.idBeacon),
       (app) => {
+        void this.history.agreementApplied(user, app);
         this.agreementApplied(app);
         this.enableEntry = true;
         void this.init();
@@ -211,9 +238,11 @@ export abstract class BeaconFlows {
       header: title,
       subHeader: subtitle,
       message,
+      // Its lines (the cost, the time) each on a line of their own.
+      cssClass: 'zelvane-closing',
       backdropDismiss: !restarts,
       buttons: [
-        restarts ? { text: 'Ok', handler: () => this.restart.restartApp() } : { text: 'Ok' },
+        restarts ? { text: 'Ok', handler: () => void this.restart.restartApp() } : { text: 'Ok' },
       ],
     });
     await alert.present();

@@ -580,6 +580,26 @@ describe('BeaconProvider detection loop', () => {
     expect(toasts()).toEqual([TEXTS.notificationsRefused]);
   });
 
+  it.each([
+    ['refused', new NotificationsRefused(), TEXTS.notificationsRefused],
+    ['rejected', new Error('schedule failed'), TEXTS.later],
+  ])(
+    'a notification the phone %s opens its confirmation in front, with one toast a run',
+    async (_, refusal, text) => {
+      fake.notifications.refuse = refusal;
+      await start();
+      fake.scanner.hear(ENTRANCE_A);
+      await tick();
+      expect(fake.alerts.open.map((a) => a.header)).toEqual(['Confirma tu entrada']);
+      fake.alerts.press('Cancelar');
+      await start();
+      fake.scanner.hear(ENTRANCE_B);
+      await tick();
+      expect(fake.alerts.open.map((a) => a.inputs?.map((i) => i.label))).toEqual([['Puerta 503']]);
+      expect(toasts()).toEqual([text]);
+    },
+  );
+
   it('opens the confirmation dialog with the data of a tapped notification', async () => {
     const payload: AlertPayload = { type: 'ENTRADA', beacons: [SERVICE_BEACONS['1,10,255']] };
     fake.notifications.emit('tap', payload);
@@ -600,5 +620,55 @@ describe('BeaconProvider detection loop', () => {
     await tick();
     expect(asked).toEqual([bytes.join(',')]);
     expect(fake.notifications.scheduled).toEqual([]);
+  });
+
+  describe('while a confirmation dialog is open', () => {
+    const offeredA: AlertPayload = { type: 'ENTRADA', beacons: [SERVICE_BEACONS['1,10,255']] };
+    const notified = () =>
+      fake.notifications.scheduled.map((n) => (n.data as AlertPayload).beacons);
+
+    it('notifies no gate it offers, and another gate alone', async () => {
+      fake.notifications.emit('tap', offeredA);
+      await start();
+      fake.scanner.hear(ENTRANCE_A);
+      await tick();
+      await tick();
+      expect(fake.notifications.scheduled).toEqual([]);
+      fake.scanner.hear(ENTRANCE_B);
+      await tick();
+      expect(notified()).toEqual([[SERVICE_BEACONS['2,2']]]);
+    });
+
+    it.each<[string, () => void]>([
+      ['"Cancelar"', () => fake.alerts.press('Cancelar')],
+      ['a back action', () => fake.alerts.dismiss()],
+    ])('offers its gate again once closed by %s', async (_, close) => {
+      fake.notifications.emit('tap', offeredA);
+      await start();
+      fake.scanner.hear(ENTRANCE_A);
+      await tick();
+      close();
+      await start();
+      fake.scanner.hear(ENTRANCE_A);
+      await tick();
+      expect(notified()).toEqual([[SERVICE_BEACONS['1,10,255']]]);
+    });
+
+    it('keeps its gate offered while the flow it started records it', async () => {
+      let save!: (reply: { error: boolean }) => void;
+      vi.spyOn(zelvane, 'saveEntry').mockReturnValue(new Promise((resolve) => (save = resolve)));
+      fake.notifications.emit('tap', offeredA);
+      await start();
+      await vi.advanceTimersByTimeAsync(0);
+      fake.alerts.press('Aceptar', '0');
+      fake.scanner.hear(ENTRANCE_A);
+      await tick();
+      expect(fake.notifications.scheduled).toEqual([]);
+      save({ error: true });
+      await vi.advanceTimersByTimeAsync(0);
+      fake.scanner.hear(ENTRANCE_A);
+      await tick();
+      expect(notified()).toEqual([[SERVICE_BEACONS['1,10,255']]]);
+    });
   });
 });

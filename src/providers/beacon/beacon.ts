@@ -2,6 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import { Platform } from '@ionic/angular/platform';
 import { FAILURE_TEXTS } from '../../app/failure-texts';
 import { log } from '../../app/logger';
+import { APP_STATE } from '../../platform/app-state';
 import { BLUETOOTH_STATE } from '../../platform/bluetooth-state';
 import { EDDYSTONE_SCANNER, type Sighting } from '../../platform/eddystone-scanner';
 import { LOCAL_NOTIFICATIONS, NotificationsRefused } from '../../platform/local-notifications';
@@ -25,6 +26,18 @@ export const FIRST_RETRY_MS = 1000;
 export const MAX_RETRY_MS = 30_000;
 
 /**
+ * A gate notification the phone would not show, with the app behind others: the loop starts
+ * again after this pause (or at once when the app comes back to the front).
+ */
+export const UNSHOWN_RETRY_MS = 30_000;
+
+/**
+ * While Bluetooth is on, the scan is started again every this many ticks (31.5 s): Android may
+ * fail a scan without a word. One start per 30 s leaves the scanner's other starts for `init`.
+ */
+export const SCAN_REFRESH_TICKS = 9;
+
+/**
  * The beacon service: watches Bluetooth, scans for the lots' Eddystone beacons, asks the parking
  * service what each heard beacon is every 3500 ms and, at a gate that fits the user's state,
  * stops and schedules a notification whose tap opens the confirmation dialog.
@@ -35,6 +48,7 @@ export class BeaconProvider extends BeaconFlows {
   private readonly notifications = inject(LOCAL_NOTIFICATIONS);
   private readonly bluetooth = inject(BLUETOOTH_STATE);
   private readonly scanner = inject(EDDYSTONE_SCANNER);
+  private readonly appState = inject(APP_STATE);
 
   /** The beacons collected in the current tick. */
   listBeaconsAlert: BeaconInfoReply[] = [];
@@ -53,10 +67,21 @@ export class BeaconProvider extends BeaconFlows {
   private lastErrorAt = -Infinity;
   private retry?: ReturnType<typeof setTimeout>;
   private readonly applied = new AppliedAgreements();
+  /** The last Bluetooth state reported was on. */
+  private poweredOn = false;
+  private ticks = 0;
+  private unshownRetry?: ReturnType<typeof setTimeout>;
+  /** The toasts about notifications the phone would not show, each told once a run. */
+  private readonly told = new Set<string>();
 
   constructor() {
     super();
     void this.platform.ready().then(() => this.listenToNotifications());
+    this.appState.onResume(() => {
+      if (this.unshownRetry === undefined) return;
+      this.cancelUnshownRetry();
+      void this.init();
+    });
   }
 
   /** Registers the Bluetooth state handler; returns the function that removes it. */
@@ -66,7 +91,8 @@ export class BeaconProvider extends BeaconFlows {
 
   private onBluetoothState(state: string): void {
     if (state.includes('powering')) return;
-    if (state.includes('powered_on')) {
+    this.poweredOn = state.includes('powered_on');
+    if (this.poweredOn) {
       void this.init();
       return;
     }
@@ -103,11 +129,14 @@ export class BeaconProvider extends BeaconFlows {
     if (!parked) this.applied.clear();
     this.enableEntry = parked;
     this.cancelTimer();
+    this.cancelUnshownRetry();
     this.startScanning();
+    this.ticks = 0;
     this.timer = setInterval(() => this.tick(), TICK_MS);
   }
 
   private tick(): void {
+    if (++this.ticks % SCAN_REFRESH_TICKS === 0 && this.poweredOn) this.scanner.refresh();
     const identifiers = this.updateList();
     this.listBeaconsAlert = [];
     const last = identifiers.length - 1;
@@ -125,14 +154,21 @@ export class BeaconProvider extends BeaconFlows {
     const type = app.tipoBeacon;
     if (!this.enableEntry && type === 'ENTRADA') this.listBeaconsAlert.push(reply);
     else if (this.enableEntry && type === 'SALIDA') this.listBeaconsAlert.push(reply);
-    else if (this.enableEntry && type === 'CONVENIO' && !this.wasApplied(app)) {
+    else if (
+      this.enableEntry &&
+      type === 'CONVENIO' &&
+      !this.wasApplied(app) &&
+      !this.offered.has(reply)
+    ) {
       this.stopScanning();
       this.presentAgreement([reply]);
     }
-    if (lastOfTick && this.listBeaconsAlert.length > 0) {
+    // A gate that a dialog on screen already offers is not notified again.
+    const fresh = this.listBeaconsAlert.filter((beacon) => !this.offered.has(beacon));
+    if (lastOfTick && fresh.length > 0) {
       this.stopScanning();
       const kind = this.enableEntry ? NOTIFICATIONS.exit : NOTIFICATIONS.entrance;
-      this.notify(kind, [...this.listBeaconsAlert]);
+      this.notify(kind, fresh);
     }
   }
 
@@ -175,7 +211,8 @@ export class BeaconProvider extends BeaconFlows {
   stopScanning(): void {
     this.scanRun++;
     this.cancelRetry();
-    this.scanner.stop();
+    this.cancelUnshownRetry();
+    void this.scanner.stop();
     this.cancelTimer();
     this.beacons = new Set();
   }
@@ -235,10 +272,36 @@ export class BeaconProvider extends BeaconFlows {
       })
       .catch((error: unknown) => {
         log.error('beacon notification not scheduled', error);
-        if (error instanceof NotificationsRefused)
-          this.zelvane.toastFunction(TEXTS.notificationsRefused);
-        else this.zelvane.toastFunction(FAILURE_TEXTS.later);
+        this.unshown(data, error);
       });
+  }
+
+  /**
+   * A notification the phone would not show (refused, its channel off, the schedule rejected):
+   * in front, the dialog its tap would open opens now, and the loop stays stopped until that
+   * dialog ends; behind other apps, the loop starts again after a pause.
+   */
+  private unshown(data: AlertPayload, error: unknown): void {
+    if (this.appState.inFront()) {
+      const message =
+        error instanceof NotificationsRefused ? TEXTS.notificationsRefused : FAILURE_TEXTS.later;
+      if (!this.told.has(message)) {
+        this.told.add(message);
+        this.zelvane.toastFunction(message);
+      }
+      void this.logicAlert(data);
+      return;
+    }
+    this.cancelUnshownRetry();
+    this.unshownRetry = setTimeout(() => {
+      this.unshownRetry = undefined;
+      void this.init();
+    }, UNSHOWN_RETRY_MS);
+  }
+
+  private cancelUnshownRetry(): void {
+    if (this.unshownRetry !== undefined) clearTimeout(this.unshownRetry);
+    this.unshownRetry = undefined;
   }
 
   private listenToNotifications(): void {

@@ -2,6 +2,7 @@ import { HttpClient } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { resolveOrigin } from '../../environments/origin';
 import { LocalStore } from '../../app/local-store';
+import { KnownLots } from '../stay-history/known-lots';
 import { FeedbackControllers } from './feedback-controllers';
 import { ProgressOverlay } from './progress-overlay';
 import { awaitReply } from './service-request';
@@ -30,6 +31,7 @@ export class ZelvaneServiceProvider {
   private readonly store = inject(LocalStore);
   private readonly feedback = inject(FeedbackControllers);
   private readonly serviceKey = inject(SERVICE_KEY);
+  private readonly knownLots = inject(KnownLots);
 
   readonly url = resolveOrigin(inject(SERVICE_ORIGIN)) + SERVICE_PATH;
   readonly dataJSON: RegistrationRecord = registrationTemplate();
@@ -110,11 +112,18 @@ export class ZelvaneServiceProvider {
   }
 
   GetParking(latitud: number, longitud: number, radio: number): Promise<ParkingListReply> {
-    return this.authorised('/map/getparking', { latitud, longitud, radio });
+    return this.listing(this.authorised('/map/getparking', { latitud, longitud, radio }));
   }
 
   GetParkingCityZone(idCiudad: number, idZona: number): Promise<ParkingListReply> {
-    return this.authorised('/map/getparkingcityzone', { idCiudad, idZona });
+    return this.listing(this.authorised('/map/getparkingcityzone', { idCiudad, idZona }));
+  }
+
+  /** The stay history names a stay's lot from the lots the service listed. */
+  private async listing(reply: Promise<ParkingListReply>): Promise<ParkingListReply> {
+    const list = await reply;
+    this.knownLots.remember(list?.parkings);
+    return list;
   }
 
   ObtenerEstadoUsuario(idUsuario: UserAppData['idUsrApp']): Promise<UserState> {
