@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import { SPLASH_MS, pageNow, recordArrivals } from './clock';
 import { expect, test } from './fixtures';
 import {
   acceptTermsAndWait,
@@ -46,6 +47,8 @@ test.describe('account', () => {
   test('a first start goes from the terms through the splash to the login screen', async ({
     page,
   }) => {
+    await page.clock.install();
+    const arrivals = await recordArrivals(page, ['page-splash', 'page-login']);
     await page.goto('/');
     const terms = await currentScreen(page, 'page-term-n-cond');
     await expect(terms.getByRole('heading')).toHaveText('Téminos y condiciones de Zelvane');
@@ -54,6 +57,7 @@ test.describe('account', () => {
     await expect(terms).toContainText('6. Otras disposiciones');
 
     // No scrolling needed: the button is on show over the text.
+    const tapped = await pageNow(page);
     await terms.getByRole('button', { name: 'Aceptar' }).click();
     const splash = await currentScreen(page, 'page-splash');
     await expect(splash.getByRole('heading')).toHaveText(
@@ -62,9 +66,36 @@ test.describe('account', () => {
     await expect(splash.locator('strong')).toHaveText('parqueaderos');
     await expect(splash.getByText('Cargando…')).toBeVisible();
 
-    // The wait is fixed: three seconds on, the splash is still there.
-    await page.waitForTimeout(3000);
+    // The wait is fixed, on the page's clock. Its timer starts after the tap and before the
+    // splash screen comes in: stopped three seconds after the tap, then just short of four, the
+    // splash is still there.
+    await page.clock.pauseAt(tapped + 3000);
     await expect(page.locator('page-login')).toHaveCount(0);
+    await page.clock.runFor(SPLASH_MS - 3000 - 10);
+    await expect(page.locator('page-login')).toHaveCount(0);
+    // On in steps of 10 ms, each given 100 ms for the login screen's code to come; the first look
+    // moves nothing, so that code asked for by then comes at the time it was asked.
+    let looks = 0;
+    await expect
+      .poll(
+        async () => {
+          const count = await page.locator('page-login').count();
+          if (count === 0 && looks++ > 0) await page.clock.runFor(10);
+          return count;
+        },
+        { intervals: [100] },
+      )
+      .toBe(1);
+    // The timer asks for that code, so its arrival tells when the timer went: four seconds or
+    // more after the tap, and by four seconds after the splash came in (and a step). The timer
+    // starts between the two, which bounds how closely a wrong wait is told apart.
+    const arrived = await arrivals();
+    const [cameIn] = arrived['page-splash'];
+    const [loginIn] = arrived['page-login'];
+    expect(loginIn - tapped).toBeGreaterThanOrEqual(SPLASH_MS);
+    expect(loginIn - cameIn).toBeLessThanOrEqual(SPLASH_MS + 10);
+    // Running again for the login screen's transition, which needs the clock.
+    await page.clock.resume();
     const login = await currentScreen(page, 'page-login');
     await expect(login.getByLabel('Usuario o Correo electrónico')).toHaveValue('');
     await expect(login.getByLabel('Contraseña')).toHaveValue('');

@@ -33,8 +33,11 @@ test.describe('start-up', () => {
     await page.goto('/');
     await currentScreen(page, 'page-home');
     // The full restart loads the app again from its start URL.
+    // Listening before the move: the page in hand has already loaded, so a wait for its load
+    // state returns at once, and the next evaluate meets the old document going.
+    const reloaded = page.waitForEvent('load');
     await page.evaluate(() => window.location.assign(document.baseURI));
-    await page.waitForLoadState('load');
+    await reloaded;
     await currentScreen(page, 'page-home');
     expect(await storedValue(page, 'favoritos')).toEqual(favourites);
     expect(await storedValue(page, 'DataLogin')).toEqual(demoUser);

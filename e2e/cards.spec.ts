@@ -209,7 +209,13 @@ test.describe('payment cards', () => {
       (row as Element & { getOpenAmount(): Promise<number> }).getOpenAmount();
     expect.soft(await left.evaluate(openAmount)).toBe(0);
     await page.mouse.click(spot.x + spot.width / 2, spot.y + spot.height / 2);
-    await page.waitForTimeout(1000);
+    // A visit to the form and back reads the list again: whatever that tap sent went before it.
+    const listed = page.waitForResponse((r) => r.url().includes('/v2/card/list'));
+    await list.getByRole('button', { name: 'Añadir otro medio de pago' }).click();
+    const form = await currentScreen(page, 'page-add-card');
+    await form.getByRole('button', { name: 'Volver' }).click();
+    list = await currentScreen(page, 'page-pay');
+    expect((await listed).ok()).toBe(true);
     expect(deletes).toHaveLength(1);
     await expect(rows(list)).toHaveCount(1);
     await expect(rows(list).first()).toContainText('**** **** **** 5100');
@@ -326,10 +332,12 @@ test.describe('payment cards', () => {
         secrets.add(Buffer.from(token, 'base64').toString('utf8'));
       }
     });
-    page.on('response', async (reply) => {
-      if (!reply.url().includes('/v2/card/')) return;
-      const text = await reply.text().catch(() => '');
+    // Each reply read before the page has it: a body still unread once the page moved on is gone.
+    await page.route('**/v2/card/**', async (route) => {
+      const reply = await route.fetch();
+      const text = await reply.text();
       for (const match of text.matchAll(/"token":"([^"]+)"/g)) secrets.add(match[1]);
+      await route.fulfill({ response: reply });
     });
 
     await loggedInNewUser(page, request);

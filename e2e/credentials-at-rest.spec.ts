@@ -12,12 +12,16 @@ import {
 test.describe('credentials at rest in the browser', () => {
   test('after a login, no stored value shows the password or the token', async ({ page }) => {
     const login = await acceptTermsAndWait(page);
-    // Read as it comes: the body is gone once the page has moved on.
-    const reply = page
-      .waitForResponse((r) => r.url().includes('/security/backendlogin'))
-      .then((r) => r.json() as Promise<{ securityToken?: unknown }>);
+    // Read before the page has it: a body still unread once the page has moved on is gone.
+    let reply: { securityToken?: unknown } | undefined;
+    await page.route('**/security/backendlogin', async (route) => {
+      const response = await route.fetch();
+      reply = (await response.json()) as { securityToken?: unknown };
+      await route.fulfill({ response });
+    });
     await logIn(login, demoUser.email, demoUser.password);
-    const token = String((await reply).securityToken);
+    await expect.poll(() => reply).toBeDefined();
+    const token = String(reply?.securityToken);
     expect(token.length).toBeGreaterThan(8);
     await currentScreen(page, 'page-home');
 

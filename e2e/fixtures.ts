@@ -1,6 +1,6 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { expect, test as base, type ConsoleMessage } from '@playwright/test';
+import { expect, test as base, type ConsoleMessage, type Request } from '@playwright/test';
 import { collectFromReply, collectFromRequest, kindsIn, seedSecrets, Secrets } from './secrets';
 
 // Every browser test imports `test` and `expect` from here, so that checks which hold for every
@@ -73,9 +73,44 @@ export const test = base.extend<{ secrets: Secrets; securityPolicyHeld: void; lo
       context.on('request', (request) =>
         collectFromRequest(secrets, request.url(), request.headers(), request.postData()),
       );
+
+      // A reply body still unread when its page closes or moves on is lost: every reply to a
+      // script's request is fetched here and read before the page receives it.
+      const read = new WeakSet<Request>();
+      let offline = false;
+      // A fetch made here would go through while the test holds the browser offline.
+      const setOffline = context.setOffline.bind(context);
+      context.setOffline = async (value: boolean) => {
+        offline = value;
+        await setOffline(value);
+      };
+      await context.route('**/*', async (route) => {
+        const request = route.request();
+        if (offline || !['fetch', 'xhr'].includes(request.resourceType())) {
+          await route.fallback();
+          return;
+        }
+        let response;
+        try {
+          response = await route.fetch();
+        } catch {
+          // The page went, or the request could not be made: the browser tells its own story.
+          await route.fallback().catch(() => undefined);
+          return;
+        }
+        if ((response.headers()['content-type'] ?? '').includes('json')) {
+          read.add(request);
+          // Reading never fails the test: a body Playwright no longer holds reads as empty.
+          const body = await response.text().catch(() => '');
+          collectFromReply(secrets, request.url(), body);
+        }
+        await route.fulfill({ response }).catch(() => undefined);
+      });
+      // Replies that a test's own route answered, or that came while no route was in place: read
+      // as they come, lost if their page goes first; a rejection must not fail the test.
       context.on('response', (response) => {
+        if (read.has(response.request())) return;
         if (!(response.headers()['content-type'] ?? '').includes('json')) return;
-        // A body still unread when the page closes is lost; its rejection must not fail the test.
         replies.push(
           response
             .text()
@@ -86,6 +121,8 @@ export const test = base.extend<{ secrets: Secrets; securityPolicyHeld: void; lo
 
       const start = Date.now();
       await use();
+      // The replies on their way as the test ended are read before the context goes.
+      await context.unrouteAll({ behavior: 'wait' });
       await Promise.all(replies.map((reply) => settled(reply, 5000)));
       const text = (await Promise.all(lines.map((line) => settled(line, 5000)))).join('\n');
 

@@ -2,6 +2,7 @@ import type { Locator, Page, Request } from '@playwright/test';
 import { expect, test } from './fixtures';
 import {
   SERVICE,
+  animationsEnded,
   currentScreen,
   logInFromTerms,
   newDriver,
@@ -111,7 +112,8 @@ test.describe('home map', () => {
     await expect(home.locator('path.zelvane-route')).toHaveCount(1);
     const pin = home.locator('.zelvane-marker svg');
     // Once the pin has dropped into place.
-    await page.waitForTimeout(600);
+    await expect(pin).toHaveCount(1);
+    await animationsEnded(page);
     const before = await pin.boundingBox();
 
     const moved = await request.post(`/sim/position?phone=${phone}`, {
@@ -177,33 +179,46 @@ test.describe('home map', () => {
     const profile = await currentScreen(page, 'page-profile');
     await profile.getByRole('button', { name: 'Cerrar sesión' }).click();
 
+    // Every request for the lots from here on, and whether the browser was offline then.
+    let offline = false;
+    const lotRequests: { offline: boolean }[] = [];
+    page.on('request', (r) => {
+      if (r.url().includes('/map/getparking')) lotRequests.push({ offline });
+    });
     // The second time, the connection goes as the login's reply arrives, before the home screen.
     await page.route(`**${SERVICE}/security/backendlogin`, async (route) => {
       const response = await route.fetch();
       await context.setOffline(true);
+      offline = true;
       await route.fulfill({ response });
     });
     const stateFailed = page.waitForEvent('requestfailed', (r) =>
       r.url().includes('/other/obtenerestadousuario'),
     );
+    // The screen's own handling of that failure, as its log tells it (offline, the toast's code
+    // may not be there to show one).
+    const screenSettled = page.waitForEvent('console', (message) =>
+      message.text().includes('user state not read'),
+    );
     await logIn();
 
     home = await currentScreen(page, 'page-home');
     await stateFailed;
-    await page.waitForTimeout(500);
+    await screenSettled;
     await expect(home.locator('.leaflet-container')).toHaveCount(0);
 
-    const lotRequests: string[] = [];
     const stateRequests: string[] = [];
     page.on('request', (r) => {
-      if (r.url().includes('/map/getparking')) lotRequests.push(r.url());
       if (r.url().includes('/other/obtenerestadousuario')) stateRequests.push(r.url());
     });
     await context.setOffline(false);
+    offline = false;
     await expect(home.locator('.leaflet-container')).toBeVisible();
     await expect(home.locator('.home-card')).toHaveCount(Object.keys(LOTS).length);
-    await page.waitForTimeout(500);
-    expect(lotRequests).toHaveLength(1);
+    // The route to the first card follows the lots' reply: a second setting up would have asked
+    // for the lots by then.
+    await expect(home.locator('path.zelvane-route')).toHaveCount(1);
+    expect(lotRequests).toEqual([{ offline: false }]);
     // The screen reads the state again, and so does the restarted beacon loop.
     expect(stateRequests.length).toBeGreaterThanOrEqual(1);
   });

@@ -12,21 +12,25 @@ interface LogLine {
   text: string;
 }
 
+/** The log's lines; a log that is missing or empty fails, as a check of nothing would pass. */
 function logLines(file: string): LogLine[] {
-  if (!existsSync(file)) return [];
-  return readFileSync(file, 'utf8')
+  if (!existsSync(file))
+    throw new Error(`Secret check failed: the substitute's log ${file} is missing`);
+  const lines = readFileSync(file, 'utf8')
     .split('\n')
-    .filter((line) => line.trim() !== '')
-    .map((line) => {
-      try {
-        const entry = JSON.parse(line) as Record<string, unknown>;
-        const time = typeof entry['time'] === 'number' ? entry['time'] : undefined;
-        for (const member of OWN_MEMBERS) delete entry[member];
-        return { time, text: JSON.stringify(entry) };
-      } catch {
-        return { time: undefined, text: line };
-      }
-    });
+    .filter((line) => line.trim() !== '');
+  if (lines.length === 0)
+    throw new Error(`Secret check failed: the substitute's log ${file} is empty`);
+  return lines.map((line) => {
+    try {
+      const entry = JSON.parse(line) as Record<string, unknown>;
+      const time = typeof entry['time'] === 'number' ? entry['time'] : undefined;
+      for (const member of OWN_MEMBERS) delete entry[member];
+      return { time, text: JSON.stringify(entry) };
+    } catch {
+      return { time: undefined, text: line };
+    }
+  });
 }
 
 function records(folder: string): TestRecord[] {

@@ -60,33 +60,40 @@ test.describe('the progress overlay and double taps', () => {
     await page.goto('/');
     const terms = await currentScreen(page, 'page-term-n-cond');
     await terms.getByRole('button', { name: 'Aceptar' }).dblclick();
-    await currentScreen(page, 'page-login');
-    // A second splash screen would bring its login screen a moment after the first.
-    await page.waitForTimeout(1000);
+    const login = await currentScreen(page, 'page-login');
+    // A second splash screen would bring its login screen a moment after the first; that push
+    // would be queued before this tap's, so once the next screen is in, it would be too.
+    await login.getByRole('button', { name: '¿No tienes una cuenta? Regístrate' }).click();
+    await currentScreen(page, 'page-register-paso-1');
     expect(await arrivals()).toEqual({ 'page-splash': 1, 'page-login': 1 });
   });
 
   test('a double tap on "Finalizar" registers once', async ({ page }) => {
     const sent = registrations(page);
-    const arrivals = await countArrivals(page, ['page-login']);
+    const arrivals = await countArrivals(page, ['page-login', 'ion-toast']);
     const step3 = await reachLastRegistrationStep(page, await acceptTermsAndWait(page));
     await step3.getByLabel('Correo electrónico').fill(newEmail());
     await step3.getByLabel('Contraseña').fill('Clave#2026');
     await step3.getByRole('button', { name: 'Finalizar' }).dblclick();
 
     await expect(toast(page, 'Usuario registrado exitosamente!!!')).toBeVisible();
-    await currentScreen(page, 'page-login');
-    await page.waitForTimeout(1500);
-    expect(sent).toHaveLength(1);
+    const login = await currentScreen(page, 'page-login');
     await expect(page.locator('ion-toast')).toHaveCount(1);
-    expect(await arrivals()).toEqual({ 'page-login': 2 });
+    // A second registration would have gone with the first, and its login screen would be
+    // queued before this tap's push: once the next screen is in, all of it would be too.
+    await login.getByRole('button', { name: '¿No tienes una cuenta? Regístrate' }).click();
+    await currentScreen(page, 'page-register-paso-1');
+    expect(sent).toHaveLength(1);
+    expect(await arrivals()).toEqual({ 'page-login': 2, 'ion-toast': 1 });
   });
 
   test('a dialog presented while the overlay is up takes its taps', async ({ page }) => {
     const step3 = await reachLastRegistrationStep(page, await acceptTermsAndWait(page));
-    // The registration's reply is held back, so the overlay stays up meanwhile.
+    // The registration's reply is held back until the test lets it go, so the overlay stays up.
+    let release = (): void => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
     await page.route('**/security/saveuser', async (route) => {
-      await new Promise((resolve) => setTimeout(resolve, 3000));
+      await held;
       await route.continue();
     });
     await step3.getByLabel('Correo electrónico').fill(newEmail());
@@ -104,9 +111,11 @@ test.describe('the progress overlay and double taps', () => {
       (document.querySelector('ion-app') ?? document.body).append(alert);
       await alert.present();
     });
-    await page.locator('ion-alert').getByRole('button', { name: 'Ok' }).click({ timeout: 2000 });
+    await page.locator('ion-alert').getByRole('button', { name: 'Ok' }).click();
     await expect(page.locator('ion-alert')).toHaveCount(0);
+    // Still up, so the tap went through while the overlay was on show.
     await expect(page.locator('ion-loading')).toBeVisible();
+    release();
     await expect(toast(page, 'Usuario registrado exitosamente!!!')).toBeVisible();
   });
 });

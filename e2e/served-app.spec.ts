@@ -1,5 +1,9 @@
+import { readFileSync } from 'node:fs';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { join } from 'node:path';
 import type { Page } from '@playwright/test';
-import { expect, test } from './fixtures';
+import { expect, runFolder, test } from './fixtures';
 import { SERVICE, acceptTermsAndWait, currentScreen, demoUser, startLoggedIn } from './support';
 
 test.describe('the app as the substitute serves it', () => {
@@ -53,6 +57,76 @@ test.describe('the app as the substitute serves it', () => {
   });
 });
 
+interface Sent {
+  method: string;
+  url: string;
+  /** Whether the network stack sent it, as its raw headers tell. */
+  onTheWire: boolean;
+  reply?: { status: number; headers: Record<string, string> };
+  corsError?: string;
+}
+
+/**
+ * Every request of the page as the browser's network stack sees it, preflights included (the
+ * page's own events leave those out).
+ */
+async function watchNetwork(page: Page): Promise<{ sent: Sent[] }> {
+  const cdp = await page.context().newCDPSession(page);
+  const byId = new Map<string, Sent>();
+  const sent: Sent[] = [];
+  cdp.on('Network.requestWillBeSent', ({ requestId, request }) => {
+    const entry: Sent = { method: request.method, url: request.url, onTheWire: false };
+    byId.set(requestId, entry);
+    sent.push(entry);
+  });
+  cdp.on('Network.requestWillBeSentExtraInfo', ({ requestId }) => {
+    const entry = byId.get(requestId);
+    if (entry) entry.onTheWire = true;
+  });
+  cdp.on('Network.responseReceived', ({ requestId, response }) => {
+    const entry = byId.get(requestId);
+    if (entry) entry.reply = { status: response.status, headers: response.headers };
+  });
+  cdp.on('Network.loadingFailed', ({ requestId, corsErrorStatus }) => {
+    const entry = byId.get(requestId);
+    if (entry && corsErrorStatus) entry.corsError = corsErrorStatus.corsError;
+  });
+  await cdp.send('Network.enable');
+  return { sent };
+}
+
+/** Serves one page from the loopback, on a port of its own. */
+async function servePage(html: string): Promise<{ url: string; server: Server }> {
+  const server = createServer((_request, response) => {
+    response.setHeader('Content-Type', 'text/html');
+    response.end(html);
+  });
+  await new Promise<void>((listening) => server.listen(0, '127.0.0.1', listening));
+  const { port } = server.address() as AddressInfo;
+  return { url: `http://127.0.0.1:${port}/`, server };
+}
+
+/** Whether the substitute's log shows a request of this method to this path since then. */
+function substituteSaw(method: string, path: string, since: number): boolean {
+  const folder = runFolder();
+  if (folder === undefined) throw new Error('the run keeps no log of the substitute');
+  return readFileSync(join(folder, 'substitute.log'), 'utf8')
+    .split('\n')
+    .some((line) => {
+      try {
+        const entry = JSON.parse(line) as {
+          time?: number;
+          req?: { method?: string; url?: string };
+        };
+        return (
+          (entry.time ?? 0) >= since && entry.req?.method === method && entry.req?.url === path
+        );
+      } catch {
+        return false;
+      }
+    });
+}
+
 test.describe('the phone app, from its own origin', () => {
   const phonePage = '<!doctype html><html><head><title>phone</title></head><body></body></html>';
 
@@ -103,10 +177,44 @@ test.describe('the phone app, from its own origin', () => {
     expect(result.lots).toBeGreaterThan(0);
   });
 
-  test('while a page of another origin cannot read the replies', async ({ page, baseURL }) => {
-    await openAt(page, 'http://otro.example');
-    expect(await logInAcross(page, `${baseURL}${SERVICE}`)).toEqual({
-      failed: expect.stringContaining('Failed to fetch'),
-    });
+  test('while a page of another origin cannot read the replies', async ({
+    page,
+    context,
+    baseURL,
+  }) => {
+    // With any route in place Playwright answers a preflight itself, allowing every origin; the
+    // substitute has to answer this one.
+    await context.unrouteAll({ behavior: 'wait' });
+    const network = await watchNetwork(page);
+    const since = Date.now();
+    // A loopback page of its own, so that the browser's local network checks let the preflight
+    // go: a page of a public address would be stopped before it.
+    const other = await servePage(phonePage);
+    try {
+      await page.goto(other.url);
+      expect(await logInAcross(page, `${baseURL}${SERVICE}`)).toEqual({
+        failed: expect.stringContaining('Failed to fetch'),
+      });
+    } finally {
+      await new Promise((done) => other.server.close(done));
+    }
+
+    const login = `${baseURL}${SERVICE}/security/backendlogin`;
+    const preflights = network.sent.filter((r) => r.method === 'OPTIONS' && r.url === login);
+    expect(preflights).toHaveLength(1);
+    const [preflight] = preflights;
+    // Refused origins go on to the feature, which knows no OPTIONS.
+    expect(preflight.reply?.status).toBe(404);
+    expect(
+      Object.keys(preflight.reply?.headers ?? {}).map((name) => name.toLowerCase()),
+    ).not.toContain('access-control-allow-origin');
+    await expect
+      .poll(() => substituteSaw('OPTIONS', `${SERVICE}/security/backendlogin`, since))
+      .toBe(true);
+    // The login itself never left the browser: refused for want of the header.
+    const posts = network.sent.filter((r) => r.method === 'POST' && r.url === login);
+    expect(
+      posts.map((r) => ({ onTheWire: r.onTheWire, reply: r.reply, cors: r.corsError })),
+    ).toEqual([{ onTheWire: false, reply: undefined, cors: 'PreflightMissingAllowOriginHeader' }]);
   });
 });

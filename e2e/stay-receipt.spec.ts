@@ -4,7 +4,7 @@ import type { Request } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { ENTRANCE_93, EXIT_93, okRestarts, phoneFor, startLoop, walkThroughGate } from './sim';
 import { timesParked } from './stay-times';
-import { newDriver, startLoggedIn } from './support';
+import { animationsEnded, newDriver, startLoggedIn } from './support';
 
 const SEED = JSON.parse(
   readFileSync(fileURLToPath(new URL('../server/data/demo-seed.json', import.meta.url)), 'utf8'),
@@ -14,6 +14,12 @@ const SEED = JSON.parse(
 
 // What the driver learns beside the screens' fixed lines: the fee at the exit, the lot parked in,
 // and a map whose card, marker and route name the same lot.
+
+/** How a route request to the seed's lot of this name ends its path. */
+function routeEnd(name: string): string {
+  const lot = SEED.lots.find((l) => l.nombreParqueadero === name);
+  return `;${Number(lot?.longitudParqueadero)},${Number(lot?.latitudParqueadero)}?`;
+}
 
 const PESOS = new Intl.NumberFormat('es-CO', {
   style: 'currency',
@@ -70,9 +76,9 @@ test('a tapped marker brings its card into view at once, with one route to its l
   const names = await home.locator('.home-card h2').allTextContents();
   const target = names.length - 2;
   const name = names[target];
-  // Once the markers have dropped and the first route's request is behind us.
+  // Once the markers have dropped; the first route, drawn, is behind us.
   await expect(home.locator(`[title="${name}"]`)).toHaveCount(1);
-  await page.waitForTimeout(500);
+  await animationsEnded(page);
 
   const routes: Request[] = [];
   page.on('request', (r) => {
@@ -89,9 +95,13 @@ test('a tapped marker brings its card into view at once, with one route to its l
   await expect(card.locator('h2')).toHaveText(name);
   await expect(home.locator('.home-pager span').nth(target)).toHaveClass(/home-pager-current/);
   await expect(home.locator('path.zelvane-route')).toHaveCount(1);
-  // Time for a scroll event, and for any request it might have made.
-  await page.waitForTimeout(1000);
-  const lot = SEED.lots.find((l) => l.nombreParqueadero === name);
-  const to = `;${Number(lot?.longitudParqueadero)},${Number(lot?.latitudParqueadero)}?`;
-  expect(routes.map((r) => r.url())).toEqual([expect.stringContaining(to)]);
+  // The tap on another marker asks for its route: whatever the scroll asked went before it.
+  const other = names[0];
+  const next = page.waitForRequest((r) => r.url().includes('/route/v1/driving/'));
+  await home.locator(`[title="${other}"]`).dispatchEvent('click');
+  await next;
+  expect(routes.map((r) => r.url())).toEqual([
+    expect.stringContaining(routeEnd(name)),
+    expect.stringContaining(routeEnd(other)),
+  ]);
 });

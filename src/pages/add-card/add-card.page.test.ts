@@ -41,6 +41,9 @@ describe('card form rules', () => {
     ['Ana+María', 'Ana+María'],
     ['J0hn O’Neil-3', 'Jhn ONeil'],
     ['Ñandú ×÷', 'Ñandú ×÷'],
+    // The letters' range, at both ends: À (U+00C0) and ÿ (U+00FF) in, ¿ (U+00BF) and Ā (U+0100) out.
+    ['¿Àngel?', 'Àngel'],
+    ['ÿĀ', 'ÿ'],
     ['a'.repeat(60), 'a'.repeat(50)],
   ])('replaceNonString(%j) → %j', (typed, kept) => {
     expect(replaceNonString(typed)).toBe(kept);
@@ -61,6 +64,10 @@ describe('card form rules', () => {
     ['Ana2', false],
     ['ÑÑÑ', true],
     ['××÷', true],
+    ['Àngel', true],
+    ['ÿÿÿ', true],
+    ['¿Ana', false],
+    ['AnaĀ', false],
     ['', false],
   ])('the name %j passes: %s', (name, passes) => {
     expect(isHolderName(name)).toBe(passes);
@@ -248,7 +255,7 @@ describe('AddCardPage', () => {
       ['no stored user record', undefined],
       ['a record without idUsrApp', { correoElectronicoUsrApp: 'x@y.co' }],
       ['a record whose idUsrApp is empty', { idUsrApp: '', correoElectronicoUsrApp: 'x@y.co' }],
-      ['a record whose idUsrApp is empty', { idUsrApp: '', correoElectronicoUsrApp: 'x@y.co' }],
+      ['a record whose idUsrApp is null', { idUsrApp: null, correoElectronicoUsrApp: 'x@y.co' }],
     ])('with %s sends nothing and says so', async (_, user) => {
       if (user !== undefined) kit.store.write('userAppData', user);
       fill({});

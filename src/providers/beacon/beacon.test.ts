@@ -504,21 +504,46 @@ describe('BeaconProvider detection loop', () => {
     expect(fake.notifications.scheduled).toHaveLength(1);
   });
 
+  /** Fails the scan and measures, in steps of 250 ms, how long until it is started again. */
+  async function pauseAfterFailure(): Promise<number> {
+    const starts = () => fake.scanner.calls.filter((c) => c === 'start').length;
+    const before = starts();
+    fake.scanner.fail();
+    let waited = 0;
+    await vi.advanceTimersByTimeAsync(0);
+    while (starts() === before && waited < 120_000) {
+      await vi.advanceTimersByTimeAsync(250);
+      waited += 250;
+    }
+    return waited;
+  }
+
   it('gives a scanner that keeps failing growing pauses: at once, then 1 s, 2 s … at most 30 s', async () => {
     await start();
     const pauses: number[] = [];
-    for (let failure = 0; failure < 8; failure++) {
-      const starts = fake.scanner.calls.filter((c) => c === 'start').length;
-      fake.scanner.fail();
-      let waited = 0;
-      await vi.advanceTimersByTimeAsync(0);
-      while (fake.scanner.calls.filter((c) => c === 'start').length === starts) {
-        await vi.advanceTimersByTimeAsync(250);
-        waited += 250;
-      }
-      pauses.push(waited);
-    }
+    for (let failure = 0; failure < 8; failure++) pauses.push(await pauseAfterFailure());
     expect(pauses).toEqual([0, 1000, 2000, 4000, 8000, 16_000, 30_000, 30_000]);
+  });
+
+  it.each([
+    ['more than 60 s after the one before restarts at once', 60_001, 0],
+    ['60 s after the one before keeps the pauses growing', 60_000, 2000],
+  ])('a scanner failure %s', async (_case, gap, pause) => {
+    await start();
+    expect(await pauseAfterFailure()).toBe(0);
+    // The clock now stands 1 s after the second failure.
+    expect(await pauseAfterFailure()).toBe(1000);
+    await vi.advanceTimersByTimeAsync(gap - 1000);
+    expect(await pauseAfterFailure()).toBe(pause);
+  });
+
+  it('counts the pauses from the start again once the restarted scan hears a beacon', async () => {
+    await start();
+    expect(await pauseAfterFailure()).toBe(0);
+    expect(await pauseAfterFailure()).toBe(1000);
+    fake.scanner.hear(ENTRANCE_A);
+    expect(await pauseAfterFailure()).toBe(0);
+    expect(await pauseAfterFailure()).toBe(1000);
   });
 
   it('cancels a pending scanner restart when the loop starts again', async () => {
@@ -585,11 +610,15 @@ describe('BeaconProvider detection loop', () => {
     });
   });
 
-  it('ignores a reply without a beacon record or with one that is not a record', async () => {
-    SERVICE_BEACONS['6,6'] = { error: false, beaconApp: 'ENTRADA' as never };
+  it.each([
+    ['without a beacon record', [6, 6], { error: false }],
+    ['with a beacon record that is not a record', [6, 7], { error: false, beaconApp: 'ENTRADA' }],
+  ])('ignores a reply %s', async (_case, bytes, served) => {
+    SERVICE_BEACONS[bytes.join(',')] = served as unknown as BeaconInfoReply;
     await start();
-    fake.scanner.hear([6, 6]);
+    fake.scanner.hear(bytes);
     await tick();
+    expect(asked).toEqual([bytes.join(',')]);
     expect(fake.notifications.scheduled).toEqual([]);
   });
 
