@@ -1,6 +1,7 @@
 import { brandOf, hasBrandLength, isSecurityCode } from './card-rules.js';
 import { badRequest } from './gateway-error.js';
 import type { AddCardBody } from './schemas.js';
+import { colombiaWallClock } from '../colombia-time.js';
 
 /** A card as the app hands it in; it lives only for the one request. */
 export interface NewCard {
@@ -16,13 +17,9 @@ export function userId(value: number | string): string {
   return String(value);
 }
 
-// Colombia keeps UTC−5 all year; its cards run to the end of their month there, whatever the
-// zone of the machine that serves the gateway.
-const COLOMBIA_OFFSET_MS = -5 * 60 * 60 * 1000;
-
-/** The month `now` falls in, in Colombia, counted as year × 12 + month from 0. */
+/** The month `now` falls in, in Colombia (where its cards run to the end of their month), counted as year × 12 + month from 0. */
 function colombiaMonth(now: Date): number {
-  const local = new Date(now.getTime() + COLOMBIA_OFFSET_MS);
+  const local = colombiaWallClock(now);
   return local.getUTCFullYear() * 12 + local.getUTCMonth();
 }
 

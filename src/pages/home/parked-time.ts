@@ -1,5 +1,4 @@
-/** Colombia keeps UTC−5 all year: a time that names no offset of its own is read in it. */
-const COLOMBIA_OFFSET_MINUTES = -5 * 60;
+import { COLOMBIA_OFFSET_MINUTES, hoursAndMinutes } from '../../app/colombia-time';
 
 // "2026-12-25 07:23:48" as the service writes it, or ISO 8601 ("2026-12-25T07:23:48.5-05:00").
 const DATE_TIME =
@@ -12,6 +11,7 @@ export function entryMoment(text: unknown): Date | undefined {
   if (parts === null) return undefined;
   const [year, month, day, hour, minute, second = 0] = parts.slice(1, 7).map((p) => Number(p ?? 0));
   const fraction = parts[7] === undefined ? 0 : Number(`0.${parts[7]}`);
+  // A time that names no offset of its own is read in Colombia's.
   const offset = parts[8] === undefined ? COLOMBIA_OFFSET_MINUTES : offsetMinutes(parts[8]);
   if (offset === undefined || hour > 23 || minute > 59 || second > 59) return undefined;
   const asUtc = Date.UTC(year, month - 1, day, hour, minute, second);
@@ -35,7 +35,5 @@ export function parkedForText(entry: Date | undefined, now: number): string | un
   if (entry === undefined) return undefined;
   const elapsed = now - entry.getTime();
   if (!(elapsed >= 0)) return undefined;
-  const minutes = Math.floor(elapsed / 60_000);
-  const hours = Math.floor(minutes / 60);
-  return hours > 0 ? `Llevas ${hours} h ${minutes % 60} min` : `Llevas ${minutes} min`;
+  return `Llevas ${hoursAndMinutes(Math.floor(elapsed / 60_000))}`;
 }

@@ -1,9 +1,6 @@
+import { colombiaWallClock, hoursAndMinutes } from '../../app/colombia-time';
 import { formatPesos } from '../beacon/exit-receipt';
 import type { Stay } from './stay';
-
-// The lots are in Colombia, which keeps UTC−5 all year: a receipt reads in the lot's own time,
-// whatever the zone the phone is set to.
-const COLOMBIA_OFFSET_MS = -5 * 60 * 60 * 1000;
 
 /** What a receipt says of a value this phone never learnt. */
 export const NOT_RECORDED = 'Sin registro en este teléfono';
@@ -23,20 +20,18 @@ export function timeParked(
   if (entryAt === undefined || exitAt === undefined) return undefined;
   const elapsed = exitAt - entryAt;
   if (!(elapsed >= 0)) return undefined;
-  const minutes = Math.ceil(elapsed / 60_000);
-  const hours = Math.floor(minutes / 60);
-  return hours > 0 ? `${hours} h ${minutes % 60} min` : `${minutes} min`;
+  return hoursAndMinutes(Math.ceil(elapsed / 60_000));
 }
 
 /** "25/12/2026": the day, in Colombia's time. */
 export function receiptDay(at: number): string {
-  const local = new Date(at + COLOMBIA_OFFSET_MS);
+  const local = colombiaWallClock(at);
   return `${two(local.getUTCDate())}/${two(local.getUTCMonth() + 1)}/${local.getUTCFullYear()}`;
 }
 
 /** "25/12/2026 07:23": the day and the time, in Colombia's time. */
 export function receiptMoment(at: number): string {
-  const local = new Date(at + COLOMBIA_OFFSET_MS);
+  const local = colombiaWallClock(at);
   return `${receiptDay(at)} ${two(local.getUTCHours())}:${two(local.getUTCMinutes())}`;
 }
 
