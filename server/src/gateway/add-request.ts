@@ -17,7 +17,10 @@ export function userId(value: number | string): string {
   return String(value);
 }
 
-/** The month `now` falls in, in Colombia (where its cards run to the end of their month), counted as year × 12 + month from 0. */
+/**
+ * The month `now` falls in, in Colombia, where its cards run to the end of their month; counted
+ * as year × 12 + month from 0.
+ */
 function colombiaMonth(now: Date): number {
   const local = colombiaWallClock(now);
   return local.getUTCFullYear() * 12 + local.getUTCMonth();
