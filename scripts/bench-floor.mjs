@@ -4,10 +4,16 @@
 
 export const FLOOR_NAME =
   'smallest Ionic app (ion-nav, one page, three overlay controllers), built as the app: no inlined critical CSS';
-export const FLOOR_PLUS_NAME =
-  'the floor plus the required steps: platform ready, the login read (with a stored login: the IndexedDB key, DataLogin and DataToken opened with AES-GCM) before the root is chosen; terms: its text fetched as the page is made, laid out a frame after it enters; home: one ion-loading presented and two requests sent as it enters';
+export const FLOOR_PLUS_NAME = `the floor plus the required steps: platform ready, the login read (with a stored login: the IndexedDB key, DataLogin and DataToken opened with AES-GCM) before the root is chosen; terms: its text fetched as the page is made, laid out a frame after it enters; home: as it enters, three ion-loading overlays, each closed by its own obtenerestadousuario, then one getparking; its first frame as the app's home draws it: the map's area, logo.png at the top, the five menu items with the app's menu-sprite.svg icons, the first active`;
 import { spawnSync } from 'node:child_process';
-import { copyFileSync, existsSync, mkdirSync, symlinkSync, writeFileSync } from 'node:fs';
+import {
+  copyFileSync,
+  existsSync,
+  mkdirSync,
+  readFileSync,
+  symlinkSync,
+  writeFileSync,
+} from 'node:fs';
 import { join } from 'node:path';
 
 const MAIN = `import { Component, inject, provideZonelessChangeDetection } from '@angular/core';
@@ -165,33 +171,80 @@ class FloorTerms {
   }
 }
 
+// Home's first frame as the app draws it: the map's area, the logo at the top and the bottom menu's
+// five items with the app's own sprite, the first marked.
+const SPRITE = __SPRITE__;
+const POSITION = __POSITION__;
+
 @Component({
   selector: 'floor-home',
   template: \`
-    <ion-content><h1>Zelvane</h1><p>{{ state() }}</p></ion-content>
-    <ion-footer><nav><button type="button">Parking</button><button type="button">Directorio</button></nav></ion-footer>
+    <ion-content [scrollY]="false" [class.parked]="parked()">
+      <div class="map"></div>
+      <img class="logo" src="assets/imgs/logo.png" alt="Zelvane" />
+    </ion-content>
+    <ion-footer>
+      <nav class="menu" aria-label="Menú principal">
+        <button type="button" class="item active" aria-current="page"><svg class="icon" aria-hidden="true"><use href="#menu-Azul-Parking-svg" /></svg><span>Parking</span></button>
+        <button type="button" class="item"><svg class="icon" aria-hidden="true"><use href="#menu-Gris-Directory-svg" /></svg><span>Directorio</span></button>
+        <button type="button" class="item"><svg class="icon" aria-hidden="true"><use href="#menu-Gris-Fav-svg" /></svg><span>Favoritos</span></button>
+        <button type="button" class="item"><svg class="icon" aria-hidden="true"><use href="#menu-Gris-CreditCard-svg" /></svg><span>Pagos</span></button>
+        <button type="button" class="item"><svg class="icon" aria-hidden="true"><use href="#menu-Gris-Profile-svg" /></svg><span>Perfil</span></button>
+      </nav>
+    </ion-footer>
+  \`,
+  styles: \`
+    .map { position: absolute; inset: 0; background: #e9e7e2; }
+    .logo { position: absolute; top: 12px; left: 50%; transform: translateX(-50%); width: 132px; z-index: 1000; }
+    .menu { display: flex; background: #fff; border-top: 1px solid #e4e6ee; }
+    .item { flex: 1 1 20%; min-height: 56px; display: flex; flex-direction: column; align-items: center; justify-content: center; gap: 2px; border: 0; background: transparent; color: #9b9b9b; font-size: 12px; }
+    .active { color: #001c7c; font-weight: 600; }
+    .icon { width: 24px; height: 24px; }
   \`,
   imports: [IonContent, IonFooter],
 })
 class FloorHome {
   private readonly loadings = inject(LoadingController);
-  readonly state = signal('');
+  readonly parked = signal(false);
 
-  ionViewWillEnter(): void {
-    const loading = this.loadings.create({ duration: 7000 }).then(async (element) => (await element.present(), element));
-    // The screen's own state and the detection loop's: two requests, side by side.
-    const asked = [this.userState(), this.userState()];
-    void asked[0].then((state) => this.state.set(state)).finally(() => loading.then((element) => element.dismiss()));
+  constructor() {
+    if (!document.getElementById('zelvane-menu-sprite')) document.body.insertAdjacentHTML('afterbegin', SPRITE);
   }
 
-  private async userState(): Promise<string> {
+  ionViewWillEnter(): void {
+    // As a start with a stored login: the screen's state, the detection loop's start and the
+    // Bluetooth watch's, each with its own overlay closed by its own reply; then the lots nearby.
+    const states = [0, 1, 2].map(() => this.withOverlay(this.userState()));
+    void states[0].then((parked) => this.parked.set(parked), () => undefined);
+    void Promise.allSettled(states).then(() => this.lots());
+  }
+
+  private async withOverlay<T>(asked: Promise<T>): Promise<T> {
+    const shown = this.loadings.create({ duration: 7000 }).then(async (element) => (await element.present(), element));
+    try {
+      return await asked;
+    } finally {
+      void shown.then((element) => element.dismiss());
+    }
+  }
+
+  private async userState(): Promise<boolean> {
     const user = (await readPlain('userAppData')) as { idUsrApp?: unknown } | undefined;
-    const reply = await fetch(SERVICE + '/other/obtenerestadousuario?idUsuario=' + encodeURIComponent(String(user?.idUsrApp ?? '')), {
+    const reply = await this.post('/other/obtenerestadousuario?idUsuario=' + encodeURIComponent(String(user?.idUsrApp ?? '')));
+    return (reply as { estadoUsuario?: unknown }).estadoUsuario === true;
+  }
+
+  private async lots(): Promise<void> {
+    await this.post('/map/getparking?latitud=' + POSITION.latitude + '&longitud=' + POSITION.longitude + '&radio=50');
+  }
+
+  private async post(path: string): Promise<unknown> {
+    const reply = await fetch(SERVICE + path, {
       method: 'POST',
       headers: { 'Content-Type': 'application/json', Authorization: login.token },
       body: JSON.stringify(login.credentials),
     });
-    return String((await reply.json()).estadoUsuario);
+    return reply.json();
   }
 }
 
@@ -223,6 +276,17 @@ bootstrapApplication(FloorRoot, {
   providers: [provideZonelessChangeDetection(), provideIonicAngular({ mode: 'md' })],
 }).catch((error: unknown) => document.body.append(String(error)));
 `;
+
+/** floor+'s source, with the app's menu sprite and the seed's position of the phone written in. */
+function plusSource(repo) {
+  const sprite = readFileSync(join(repo, 'src', 'components', 'menu', 'menu-sprite.svg'), 'utf8');
+  const seed = JSON.parse(readFileSync(join(repo, 'server', 'data', 'demo-seed.json'), 'utf8'));
+  const { latitude, longitude } = seed.devicePosition;
+  return MAIN_PLUS.replace('__SPRITE__', JSON.stringify(sprite.trim())).replace(
+    '__POSITION__',
+    JSON.stringify({ latitude, longitude }),
+  );
+}
 
 const INDEX = `<!doctype html>
 <html lang="es" dir="ltr">
@@ -302,12 +366,15 @@ export function buildFloor(repo, folder, plus = false) {
   writeFileSync(join(folder, 'package.json'), '{ "name": "floor", "private": true }\n');
   writeFileSync(join(folder, 'angular.json'), JSON.stringify(angularJson(repo, plus), null, 2));
   writeFileSync(join(folder, 'tsconfig.json'), JSON.stringify(TSCONFIG, null, 2));
-  writeFileSync(join(folder, 'src', 'main.ts'), plus ? MAIN_PLUS : MAIN);
+  writeFileSync(join(folder, 'src', 'main.ts'), plus ? plusSource(repo) : MAIN);
   writeFileSync(join(folder, 'src', 'index.html'), INDEX);
   if (plus) {
     mkdirSync(join(folder, 'src', 'assets', 'terms'), { recursive: true });
     const terms = join('src', 'assets', 'terms', 'terminos.txt');
     copyFileSync(join(repo, terms), join(folder, terms));
+    mkdirSync(join(folder, 'src', 'assets', 'imgs'), { recursive: true });
+    const logo = join('src', 'assets', 'imgs', 'logo.png');
+    copyFileSync(join(repo, logo), join(folder, logo));
   }
   const ng = join(repo, 'node_modules', '@angular', 'cli', 'bin', 'ng.js');
   // Built and served as the app is (its build:app script): chunks merged, files precompressed.
