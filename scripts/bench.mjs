@@ -11,10 +11,13 @@
 // rounds of a batch (11); BENCH_BATCHES the batches (1); BENCH_QUICK=1 leaves out Lighthouse and
 // the other benches. BENCH_BASELINE_WWW names another build of the app, measured in the same
 // rounds: a change is weighed against the build before it, paired, on the same load.
+// BENCH_TRACES names a folder that keeps a Chrome trace of every cold start (with the JavaScript
+// profiler's samples), `<start>-b<batch>-r<round>.json`; `node scripts/bench-trace.mjs <files>`
+// sums them. Tracing costs time of its own: compare traced starts with traced starts only.
 // Ports: BENCH_PORT (8209) for the app, the next three for the floors and the baseline;
 // bench:beacons and bench:server, where package.json has them, get the two after those.
 import { spawn, spawnSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { cpus, loadavg, tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -32,6 +35,7 @@ const appWww = resolve(repo, process.env.BENCH_WWW ?? 'www');
 const baselineWww = process.env.BENCH_BASELINE_WWW
   ? resolve(repo, process.env.BENCH_BASELINE_WWW)
   : undefined;
+const traces = process.env.BENCH_TRACES ? resolve(process.env.BENCH_TRACES) : undefined;
 const work = mkdtempSync(join(tmpdir(), 'zelvane-bench-'));
 const children = [];
 
@@ -110,7 +114,11 @@ function readyProbe({ screen, control }) {
     const check = () => {
       if (shown()) {
         requestAnimationFrame(() =>
-          setTimeout(() => resolve({ at: performance.now(), styled: styled() }), 0),
+          setTimeout(() => {
+            // Where a trace shows the first screen.
+            performance.mark('zelvane-first-screen');
+            resolve({ at: performance.now(), styled: styled() });
+          }, 0),
         );
       } else requestAnimationFrame(check);
     };
@@ -118,11 +126,24 @@ function readyProbe({ screen, control }) {
   });
 }
 
+// What a kept trace records: the timeline DevTools shows, and the JavaScript profiler's samples.
+const TRACED = [
+  'devtools.timeline',
+  'disabled-by-default-devtools.timeline',
+  'disabled-by-default-devtools.timeline.frame',
+  'v8.execute',
+  'v8',
+  'disabled-by-default-v8.cpu_profiler',
+  'blink.user_timing',
+  'loading',
+  'toplevel',
+];
+
 /**
  * One cold start: a fresh context, cache off, no service worker, 4x CPU slow-down. With a stored
  * login, an earlier page of the same context has stored it (and the app has sealed it) first.
  */
-async function coldStart(browser, origin, start, login) {
+async function coldStart(browser, origin, start, login, tracePath) {
   const context = await browser.newContext({
     serviceWorkers: 'block',
     viewport: { width: 360, height: 740 },
@@ -136,6 +157,7 @@ async function coldStart(browser, origin, start, login) {
     await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
     await page.addInitScript(readyProbe, STARTS[start]);
+    if (tracePath) await browser.startTracing(page, { path: tracePath, categories: TRACED });
     await page.goto(origin + STARTS[start].path, { waitUntil: 'commit' });
     const { at: visibleAt, styled } = await Promise.race([
       page.evaluate(() => window.__firstScreen),
@@ -143,6 +165,7 @@ async function coldStart(browser, origin, start, login) {
         setTimeout(() => fail(new Error(`${start}: no first screen in 60 s`)), 60_000),
       ),
     ]);
+    if (tracePath) await browser.stopTracing();
     // The scripts the start had asked for by then, as the page's own resource timing has them.
     const scripts = await page.evaluate(
       (until) =>
@@ -179,8 +202,12 @@ async function homeTiles(browser, origin, login) {
     await page.locator('.zelvane-marker').first().waitFor({ timeout: 30_000 });
     // The markers drop 200 ms apart and the route comes with its own answer: let both settle.
     await page.waitForTimeout(3000);
+    // A tile drawn from the app's tile cache shows a blob: picture: the address it came from is
+    // the one the tile layer kept on it.
     const shown = await page.evaluate(() =>
-      [...document.querySelectorAll('img.leaflet-tile')].map((tile) => tile.src),
+      [...document.querySelectorAll('img.leaflet-tile')].map(
+        (tile) => new URL(tile.dataset.source ?? tile.src, document.baseURI).href,
+      ),
     );
     const kept = new Set(shown);
     return { asked: asked.size, thrown: [...asked].filter((url) => !kept.has(url)).length };
@@ -312,7 +339,7 @@ const SIDES = {
 };
 
 /** One batch: `runs` rounds of cold starts, interleaved; what each start measured, per round. */
-async function batch(browser, origins, logins, scripts) {
+async function batch(browser, origins, logins, scripts, number) {
   const starts = roundOrder(0);
   const times = Object.fromEntries(starts.map((start) => [start, []]));
   const unstyled = Object.fromEntries(starts.map((start) => [start, 0]));
@@ -321,7 +348,8 @@ async function batch(browser, origins, logins, scripts) {
     for (const start of roundOrder(round)) {
       const side = SIDES[start];
       const login = STARTS[start].stored ? logins[side] : undefined;
-      const result = await coldStart(browser, origins[side], start, login);
+      const trace = traces && join(traces, `${start}-b${number}-r${round + 1}.json`);
+      const result = await coldStart(browser, origins[side], start, login, trace);
       times[start][round] = result.visibleAt;
       if (!result.styled) unstyled[start] += 1;
       scripts[start] ??= result.scripts;
@@ -389,6 +417,7 @@ async function main() {
     base: baselineWww ? await serve(basePort + 3, baselineWww, 'baseline') : undefined,
   };
 
+  if (traces) mkdirSync(traces, { recursive: true });
   const browser = await chromium.launch({ executablePath: chromePath, headless: true });
   const scripts = {};
   const results = [];
@@ -401,7 +430,7 @@ async function main() {
     };
     for (let number = 1; number <= batches; number += 1) {
       say(`batch ${number}: ${runs} rounds of cold starts, interleaved (load ${load()})`);
-      results.push(await batch(browser, origins, logins, scripts));
+      results.push(await batch(browser, origins, logins, scripts, number));
     }
     say('the home map, left to settle');
     // A home that shows no map loses this figure, not the others.
