@@ -36,6 +36,8 @@ export class CachedTileLayer extends TileLayer {
       done(new Error(`tile not drawn: ${event.type}`), tile);
     });
     const url = this.getTileUrl(coords);
+    // Its picture shows under a blob: address; the tile keeps the address it stands for.
+    tile.dataset['source'] = url;
     this.cache.tile(url).then(
       (picture) => {
         // A tile that Leaflet gave up on meanwhile already has a picture of its own.

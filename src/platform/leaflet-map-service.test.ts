@@ -163,6 +163,8 @@ describe('LeafletMapService', () => {
       expect(tiles.map((tile) => tile.getAttribute('src'))).toEqual(
         made.map((_, n) => `blob:tile-${n + 1}`),
       );
+      // Each keeps the address its picture came from, which its blob: source no longer tells.
+      expect(tiles.map((tile) => tile.dataset['source'])).toEqual(asked);
       tiles[0].dispatchEvent(new Event('load'));
       expect(revoked).toEqual(['blob:tile-1']);
       expect(tiles[0].classList.contains('leaflet-tile-loaded')).toBe(true);
