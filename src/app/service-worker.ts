@@ -5,6 +5,7 @@ import {
   provideEnvironmentInitializer,
   type EnvironmentProviders,
 } from '@angular/core';
+import { firstScreenShown } from '../platform/lazy-map-service';
 import { log } from './logger';
 
 const WORKER = 'zelvane-worker.js';
@@ -17,13 +18,14 @@ const LATEST_MS = 30_000;
 export function provideAppServiceWorker(): EnvironmentProviders[] {
   return [
     provideEnvironmentInitializer(() => {
-      const workers = globalThis.navigator?.serviceWorker;
-      if (isDevMode() || !workers) return;
-      // Registered once the first screen has settled, so that it never competes with it.
-      const stable = inject(ApplicationRef).whenStable();
+      if (isDevMode()) return;
+      const app = inject(ApplicationRef);
+      // Registered once the first screen has shown and settled, so that it never competes with
+      // it: not even the browser's worker container is made before.
+      const settled = firstScreenShown().then(() => app.whenStable());
       const latest = new Promise((done) => setTimeout(done, LATEST_MS));
-      void Promise.race([stable, latest])
-        .then(() => workers.register(WORKER))
+      void Promise.race([settled, latest])
+        .then(() => globalThis.navigator?.serviceWorker?.register(WORKER))
         .catch((error: unknown) => log.error('service worker not registered', error));
     }),
   ];
