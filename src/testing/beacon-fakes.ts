@@ -64,6 +64,8 @@ export class FakeScanner implements EddystoneScanner {
   readonly calls: ('start' | 'stop' | 'refresh')[] = [];
   mode: EddystoneScanMode = 'lowLatency';
   paused = false;
+  /** Every start fails soon after it was asked for. */
+  failAtStart = false;
   private onSighting?: (sighting: Sighting) => void;
   private onError?: (error: unknown) => void;
 
@@ -87,6 +89,7 @@ export class FakeScanner implements EddystoneScanner {
     this.calls.push('start');
     this.onSighting = onSighting;
     this.onError = onError;
+    if (this.failAtStart) void Promise.resolve().then(() => this.fail());
   }
 
   async stop(): Promise<void> {
