@@ -186,16 +186,25 @@ export class FakeAlertController {
 
   press(text: string, value?: unknown): void {
     const last = this.last;
-    const button = last?.buttons.find((b) => b.text === text);
-    if (last === undefined || button === undefined) {
-      throw new Error(`no button "${text}" in the last dialog`);
-    }
+    if (last === undefined) throw new Error(`no button "${text}" in the last dialog`);
+    this.pressIn(last, text, value);
+  }
+
+  /** Taps a button of this dialog. */
+  pressIn(dialog: FakeAlertOptions, text: string, value?: unknown): void {
+    const button = dialog.buttons.find((b) => b.text === text);
+    if (button === undefined) throw new Error(`no button "${text}" in the dialog`);
     button.handler?.(value);
-    this.closers.get(last)?.();
+    this.closers.get(dialog)?.();
   }
 
   dismiss(role = 'backdrop'): void {
     const last = this.last;
-    if (last !== undefined) this.closers.get(last)?.(role);
+    if (last !== undefined) this.dismissIn(last, role);
+  }
+
+  /** Closes this dialog without a button: a tap beside it ("backdrop"), the back action… */
+  dismissIn(dialog: FakeAlertOptions, role = 'backdrop'): void {
+    this.closers.get(dialog)?.(role);
   }
 }

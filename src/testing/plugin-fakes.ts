@@ -90,6 +90,11 @@ export class FakeBlePlugin implements BleApi {
   private readonly startTimes: number[] = [];
   readonly opened: string[] = [];
   initializations = 0;
+  /**
+   * Android: a start rejects when stopping the scan before it throws (BluetoothLe.kt:356-361,
+   * `IllegalStateException` from a scanner whose adapter is going away).
+   */
+  refuseScans = false;
   /** Android: the location permission that `initialize` asks for too; none linked is allowed. */
   location?: FakeLocationPlugin;
   private adapter = false;
@@ -152,6 +157,9 @@ export class FakeBlePlugin implements BleApi {
   ): Promise<void> {
     this.assertAdapter();
     this.scans.push(options);
+    if (this.refuseScans && this.platform === 'android') {
+      throw new Error('BT Adapter is not turned ON');
+    }
     if (this.platform === 'ios' && this.scan?.hearing) {
       this.scan = undefined;
       throw new Error('Already scanning. Stopping now.');

@@ -123,6 +123,7 @@ export abstract class BeaconFlows {
 
   async entryFlow(beacon: BeaconInfoReply): Promise<void> {
     const ended = this.loginEnds();
+    if (ended()) return;
     const user = await this.getUserAppData();
     if (user === undefined || ended()) return;
     await this.saveEntry(beacon, user);
@@ -130,6 +131,7 @@ export abstract class BeaconFlows {
 
   async exitFlow(beacon: BeaconInfoReply): Promise<void> {
     const ended = this.loginEnds();
+    if (ended()) return;
     const user = await this.getUserAppData();
     if (user === undefined || ended()) return;
     const state = await this.obtenerEstadoUsuario(user);
@@ -141,15 +143,19 @@ export abstract class BeaconFlows {
 
   async agreementFlow(beacon: BeaconInfoReply): Promise<void> {
     const ended = this.loginEnds();
+    if (ended()) return;
     const user = await this.getUserAppData();
     if (user === undefined || ended()) return;
     await this.saveAgreement(beacon, user);
   }
 
-  /** Tells whether the login of now has ended since: a flow of a driver gone sends nothing more. */
+  /**
+   * Tells whether no driver is logged in, or the login of now has ended since: a flow of a
+   * driver gone sends nothing more.
+   */
   protected loginEnds(): () => boolean {
     const login = this.zelvane.getDataToken();
-    return () => this.zelvane.getDataToken() !== login;
+    return () => login === '' || this.zelvane.getDataToken() !== login;
   }
 
   /**
