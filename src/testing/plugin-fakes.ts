@@ -456,9 +456,11 @@ export class FakeNotificationsPlugin {
    */
   tap(id: number, later = false): () => void {
     const notification = this.delivered.get(id);
+    // Only a notice in the shade can be tapped.
+    if (notification === undefined) return () => undefined;
     this.delivered.delete(id);
     const report = () =>
-      this.act({ actionId: 'tap', notification: { id, extra: notification?.extra } });
+      this.act({ actionId: 'tap', notification: { id, extra: notification.extra } });
     if (!later) report();
     return report;
   }
