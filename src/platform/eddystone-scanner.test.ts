@@ -4,6 +4,7 @@ import { FakeBlePlugin } from '../testing/plugin-fakes';
 import type { BleApi } from './ble-api';
 import { NativeEddystoneScanner } from './eddystone-scanner';
 import { phoneBluetooth } from './phone-bluetooth';
+import { PLUGIN_CALL_LIMIT_MS, TimedOut } from './time-limit';
 
 const EDDYSTONE = '0000feaa-0000-1000-8000-00805f9b34fb';
 const ID = [90, 69, 76, 86, 65, 78, 69, 0, 0, 1, 0, 0, 0, 11, 1, 1];
@@ -123,6 +124,38 @@ describe('NativeEddystoneScanner', () => {
     expect(starts()).toBe(2);
     expect(errors).toHaveLength(1);
   });
+
+  it.each([
+    ['the initialise', 'init'],
+    ['the scan start', 'scan'],
+  ] as const)(
+    '%s never answering counts as failed after 10 s; a scan that starts late is ended',
+    async (_, hangs) => {
+      let answer!: () => void;
+      const late = new Promise<void>((resolve) => (answer = resolve));
+      const init = { ready: () => (hangs === 'init' ? late : Promise.resolve()) };
+      const start = api.requestLEScan;
+      if (hangs === 'scan') {
+        api.requestLEScan = async (options, cb) => {
+          await start(options, cb);
+          await late;
+        };
+      }
+      const scanner = new NativeEddystoneScanner(api, init, Date.now);
+      const errors: unknown[] = [];
+      scanner.start(
+        () => undefined,
+        (e) => errors.push(e),
+      );
+      await vi.advanceTimersByTimeAsync(PLUGIN_CALL_LIMIT_MS - 1);
+      expect(errors).toEqual([]);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(errors).toEqual([expect.any(TimedOut)]);
+      answer();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(calls.map((c) => c.split(' ')[0])).toEqual(hangs === 'scan' ? ['start', 'stop'] : []);
+    },
+  );
 
   it.each(['ios', 'android'] as const)(
     '%s: a start after Bluetooth came on reaches the plugin, though a scan started while off resolved',

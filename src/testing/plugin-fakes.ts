@@ -341,13 +341,17 @@ export class FakeNotificationsPlugin {
   /** Android: each channel's importance, 0 once the driver turns it off in the phone's settings. */
   readonly channels = new Map<string, number>();
   settingsScreens = 0;
+  /** iOS: the system refuses to add what is scheduled (a full queue, a bad attachment…). */
+  rejectAdds = false;
+  /** A schedule's answer waits for this, when set: a native side slow to call back. */
+  hold?: Promise<void>;
   private listener?: ActionListener;
   private received?: (notification: { id: number }) => void;
   private readonly pending = new Map<number, ScheduledNotification>();
   private readonly retained: Action[] = [];
 
   constructor(
-    private readonly dialog = new FakePermissionDialog(),
+    readonly dialog = new FakePermissionDialog(),
     readonly platform: 'android' | 'ios' = 'android',
   ) {}
 
@@ -356,10 +360,12 @@ export class FakeNotificationsPlugin {
   }
 
   async requestPermissions() {
-    this.display = this.dialog.stateAfter(
-      'notifications',
-      await this.dialog.request('notifications'),
-    );
+    // Decided: no dialog (Android, LocalNotificationsPlugin.kt:474-477; iOS asks only once).
+    if (this.display === 'granted' || this.display === 'denied') return { display: this.display };
+    const answer = await this.dialog.request('notifications');
+    // iOS has no second dialog: a refusal is "denied" at once (LocalNotificationsPlugin.swift:241).
+    this.display =
+      this.platform === 'ios' ? answer : this.dialog.stateAfter('notifications', answer);
     return { display: this.display };
   }
 
@@ -394,6 +400,7 @@ export class FakeNotificationsPlugin {
 
   async schedule(options: { notifications: ScheduledNotification[] }) {
     this.calls.push({ method: 'schedule', options });
+    if (this.hold !== undefined) await this.hold;
     if (this.display === 'prompt' || this.display === 'prompt-with-rationale') {
       await this.requestPermissions();
     }
@@ -408,8 +415,18 @@ export class FakeNotificationsPlugin {
         }
       }
     }
-    for (const n of options.notifications) this.pending.set(n.id, n);
+    for (const n of options.notifications) {
+      // Android: the same id ends the shown notice and its alarm (LocalNotificationManager.kt:140-141).
+      if (this.platform === 'android') this.delivered.delete(n.id);
+      // iOS: resolved before `center.add` fails, which is only logged (LocalNotificationsPlugin.swift:212-217, :227).
+      if (this.platform === 'ios' && this.rejectAdds) continue;
+      this.pending.set(n.id, n);
+    }
     return { notifications: options.notifications.map((n) => ({ id: n.id })) };
+  }
+
+  async getPending() {
+    return { notifications: [...this.pending.values()].map((n) => ({ id: n.id, title: '' })) };
   }
 
   async cancel(options: { notifications: { id: number }[] }): Promise<void> {

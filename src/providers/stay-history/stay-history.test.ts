@@ -62,6 +62,8 @@ describe('the stay history', () => {
     vi.setSystemTime(ENTERED);
     fake = configureFakePlatform();
     zelvane = TestBed.inject(ZelvaneServiceProvider);
+    // The flows run for a logged-in driver only.
+    zelvane.setDataToken('tok');
     user = LAURA;
     vi.spyOn(zelvane, 'getUserAppData').mockImplementation(async () => user);
     vi.spyOn(zelvane, 'ObtenerEstadoUsuario').mockResolvedValue(PARKED_93);
@@ -71,6 +73,7 @@ describe('the stay history', () => {
     }
     beacon = TestBed.inject(BeaconProvider);
     vi.spyOn(beacon, 'init').mockResolvedValue();
+    vi.spyOn(beacon, 'restartLoop').mockResolvedValue();
     history = TestBed.inject(StayHistoryProvider);
     TestBed.inject(KnownLots).remember([PARQUE_93]);
   });
