@@ -10,10 +10,16 @@ export interface ForegroundService {
   /** True from a start that the phone accepted until the next stop, across a reload of the page. */
   readonly running: boolean;
   /**
-   * Starts the service, or keeps the one already running. Rejects when the phone refuses (a start
-   * from the background, say); nothing is left running then.
+   * Starts the service with this text in its notice (the standing one without), or keeps the one
+   * already running. Rejects when the phone refuses (a start from the background, say); nothing
+   * is left running then.
    */
-  start(): Promise<void>;
+  start(text?: string): Promise<void>;
+  /**
+   * Changes the text of the running service's notice; nothing without one. Rejects when the
+   * phone refuses; the notice then keeps its text, and the service runs on.
+   */
+  update(text: string): Promise<void>;
   stop(): Promise<void>;
 }
 
@@ -26,6 +32,10 @@ export class NoForegroundService implements ForegroundService {
 
   async start(): Promise<void> {
     // nothing to start
+  }
+
+  async update(): Promise<void> {
+    // no notice to change
   }
 
   async stop(): Promise<void> {
