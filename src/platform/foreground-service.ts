@@ -7,6 +7,8 @@ import { InjectionToken } from '@angular/core';
 export interface ForegroundService {
   /** True where the app can be kept running in the background: an Android phone. */
   readonly available: boolean;
+  /** True on a phone where gates are heard only with the app on the screen: an iPhone. */
+  readonly heardOnlyInFront: boolean;
   /** True from a start that the phone accepted until the next stop, across a reload of the page. */
   readonly running: boolean;
   /**
@@ -29,6 +31,9 @@ export const FOREGROUND_SERVICE = new InjectionToken<ForegroundService>('foregro
 export class NoForegroundService implements ForegroundService {
   readonly available = false;
   readonly running = false;
+
+  /** True on an iPhone, whose driver is told that gates are heard with the app open. */
+  constructor(readonly heardOnlyInFront = false) {}
 
   async start(): Promise<void> {
     // nothing to start

@@ -57,6 +57,7 @@ const loadPlugin = async (): Promise<ForegroundServiceApi> =>
  */
 export class NativeForegroundService implements ForegroundService {
   readonly available = true;
+  readonly heardOnlyInFront = false;
   private starting?: { stops: number; done: Promise<void> };
   /** Counts the stops, so that a start overtaken by one does not count as running. */
   private stops = 0;

@@ -52,7 +52,7 @@ export function providePlatform(native = Capacitor.isNativePlatform()): Environm
     { provide: APP_STATE, useValue: appState },
     {
       provide: FOREGROUND_SERVICE,
-      useValue: android ? new NativeForegroundService() : new NoForegroundService(),
+      useValue: android ? new NativeForegroundService() : new NoForegroundService(true),
     },
     { provide: SHARE_SHEET, useValue: new NativeShareSheet() },
     providePlatformCommon(),

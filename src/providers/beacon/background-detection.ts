@@ -42,6 +42,11 @@ export class BackgroundDetectionProvider {
 
   /** Whether this phone can hear gates in the background: the profile's switch shows only then. */
   readonly available = this.service.available;
+  /**
+   * An iPhone: with these plugins the page is suspended out of sight and nothing scans, so the
+   * profile says that gates are heard with the app open.
+   */
+  readonly heardOnlyInFront = this.service.heardOnlyInFront;
   /** The switch as the driver last set it; on until the stored choice is read. */
   readonly enabled = signal(true);
   private settingRead = false;
