@@ -537,16 +537,6 @@ describe('BeaconProvider detection loop', () => {
       expect(toasts()).toEqual([]);
     });
 
-    it('a confirmation closed by a tap beside it or the back action restarts the loop as "Cancelar" does', async () => {
-      fake.notifications.emit('tap', { type: 'ENTRADA', beacons: [SERVICE_BEACONS['1,10,255']] });
-      await vi.advanceTimersByTimeAsync(0);
-      fake.alerts.dismiss('backdrop');
-      await vi.advanceTimersByTimeAsync(0);
-      expect(userStates()).toBe(1);
-      expect(shownOverlays()).toBe(1);
-      expect(beacon.loopState()).toBe('scanning');
-    });
-
     it.each<[string, () => void, string]>([
       ['the stored record cannot be read', () => (stored = undefined), 'ENTRADA'],
       [
@@ -703,17 +693,22 @@ describe('BeaconProvider detection loop', () => {
 
     it.each<[string, () => void]>([
       ['"Cancelar"', () => fake.alerts.press('Cancelar')],
-      ['a back action', () => fake.alerts.dismiss()],
-    ])('offers its gate again once closed by %s', async (_, close) => {
-      fake.notifications.emit('tap', offeredA);
+      ['a tap beside it', () => fake.alerts.dismiss('backdrop')],
+      ['the back action', () => fake.alerts.dismiss('hardwareBackButton')],
+    ])('closed by %s, restarts the loop by itself and offers its gate again', async (_, close) => {
       await start();
       fake.scanner.hear(ENTRANCE_A);
       await tick();
+      // The notice stopped the loop; its tap opens the dialog.
+      expect(beacon.timer).toBeUndefined();
+      fake.notifications.emit('tap', fake.notifications.scheduled[0].data);
+      await vi.advanceTimersByTimeAsync(0);
       close();
-      await start();
+      await vi.advanceTimersByTimeAsync(0);
       fake.scanner.hear(ENTRANCE_A);
       await tick();
-      expect(notified()).toEqual([[SERVICE_BEACONS['1,10,255']]]);
+      expect(notified()).toEqual([[SERVICE_BEACONS['1,10,255']], [SERVICE_BEACONS['1,10,255']]]);
+      expect(fake.overlays.overlays).toHaveLength(2);
     });
 
     it('keeps its gate offered while the flow it started records it', async () => {
