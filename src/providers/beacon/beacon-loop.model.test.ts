@@ -76,8 +76,8 @@ interface World {
 
 /** The app's side: the provider on the plugin fakes, and what the checks need to see. */
 class Phone {
-  readonly ble = new FakeBlePlugin('android', true);
-  readonly shade = new FakeNotificationsPlugin(new FakePermissionDialog(), 'android');
+  readonly ble: FakeBlePlugin;
+  readonly shade: FakeNotificationsPlugin;
   readonly app = new FakeAppPlugin();
   readonly fake: FakePlatform;
   readonly zelvane: ZelvaneServiceProvider;
@@ -94,18 +94,24 @@ class Phone {
   /** Violations of (c): what was asked of the service, or shown, while logged out. */
   readonly loggedOutActs: string[] = [];
   private overlaysAtLogout = 0;
-  private readonly bluetooth = phoneBluetooth(this.ble, true);
+  private readonly bluetooth: ReturnType<typeof phoneBluetooth>;
 
-  constructor() {
+  constructor(readonly platform: 'android' | 'ios') {
+    const android = platform === 'android';
+    this.ble = new FakeBlePlugin(platform, true);
+    this.shade = new FakeNotificationsPlugin(new FakePermissionDialog(), platform);
+    this.bluetooth = phoneBluetooth(this.ble, android);
     this.fake = configureFakePlatform([
       { provide: BLUETOOTH_STATE, useValue: this.bluetooth.state },
       { provide: EDDYSTONE_SCANNER, useValue: this.bluetooth.scanner },
       {
         provide: LOCAL_NOTIFICATIONS,
         useValue: new NativeLocalNotifications(
-          true,
+          android,
           this.shade as unknown as NotificationsPluginApi,
           this.app,
+          Date.now,
+          { inFront: () => this.fake.appState.inFront() },
         ),
       },
     ]);
@@ -259,23 +265,47 @@ const advertise = async (phone: Phone, gate: GateName, ms: number) => {
 /** One of the confirmations on screen, if any (a step without one does nothing). */
 const onConfirmation = (phone: Phone, pick: number, act: (dialog: FakeAlertOptions) => void) => {
   const open = phone.confirmations();
-  if (open.length > 0) act(open[pick % open.length]);
+  if (open.length > 0) act(open.at(pick % open.length) as FakeAlertOptions);
 };
 
+/** The steps that lead on to a gate's dialog and flow come three times as often as the others. */
+const often = (arbitrary: fc.Arbitrary<Command>) => [arbitrary, arbitrary, arbitrary];
+
 const commands: fc.Arbitrary<Command>[] = [
+  // A driver who goes all the way: stands at the gate, taps its notice and picks it.
+  ...often(
+    fc.constantFrom<GateName>('entrance', 'exit', 'agreement').map((gate) =>
+      command(`drive through the ${gate}`, async (_, p) => {
+        await advertise(p, gate, TICK_MS + 500);
+        await vi.advanceTimersByTimeAsync(5000);
+        p.shade.fire(1);
+        p.shade.tap(1);
+        await vi.advanceTimersByTimeAsync(0);
+        onConfirmation(p, -1, (d) => p.fake.alerts.pressIn(d, 'Aceptar', '0'));
+      }),
+    ),
+  ),
   fc
     .constantFrom<GateName>('entrance', 'exit', 'agreement')
     .map((gate) => command(`stand at the ${gate}`, (_, p) => advertise(p, gate, TICK_MS + 500))),
-  fc.constant(command('the notice fires', (_, p) => p.shade.fire(1))),
-  fc.constant(command('the notice is tapped', (_, p) => void p.shade.tap(1))),
+  ...often(fc.constant(command('the notice fires', (_, p) => p.shade.fire(1)))),
+  ...often(fc.constant(command('the notice is tapped', (_, p) => void p.shade.tap(1)))),
   fc.constant(command('the notice is swiped away', (_, p) => p.shade.swipe(1))),
   fc.constant(
     command('the notice is left untapped', () => vi.advanceTimersByTimeAsync(UNTAPPED_CANCEL_MS)),
   ),
   fc
-    .constantFrom('granted', 'denied' as const)
+    .constantFrom('granted', 'denied', 'prompt' as const)
     .map((display) =>
       command(`notifications ${display}`, (_, p) => void (p.shade.display = display)),
+    ),
+  fc
+    .boolean()
+    .map((rejects) =>
+      command(
+        `iOS ${rejects ? 'rejects' : 'adds'} what is scheduled`,
+        (_, p) => void (p.shade.rejectAdds = rejects),
+      ),
     ),
   fc
     .boolean()
@@ -384,12 +414,6 @@ const commands: fc.Arbitrary<Command>[] = [
     .map((ms) => command(`${ms} ms pass`, () => vi.advanceTimersByTimeAsync(ms))),
 ];
 
-/** The steps that lead on to a gate's dialog and flow come more often than the others. */
-const OFTEN = new Set([0, 1, 2, 7]);
-const weighted = commands.flatMap((arbitrary, index) =>
-  OFTEN.has(index) ? [arbitrary, arbitrary, arbitrary] : [arbitrary],
-);
-
 describe('the detection loop, model-based', () => {
   beforeEach(() => {
     vi.useFakeTimers();
@@ -403,18 +427,22 @@ describe('the detection loop, model-based', () => {
 
   it('stays alive, offers no gate twice and runs nothing for a driver gone', async () => {
     await fc.assert(
-      fc.asyncProperty(fc.commands(weighted, { maxCommands: 60, size: 'max' }), async (steps) => {
-        TestBed.resetTestingModule();
-        vi.clearAllTimers();
-        const phone = new Phone();
-        await phone.boot();
-        const world: World = { loggedIn: true, bluetoothOn: true, front: true };
-        try {
-          await fc.asyncModelRun(() => ({ model: world, real: phone }), steps);
-        } finally {
-          phone.beacon.stopScanning();
-        }
-      }),
+      fc.asyncProperty(
+        fc.constantFrom<'android' | 'ios'>('android', 'ios'),
+        fc.commands(commands, { maxCommands: 60, size: 'max' }),
+        async (platform, steps) => {
+          TestBed.resetTestingModule();
+          vi.clearAllTimers();
+          const phone = new Phone(platform);
+          await phone.boot();
+          const world: World = { loggedIn: true, bluetoothOn: true, front: true };
+          try {
+            await fc.asyncModelRun(() => ({ model: world, real: phone }), steps);
+          } finally {
+            phone.beacon.stopScanning();
+          }
+        },
+      ),
       { seed: SEED, numRuns: RUNS, verbose: 1 },
     );
   }, 60_000);
