@@ -52,7 +52,8 @@ type GateName = keyof typeof GATES;
 
 const SERVICE_STEPS = ['userRecord', 'userState', 'beaconInfo', 'liquidate', 'save'] as const;
 type ServiceStep = (typeof SERVICE_STEPS)[number];
-type Answer = 'answers' | 'fails' | 'refuses';
+/** `waits`: the reply comes only when a step lets the waiting replies go. */
+type Answer = 'answers' | 'fails' | 'refuses' | 'waits';
 
 function gateReply(name: GateName): BeaconInfoReply {
   const { tipoBeacon, idBeacon } = GATES[name];
@@ -91,6 +92,8 @@ class Phone {
   };
   parked = false;
   logins = 0;
+  /** The replies held back by a step that `waits`. */
+  readonly waiting: (() => void)[] = [];
   /** Violations of (c): what was asked of the service, or shown, while logged out. */
   readonly loggedOutActs: string[] = [];
   private overlaysAtLogout = 0;
@@ -146,11 +149,14 @@ class Phone {
     const reply = async <T>(step: ServiceStep, name: string, value: () => T): Promise<T> => {
       if (z.getDataToken() === '') this.loggedOutActs.push(`request ${name}`);
       const answer = this.service[step];
+      if (answer === 'waits') await new Promise<void>((resolve) => this.waiting.push(resolve));
       if (answer === 'fails') throw { status: 0 };
       return value();
     };
     vi.spyOn(z, 'getUserAppData').mockImplementation(async () => {
-      if (this.service.userRecord !== 'answers') return undefined;
+      const answer = this.service.userRecord;
+      if (answer === 'waits') await new Promise<void>((resolve) => this.waiting.push(resolve));
+      if (answer === 'fails' || answer === 'refuses') return undefined;
       return { idUsrApp: 1001, correoElectronicoUsrApp: 'laura@correo.co' };
     });
     vi.spyOn(z, 'ObtenerEstadoUsuario').mockImplementation(() =>
@@ -347,7 +353,7 @@ const commands: fc.Arbitrary<Command>[] = [
   fc
     .tuple(
       fc.constantFrom(...SERVICE_STEPS),
-      fc.constantFrom<Answer>('answers', 'fails', 'refuses'),
+      fc.constantFrom<Answer>('answers', 'fails', 'refuses', 'waits'),
     )
     .map(([step, answer]) =>
       command(`the service's ${step} ${answer}`, (_, p) => void (p.service[step] = answer)),
@@ -407,6 +413,11 @@ const commands: fc.Arbitrary<Command>[] = [
       },
       (w) => !w.loggedIn,
     ),
+  ),
+  fc.constant(
+    command('the waiting replies come', (_, p) => {
+      for (const answer of p.waiting.splice(0)) answer();
+    }),
   ),
   fc.constant(command('the home screen is entered', (_, p) => void p.beacon.init())),
   fc
