@@ -8,6 +8,8 @@ import { SPLASH_SCREEN } from '../platform/splash-screen';
 import { STATUS_BAR } from '../platform/status-bar';
 import { APP_RELOAD } from '../platform/app-reload';
 import { APP_STATE } from '../platform/app-state';
+import { NAVIGATION_LAUNCHER, NativeNavigationLauncher } from '../platform/app-launcher';
+import { FakeAppLauncherPlugin } from './app-launcher-fake';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { BLUETOOTH_STATE } from '../platform/bluetooth-state';
 import { EDDYSTONE_SCANNER } from '../platform/eddystone-scanner';
@@ -39,6 +41,8 @@ export interface FakePlatform {
   notifications: FakeNotifications;
   backButton: FakeBackButton;
   appState: FakeAppState;
+  /** An Android phone's launcher, with a map app and a browser. */
+  appLauncher: FakeAppLauncherPlugin;
   calls: string[];
 }
 
@@ -96,6 +100,7 @@ export function configureFakePlatform(
     notifications: new FakeNotifications(),
     backButton: new FakeBackButton(),
     appState: new FakeAppState(),
+    appLauncher: new FakeAppLauncherPlugin(),
     calls: [],
   };
   TestBed.configureTestingModule({
@@ -130,6 +135,10 @@ export function configureFakePlatform(
       { provide: PERMISSIONS, useValue: new WebPermissions() },
       { provide: SETTINGS_STORE, useValue: fake.settings },
       { provide: FOREGROUND_SERVICE, useValue: new NoForegroundService() },
+      {
+        provide: NAVIGATION_LAUNCHER,
+        useValue: new NativeNavigationLauncher(true, async () => fake.appLauncher),
+      },
       ...extra,
     ],
   });

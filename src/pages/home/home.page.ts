@@ -14,6 +14,7 @@ import { log } from '../../app/logger';
 import { PermissionFlow } from '../../app/permission-flow';
 import { Subscriptions } from '../../app/root-subscriptions';
 import { MenuComponent } from '../../components/menu/menu.component';
+import { NAVIGATION_LAUNCHER } from '../../platform/app-launcher';
 import { DIRECTIONS_SERVICE, type DirectionsRequest } from '../../platform/directions';
 import { GEOLOCATION } from '../../platform/geolocation';
 import type { LatLng } from '../../platform/lat-lng';
@@ -45,12 +46,15 @@ import { LOT_ICON, POSITION_PIN } from './map-icons';
 import { MinuteClock } from './minute-clock';
 import { NetworkLineComponent } from './network-line.component';
 import { parkedLotName } from './parked-lot';
+import { routeText } from './route-text';
 import { entryMoment, parkedForText } from './parked-time';
 import { FAILURE_TEXTS } from '../../app/failure-texts';
+import { textOf } from '../../app/values';
 
 export const LOTS_RADIUS = 50;
 export const MAP_ZOOM = 16;
 export const MARKER_INTERVAL_MS = 200;
+export const NO_NAVIGATION_APP = 'No hay una aplicación para abrir la ruta';
 
 /** The main screen: the map round the user, the lots nearby, a route to one, or the open stay. */
 @Component({
@@ -68,6 +72,7 @@ export class HomePage implements OnDestroy {
   private readonly network = inject(NETWORK);
   private readonly maps = inject(MAP_SERVICE);
   private readonly directions = inject(DIRECTIONS_SERVICE);
+  private readonly launcher = inject(NAVIGATION_LAUNCHER);
   // Asked once a user is logged in, one prompt at a time; the position waits for the answers.
   private readonly permissionsAsked = inject(PermissionFlow).ask();
   readonly mapArea = viewChild<ElementRef<HTMLElement>>('map');
@@ -79,6 +84,8 @@ export class HomePage implements OnDestroy {
   readonly isActive = signal<string | undefined>(undefined);
   readonly cardInView = signal(0);
   readonly idEstacionamiento = signal<Identifier | undefined>(undefined);
+  /** How far and how long by car to each lot whose route was drawn. */
+  readonly routeTexts = signal<ReadonlyMap<ParkingLot, string>>(new Map());
   private readonly clock = new MinuteClock();
   readonly parkedLot = computed(() => parkedLotName(this.places(), this.idEstacionamiento()));
   readonly parkedFor = computed(() =>
@@ -278,8 +285,15 @@ export class HomePage implements OnDestroy {
       this.directionsDisplay[number] = renderer;
       renderer.setMap(this.map);
       void this.directions.route(request).then((answer) => {
-        if (answer.status === 'OK') renderer.setDirections(answer);
-        else log.debug(`route ${number} not drawn`, answer.status);
+        if (answer.status !== 'OK') {
+          log.debug(`route ${number} not drawn`, answer.status);
+          return;
+        }
+        renderer.setDirections(answer);
+        const text = routeText(answer.routes[0]);
+        if (number === this.i && text !== undefined) {
+          this.routeTexts.update((texts) => new Map(texts).set(place, text));
+        }
       });
     } else {
       log.debug('no route to a lot without a position', place.idParqueadero);
@@ -298,6 +312,26 @@ export class HomePage implements OnDestroy {
     // Marked as in view first, so the scroll it makes is no change of card to route to.
     this.cardInView.set(index);
     showCard(cards, index);
+  }
+
+  /** Hands the lot to the phone's navigation app. */
+  guide(place: ParkingLot): void {
+    const position = lotPosition(place);
+    if (position === undefined) return;
+    const destination = { position, name: textOf(place.nombreParqueadero), from: this.latLng };
+    this.launcher.openDirections(destination).then(
+      (opened) => {
+        if (!opened) this.zelvane.toastFunction(NO_NAVIGATION_APP);
+      },
+      (error: unknown) => {
+        log.error('navigation app not opened', error);
+        this.zelvane.toastFunction(NO_NAVIGATION_APP);
+      },
+    );
+  }
+
+  hasPosition(place: ParkingLot): boolean {
+    return lotPosition(place) !== undefined;
   }
 
   slideChanged(index: number): void {
