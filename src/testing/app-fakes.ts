@@ -26,7 +26,8 @@ import {
   FakeScanner,
 } from './beacon-fakes';
 import { FakeLoadingController, FakeToastController, MemoryKeyValueStore } from './fakes';
-import { FakeGeolocation } from './map-fakes';
+import { FakeGeolocation, FakeNetwork } from './map-fakes';
+import { NETWORK } from '../platform/network';
 
 /** The platform of a test: every adapter a fake that records what the app did with it. */
 export interface FakePlatform {
@@ -43,6 +44,7 @@ export interface FakePlatform {
   appState: FakeAppState;
   /** An Android phone's launcher, with a map app and a browser. */
   appLauncher: FakeAppLauncherPlugin;
+  network: FakeNetwork;
   calls: string[];
 }
 
@@ -101,6 +103,7 @@ export function configureFakePlatform(
     backButton: new FakeBackButton(),
     appState: new FakeAppState(),
     appLauncher: new FakeAppLauncherPlugin(),
+    network: new FakeNetwork(),
     calls: [],
   };
   TestBed.configureTestingModule({
@@ -131,6 +134,7 @@ export function configureFakePlatform(
       { provide: LOCAL_NOTIFICATIONS, useValue: fake.notifications },
       { provide: APP_STATE, useValue: fake.appState },
       { provide: GEOLOCATION, useValue: new FakeGeolocation() },
+      { provide: NETWORK, useValue: fake.network },
       // Everything allowed, as in a browser; no service keeps the page alive out of sight.
       { provide: PERMISSIONS, useValue: new WebPermissions() },
       { provide: SETTINGS_STORE, useValue: fake.settings },
