@@ -44,6 +44,7 @@ import { showCard } from './card-row';
 import { lotPosition } from './lot-position';
 import { LOT_ICON, POSITION_PIN } from './map-icons';
 import { MinuteClock } from './minute-clock';
+import { BluetoothLineComponent } from './bluetooth-line.component';
 import { NetworkLineComponent } from './network-line.component';
 import { parkedLotName } from './parked-lot';
 import { routeText } from './route-text';
@@ -61,7 +62,7 @@ export const NO_NAVIGATION_APP = 'No hay una aplicación para abrir la ruta';
   selector: 'page-home',
   templateUrl: './home.page.html',
   styleUrl: './home.page.scss',
-  imports: [IonContent, IonFooter, MenuComponent, NetworkLineComponent],
+  imports: [IonContent, IonFooter, MenuComponent, NetworkLineComponent, BluetoothLineComponent],
 })
 export class HomePage implements OnDestroy {
   private readonly zelvane = inject(ZelvaneServiceProvider);

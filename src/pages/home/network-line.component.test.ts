@@ -55,6 +55,12 @@ describe('NetworkLineComponent', () => {
     expect(line()).toBe('');
   });
 
+  it('says nothing while online when the connection type cannot be read', async () => {
+    network.connectionType = () => Promise.reject(new Error('plugin not implemented'));
+    await show('wifi');
+    expect(line()).toBe('');
+  });
+
   it('stops listening when the screen ends', async () => {
     await show('wifi');
     fixture.destroy();
