@@ -356,6 +356,19 @@ describe('HomePage', () => {
       expect(toast.mock.calls).toEqual([[NO_NAVIGATION_APP]]);
     });
 
+    it('pans the lot of each card that comes into view out from under the cards, again once its route is drawn', async () => {
+      directions.pending[0].answer();
+      await settle();
+      page.slideChanged(1);
+      page.slideChanged(2);
+      // The answer for a card no longer in view moves nothing.
+      directions.pending[1].answer();
+      await settle();
+      expect(map().revealed.map(([position]) => position.lat)).toEqual([
+        4.67671, 4.67671, 4.66703, 4.66689,
+      ]);
+    });
+
     it('asks for a new route when the cards scroll to another card', () => {
       const cards = { clientWidth: 320, scrollLeft: 0 } as HTMLElement;
       page.cardsScrolled(cards);

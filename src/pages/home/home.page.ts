@@ -285,22 +285,33 @@ export class HomePage implements OnDestroy {
       this.directionsService[number] = request;
       this.directionsDisplay[number] = renderer;
       renderer.setMap(this.map);
+      this.reveal(destination);
       void this.directions.route(request).then((answer) => {
         if (answer.status !== 'OK') {
           log.debug(`route ${number} not drawn`, answer.status);
           return;
         }
         renderer.setDirections(answer);
+        if (number !== this.i) return;
         const text = routeText(answer.routes[0]);
-        if (number === this.i && text !== undefined) {
-          this.routeTexts.update((texts) => new Map(texts).set(place, text));
-        }
+        if (text !== undefined) this.routeTexts.update((texts) => new Map(texts).set(place, text));
+        // The route may have moved the map, and the cards may have come since.
+        this.reveal(destination);
       });
     } else {
       log.debug('no route to a lot without a position', place.idParqueadero);
     }
     // Only the newest route stays on the map, whatever order the answers come in.
     if (number > 1) this.directionsDisplay[number - 1]?.setMap(null);
+  }
+
+  /** Pans the lot's marker out from under the cards, if it is there. */
+  private reveal(position: LatLng): void {
+    const map = this.mapArea()?.nativeElement;
+    const row = this.cards()?.nativeElement.parentElement;
+    const bottom =
+      map && row ? map.getBoundingClientRect().bottom - row.getBoundingClientRect().top : 0;
+    this.map?.reveal(position, Math.max(0, bottom));
   }
 
   /** The route to a tapped marker's lot, and its card brought into view without a route of its own. */
