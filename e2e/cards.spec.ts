@@ -168,6 +168,9 @@ test.describe('payment cards', () => {
     await expect(rows(list)).toHaveCount(1);
     await expect(rows(list).first()).toContainText('**** **** **** 5556');
     await expect(rows(list).first().locator('.pay-check')).toHaveCSS('opacity', '0.3');
+    await expect(rows(list).first().getByRole('listitem')).toHaveAccessibleName(
+      'Tarjeta terminada en 5556, En revisión',
+    );
     // The list's reload shows the progress overlay, under which the screen takes no touches.
     await expect(page.locator('ion-loading')).toHaveCount(0);
 
