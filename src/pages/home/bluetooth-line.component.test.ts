@@ -14,7 +14,7 @@ describe('BluetoothLineComponent', () => {
     fixture.detectChanges();
     const line = () => {
       fixture.detectChanges();
-      return fixture.nativeElement.querySelector('[role="status"]')?.textContent?.trim();
+      return (fixture.nativeElement as HTMLElement).textContent?.trim();
     };
     const off = 'Bluetooth apagado: no se detectan entradas ni salidas';
     const seen = ['powered_off', 'powering_on', 'powered_on', 'powering_off', 'unauthorized'].map(

@@ -10,12 +10,11 @@ export const NO_BLUETOOTH = 'Bluetooth apagado: no se detectan entradas ni salid
  */
 @Component({
   selector: 'zelvane-bluetooth-line',
+  // Read out through the status area it stands in.
   template: `
-    <div role="status">
-      @if (off()) {
-        <p class="status-line">{{ text }}</p>
-      }
-    </div>
+    @if (off()) {
+      <p class="status-line">{{ text }}</p>
+    }
   `,
   styles: STATUS_LINE_STYLES,
 })

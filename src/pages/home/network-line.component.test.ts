@@ -22,7 +22,7 @@ describe('NetworkLineComponent', () => {
 
   const line = () => {
     fixture.detectChanges();
-    return fixture.nativeElement.querySelector('[role="status"]')?.textContent?.trim();
+    return (fixture.nativeElement as HTMLElement).textContent?.trim();
   };
 
   it.each([

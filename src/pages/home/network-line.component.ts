@@ -12,12 +12,11 @@ export const NO_CONNECTION = 'Sin conexión';
  */
 @Component({
   selector: 'zelvane-network-line',
+  // Read out through the status area it stands in.
   template: `
-    <div role="status">
-      @if (offline()) {
-        <p class="status-line">{{ text }}</p>
-      }
-    </div>
+    @if (offline()) {
+      <p class="status-line">{{ text }}</p>
+    }
   `,
   styles: STATUS_LINE_STYLES,
 })
