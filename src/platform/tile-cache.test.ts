@@ -254,6 +254,23 @@ describe('TileCache', () => {
       expect(await show(1)).toBe('<svg>new</svg>');
     });
 
+    it('takes a late refusal quietly, once the kept tile has shown', async () => {
+      source.headers = { 'cache-control': 'max-age=60' };
+      await show(1);
+      now += HOUR;
+      vi.useFakeTimers();
+      let answer!: () => void;
+      source.held = new Promise((resolve) => (answer = resolve));
+      const shown = cache.tile(url(1));
+      await vi.advanceTimersByTimeAsync(4000);
+      expect(await (await shown).text()).toBe(picture(1));
+      source.status = 404;
+      answer();
+      await vi.waitFor(() => expect(source.requests).toHaveLength(2));
+      await cache.written();
+      expect(store.entries.has(url(1))).toBe(true);
+    });
+
     it('keeps waiting with no tile kept, or one the offline rule does not let be shown', async () => {
       source.headers = { 'cache-control': 'max-age=60, must-revalidate' };
       await show(1);

@@ -100,7 +100,9 @@ export class TileCache {
         resolve(kept.picture);
       }, SLOW_SOURCE_MS);
     });
-    void fetched.finally(() => clearTimeout(timer));
+    const stop = () => clearTimeout(timer);
+    // Handled here too: a failure after the wait would otherwise go unhandled.
+    fetched.then(stop, stop);
     return Promise.race([fetched, late]);
   }
 
