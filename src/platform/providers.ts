@@ -2,6 +2,7 @@ import type { EnvironmentProviders, Provider } from '@angular/core';
 import { makeEnvironmentProviders } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
 import { APP_STATE } from './app-state';
+import { NAVIGATION_LAUNCHER, NativeNavigationLauncher } from './app-launcher';
 import { NativeAppState } from './native-app-state';
 import { blePlugin } from './ble-api';
 import { BLUETOOTH_STATE } from './bluetooth-state';
@@ -55,6 +56,7 @@ export function providePlatform(native = Capacitor.isNativePlatform()): Environm
       useValue: android ? new NativeForegroundService() : new NoForegroundService(true),
     },
     { provide: SHARE_SHEET, useValue: new NativeShareSheet() },
+    { provide: NAVIGATION_LAUNCHER, useValue: new NativeNavigationLauncher(android) },
     providePlatformCommon(),
   ];
   return makeEnvironmentProviders(providers);
