@@ -1,3 +1,4 @@
+import { expectNoA11yViolations } from './a11y';
 import type { APIRequestContext, Locator, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { SERVICE, animationsEnded, currentScreen, logInAt, storeLogin } from './support';
@@ -168,6 +169,10 @@ test.describe('payment cards', () => {
     await expect(rows(list)).toHaveCount(1);
     await expect(rows(list).first()).toContainText('**** **** **** 5556');
     await expect(rows(list).first().locator('.pay-check')).toHaveCSS('opacity', '0.3');
+    await expect(rows(list).first().getByRole('listitem')).toHaveAccessibleName(
+      'Tarjeta terminada en 5556, Visa, En revisión',
+    );
+    await expectNoA11yViolations(page, 'the list with a card in review');
     // The list's reload shows the progress overlay, under which the screen takes no touches.
     await expect(page.locator('ion-loading')).toHaveCount(0);
 

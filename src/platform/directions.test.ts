@@ -84,6 +84,26 @@ describe('OsrmDirectionsService', () => {
     expect((await answer).status).toBe(status);
   });
 
+  it.each([
+    ['absent', {}, {}],
+    ['no numbers', { distance: '612', duration: null }, {}],
+    ['zero', { distance: 0, duration: 0 }, { distance: 0, duration: 0 }],
+    ['one of the two', { duration: 88.2 }, { duration: 88.2 }],
+  ])('keeps a distance and a duration that are %s as they are', async (_, given, kept) => {
+    const answer = service.route(REQUEST);
+    const coordinates = [
+      [-74.0505, 4.6728],
+      [-74.049, 4.675],
+    ];
+    http.expectOne(URL).flush({ code: 'Ok', routes: [{ geometry: { coordinates }, ...given }] });
+    const [route] = (await answer).routes;
+    expect({ distance: route.distance, duration: route.duration }).toEqual({
+      distance: undefined,
+      duration: undefined,
+      ...kept,
+    });
+  });
+
   it('answers a lost connection without throwing', async () => {
     const answer = service.route(REQUEST);
     http.expectOne(URL).error(new ProgressEvent('error'));

@@ -13,10 +13,10 @@ export interface DirectionsRequest {
 export interface DirectionsRoute {
   /** The way to drive, origin to destination. */
   path: LatLng[];
-  /** Metres. */
-  distance: number;
-  /** Seconds. */
-  duration: number;
+  /** Metres; absent when the service gave none it could be read as. */
+  distance?: number;
+  /** Seconds; absent when the service gave none it could be read as. */
+  duration?: number;
 }
 
 /** "OK" with at least one route, or the routing service's own code of what went wrong. */
@@ -66,7 +66,15 @@ export function answerOf(reply: OsrmReply): DirectionsAnswer {
   const routes = (Array.isArray(reply.routes) ? reply.routes : []).flatMap((route) => {
     const path = pathOf(route.geometry?.coordinates);
     if (path.length < 2) return [];
-    return [{ path, distance: numberOr0(route.distance), duration: numberOr0(route.duration) }];
+    const distance = finiteNumber(route.distance);
+    const duration = finiteNumber(route.duration);
+    return [
+      {
+        path,
+        ...(distance === undefined ? {} : { distance }),
+        ...(duration === undefined ? {} : { duration }),
+      },
+    ];
   });
   if (reply.code !== 'Ok') return { status: String(reply.code ?? 'UNKNOWN_ERROR'), routes: [] };
   return routes.length > 0 ? { status: 'OK', routes } : { status: 'ZERO_RESULTS', routes: [] };
@@ -82,6 +90,7 @@ function pathOf(coordinates: unknown): LatLng[] {
   );
 }
 
-function numberOr0(value: unknown): number {
-  return typeof value === 'number' && Number.isFinite(value) ? value : 0;
+// A missing value stays missing: read as 0 it would be a lot at the door.
+function finiteNumber(value: unknown): number | undefined {
+  return typeof value === 'number' && Number.isFinite(value) && value >= 0 ? value : undefined;
 }

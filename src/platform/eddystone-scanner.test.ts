@@ -2,8 +2,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ScanResult } from '@capacitor-community/bluetooth-le';
 import { FakeBlePlugin } from '../testing/plugin-fakes';
 import type { BleApi } from './ble-api';
-import { NativeEddystoneScanner } from './eddystone-scanner';
+import { MAX_STARTS, NativeEddystoneScanner, START_WINDOW_MS } from './eddystone-scanner';
 import { phoneBluetooth } from './phone-bluetooth';
+import { PLUGIN_CALL_LIMIT_MS, TimedOut } from './time-limit';
 
 const EDDYSTONE = '0000feaa-0000-1000-8000-00805f9b34fb';
 const ID = [90, 69, 76, 86, 65, 78, 69, 0, 0, 1, 0, 0, 0, 11, 1, 1];
@@ -123,6 +124,114 @@ describe('NativeEddystoneScanner', () => {
     expect(starts()).toBe(2);
     expect(errors).toHaveLength(1);
   });
+
+  describe('what ends a scan ends its pending start', () => {
+    const noop = () => undefined;
+
+    /** Four starts in the window: the fifth waits for it. */
+    async function atTheLimit(scanner: NativeEddystoneScanner): Promise<void> {
+      for (let round = 0; round < MAX_STARTS; round++) {
+        scanner.start(noop, noop);
+        await vi.advanceTimersByTimeAsync(0);
+        await scanner.stop();
+      }
+      scanner.start(noop, noop);
+      await vi.advanceTimersByTimeAsync(0);
+      expect(starts()).toBe(MAX_STARTS);
+    }
+
+    it.each(['stop', 'pause'] as const)(
+      'a start held back by the window does not come after a %s',
+      async (end) => {
+        const scanner = new NativeEddystoneScanner(api, initialized, Date.now);
+        await atTheLimit(scanner);
+        void scanner[end]();
+        await vi.advanceTimersByTimeAsync(START_WINDOW_MS);
+        expect(starts()).toBe(MAX_STARTS);
+      },
+    );
+
+    it.each(['the initialise', 'the location services read'] as const)(
+      'a stop during %s starts no scan, and reads nothing more',
+      async (waiting) => {
+        let answer!: () => void;
+        const held = new Promise<void>((resolve) => (answer = resolve));
+        const init = { ready: () => (waiting === 'the initialise' ? held : Promise.resolve()) };
+        let reads = 0;
+        const location = async () => {
+          reads++;
+          if (waiting === 'the location services read') await held;
+          return true;
+        };
+        const scanner = new NativeEddystoneScanner(api, init, Date.now, undefined, location);
+        scanner.start(noop, noop);
+        await vi.advanceTimersByTimeAsync(0);
+        void scanner.stop();
+        answer();
+        await vi.advanceTimersByTimeAsync(0);
+        expect([starts(), reads]).toEqual([0, waiting === 'the initialise' ? 0 : 1]);
+      },
+    );
+
+    it('five refreshes 100 ms apart start the scan no more often than the window allows', async () => {
+      const scanner = new NativeEddystoneScanner(api, initialized, Date.now);
+      scanner.start(noop, noop);
+      await vi.advanceTimersByTimeAsync(0);
+      for (let refresh = 0; refresh < 5; refresh++) {
+        scanner.refresh();
+        await vi.advanceTimersByTimeAsync(100);
+      }
+      expect(starts()).toBe(MAX_STARTS);
+    });
+
+    it.each([
+      ['before a start', () => undefined],
+      ['after a pause', (scanner: NativeEddystoneScanner) => scanner.pause()],
+    ])('a refresh %s starts nothing', async (_, before) => {
+      const scanner = new NativeEddystoneScanner(api, initialized, Date.now);
+      if (before.length > 0) {
+        scanner.start(noop, noop);
+        await vi.advanceTimersByTimeAsync(0);
+      }
+      before(scanner);
+      const started = starts();
+      scanner.refresh();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(starts()).toBe(started);
+    });
+  });
+
+  it.each([
+    ['the initialise', 'init'],
+    ['the scan start', 'scan'],
+  ] as const)(
+    '%s never answering counts as failed after 10 s; a scan that starts late is ended',
+    async (_, hangs) => {
+      let answer!: () => void;
+      const late = new Promise<void>((resolve) => (answer = resolve));
+      const init = { ready: () => (hangs === 'init' ? late : Promise.resolve()) };
+      const start = api.requestLEScan;
+      if (hangs === 'scan') {
+        api.requestLEScan = async (options, cb) => {
+          await start(options, cb);
+          await late;
+        };
+      }
+      const scanner = new NativeEddystoneScanner(api, init, Date.now);
+      const errors: unknown[] = [];
+      scanner.start(
+        () => undefined,
+        (e) => errors.push(e),
+      );
+      await vi.advanceTimersByTimeAsync(PLUGIN_CALL_LIMIT_MS - 1);
+      expect(errors).toEqual([]);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(errors).toEqual([expect.any(TimedOut)]);
+      answer();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(calls.map((c) => c.split(' ')[0])).toEqual(hangs === 'scan' ? ['start', 'stop'] : []);
+    },
+  );
 
   it.each(['ios', 'android'] as const)(
     '%s: a start after Bluetooth came on reaches the plugin, though a scan started while off resolved',

@@ -6,6 +6,7 @@ import type { BluetoothInit } from './bluetooth-init';
 import { BluetoothPower } from './bluetooth-state';
 import { EDDYSTONE_SERVICE, eddystoneUid } from './eddystone-frame';
 import type { SimulatorLink } from './simulator-link';
+import { TimedOut, withinLimit } from './time-limit';
 
 /** One advertisement heard: the beacon's identifier bytes. */
 export interface Sighting {
@@ -165,7 +166,7 @@ export class NativeEddystoneScanner implements EddystoneScanner {
     this.running = true;
     this.startedAfter = this.power.turnedOn;
     try {
-      await this.init.ready();
+      await withinLimit(this.init.ready(), 'bluetooth initialise');
       if (generation !== this.generation) return;
       if (!(await this.locationOn())) {
         if (generation !== this.generation) return;
@@ -178,7 +179,7 @@ export class NativeEddystoneScanner implements EddystoneScanner {
       }
       if (generation !== this.generation) return;
       this.starts.push(this.now());
-      await this.api.requestLEScan(
+      const started = this.api.requestLEScan(
         // In front, the driver is waiting at a barrier; out of sight, the battery lasts the day.
         {
           services: [EDDYSTONE_UUID],
@@ -191,12 +192,26 @@ export class NativeEddystoneScanner implements EddystoneScanner {
           if (bytes !== undefined) this.onSighting?.({ bytes });
         },
       );
+      await withinLimit(started, 'scan start').catch((error: unknown) => {
+        // A scan that starts after it was counted failed is ended, unless another was wanted.
+        if (error instanceof TimedOut) void started.then(() => this.endLateScan(), noop);
+        throw error;
+      });
     } catch (error) {
       if (generation !== this.generation) return;
       this.running = false;
       this.onError?.(error);
     }
   }
+
+  private endLateScan(): void {
+    if (this.running || this.pending !== undefined) return;
+    void this.api.stopLEScan().catch((error: unknown) => log.error('scan stop failed', error));
+  }
+}
+
+function noop(): void {
+  // a late failure of a call already counted failed
 }
 
 function uidOf(result: ScanResult): Uint8Array | undefined {

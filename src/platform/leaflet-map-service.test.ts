@@ -79,6 +79,19 @@ describe('LeafletMapService', () => {
     expect(pin.querySelector('path')?.getAttribute('vector-effect')).toBe('non-scaling-stroke');
   });
 
+  it('lets a tap hit a lot marker round its picture, the picture left as it is', () => {
+    const marker = map.addMarker({
+      position: CENTER,
+      icon: { kind: 'image', url: 'assets/imgs/marker.png', size: [30, 44], anchor: [0, 44] },
+      title: 'Zelvane Parque 93',
+    });
+    const [element] = [...document.querySelectorAll<HTMLElement>('.zelvane-marker')].slice(-1);
+    expect(element.classList.contains('zelvane-tap')).toBe(false);
+    marker.onTap(() => undefined);
+    expect(element.classList.contains('zelvane-tap')).toBe(true);
+    expect([element.style.width, element.style.height]).toEqual(['30px', '44px']);
+  });
+
   it('draws a route only while its renderer is attached', () => {
     const routes = () => element.querySelectorAll('path.zelvane-route').length;
     const first = service.createRouteRenderer();
@@ -96,7 +109,7 @@ describe('LeafletMapService', () => {
     expect(routes()).toBe(1);
   });
 
-  describe('fitting a route into view', () => {
+  describe('a phone-sized map', () => {
     // A phone-sized map: Leaflet reads the element's size from these.
     function phoneMap(): MapView {
       const phone = document.createElement('div');
@@ -120,14 +133,33 @@ describe('LeafletMapService', () => {
         { status: 'OK', routes: [{ path: [CENTER, far], distance: 8000, duration: 600 }] },
         ['13'],
       ],
-    ] satisfies [string, DirectionsAnswer, string[]][])('%s', async (_, answer, shown) => {
+    ] satisfies [string, DirectionsAnswer, string[]][])(
+      'fitting a route: %s',
+      async (_, answer, shown) => {
+        element.replaceChildren();
+        const view = phoneMap();
+        const route = service.createRouteRenderer();
+        route.setMap(view);
+        route.setDirections(answer);
+        await tilesDrawn();
+        expect([...zooms()]).toEqual(shown);
+      },
+    );
+
+    it.each([
+      ['under the cards is panned up just above them', [180, 600], 432],
+      ['above the cards stays where it is', [180, 400], 400],
+      ['beside the view stays where it is', [400, 600], 600],
+    ])('a lot %s, the zoom kept', async (_, [x, y], shownAt) => {
       element.replaceChildren();
       const view = phoneMap();
-      const route = service.createRouteRenderer();
-      route.setMap(view);
-      route.setDirections(answer);
-      await tilesDrawn();
-      expect([...zooms()]).toEqual(shown);
+      const leaflet = (view as unknown as { leaflet: import('leaflet').Map }).leaflet;
+      const at = leaflet.containerPointToLatLng([x, y]);
+      const moved = new Promise((resolve) => leaflet.once('moveend', resolve));
+      view.reveal({ lat: at.lat, lng: at.lng }, 300);
+      if (shownAt !== y) await moved;
+      expect(Math.round(leaflet.latLngToContainerPoint(at).y)).toBe(shownAt);
+      expect(leaflet.getZoom()).toBe(16);
     });
   });
 

@@ -10,6 +10,7 @@ import {
 } from 'leaflet/dist/leaflet-src.esm.js';
 import { CachedTileLayer } from './cached-tile-layer';
 import type { DirectionsAnswer } from './directions';
+import type { LatLng } from './lat-lng';
 import type {
   MapMarker,
   MapOptions,
@@ -30,6 +31,9 @@ const ROUTE_COLOUR = '#001C7C';
 // Room for the logo above and the cards below when a route is fitted into view.
 const ROUTE_PADDING_TOP_LEFT: [number, number] = [24, 96];
 const ROUTE_PADDING_BOTTOM_RIGHT: [number, number] = [24, 150];
+// The lot marker's height above its position, and room left between it and the cards.
+const LOT_MARKER_HEIGHT = 44;
+const REVEAL_MARGIN = 8;
 
 function iconElement(
   icon: MarkerIcon,
@@ -89,9 +93,22 @@ class LeafletMapView implements MapView {
       keyboard: title !== undefined,
     }).addTo(this.leaflet);
     return {
-      onTap: (handler) => void marker.on('click', handler),
+      onTap: (handler) => {
+        // A larger area than the picture takes the taps (map.css); the picture stays as it is.
+        marker.getElement()?.classList.add('zelvane-tap');
+        marker.on('click', handler);
+      },
       remove: () => void marker.remove(),
     };
+  }
+
+  reveal({ lat, lng }: LatLng, bottom: number): void {
+    const size = this.leaflet.getSize();
+    const point = this.leaflet.latLngToContainerPoint([lat, lng]);
+    const limit = size.y - bottom - REVEAL_MARGIN;
+    const underCards =
+      point.x >= 0 && point.x <= size.x && point.y > limit && point.y - LOT_MARKER_HEIGHT < size.y;
+    if (underCards) this.leaflet.panBy([0, point.y - limit]);
   }
 }
 

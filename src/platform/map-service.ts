@@ -44,12 +44,18 @@ export interface MarkerOptions {
 }
 
 export interface MapMarker {
+  /** Taps reach it within 44 × 44 px round its picture, whatever the picture's size. */
   onTap(handler: () => void): void;
   remove(): void;
 }
 
 export interface MapView {
   addMarker(options: MarkerOptions): MapMarker;
+  /**
+   * When a lot's marker at the position lies under the lowest `bottom` pixels of the map (where
+   * the cards are), pans just enough to show it above them; the zoom stays.
+   */
+  reveal(position: LatLng, bottom: number): void;
 }
 
 /** Draws one answer of the directions service while it is attached to a map. */

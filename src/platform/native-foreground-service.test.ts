@@ -136,4 +136,73 @@ describe('NativeForegroundService', () => {
     await settled();
     expect([plugin.starts, plugin.service]).toEqual([2, 'foreground']);
   });
+
+  it('a stop while the channel is being made leaves no notice nor wake lock', async () => {
+    const { plugin, page } = phone();
+    let made!: () => void;
+    const make = plugin.createNotificationChannel.bind(plugin);
+    plugin.createNotificationChannel = async (options) => {
+      await new Promise<void>((resolve) => (made = resolve));
+      await make(options);
+    };
+    const service = page();
+    const started = service.start();
+    await settled();
+    await service.stop();
+    made();
+    await started;
+    await settled();
+    expect([plugin.starts, plugin.service, plugin.wakeLockHeld, service.running]).toEqual([
+      0,
+      'stopped',
+      false,
+      false,
+    ]);
+  });
+
+  it('two starts at once reach the phone once', async () => {
+    const { plugin, page } = phone();
+    const service = page();
+    await Promise.all([service.start(), service.start()]);
+    await settled();
+    expect([plugin.starts, plugin.service]).toEqual([1, 'foreground']);
+  });
+
+  describe("the notice's text", () => {
+    it('changes on the running service, with no second start nor wake lock of its own', async () => {
+      const { plugin, page } = phone();
+      const service = page();
+      await service.start('Zelvane: enciende el Bluetooth para reconocerte en las puertas');
+      await settled();
+      expect(plugin.notification?.body).toBe(
+        'Zelvane: enciende el Bluetooth para reconocerte en las puertas',
+      );
+      await service.update('Zelvane está atento a las puertas de los parqueaderos');
+      expect([plugin.notification?.body, plugin.starts, plugin.service]).toEqual([
+        'Zelvane está atento a las puertas de los parqueaderos',
+        1,
+        'foreground',
+      ]);
+    });
+
+    it('is not sent without a running service: the phone would end the app', async () => {
+      const { plugin, page } = phone();
+      await page().update('Zelvane está atento a las puertas de los parqueaderos');
+      expect([plugin.updates, plugin.appEnded]).toEqual([0, undefined]);
+    });
+
+    it('refused from the background (Android 12+): rejects, and the service keeps its text', async () => {
+      const { plugin, page } = phone();
+      const service = page();
+      await service.start();
+      await settled();
+      plugin.inFront = false;
+      await expect(service.update('otro')).rejects.toThrow(/not allowed/);
+      expect([plugin.service, plugin.notification?.body, service.running]).toEqual([
+        'foreground',
+        'Zelvane está atento a las puertas de los parqueaderos',
+        true,
+      ]);
+    });
+  });
 });

@@ -36,7 +36,10 @@ export const RUNNING_KEY = 'zelvane.foregroundService';
 
 export type ForegroundServiceApi = Pick<
   ForegroundServicePlugin,
-  'startForegroundService' | 'stopForegroundService' | 'createNotificationChannel'
+  | 'startForegroundService'
+  | 'updateForegroundService'
+  | 'stopForegroundService'
+  | 'createNotificationChannel'
 >;
 
 /** The part of `sessionStorage` the adapter uses. */
@@ -54,6 +57,7 @@ const loadPlugin = async (): Promise<ForegroundServiceApi> =>
  */
 export class NativeForegroundService implements ForegroundService {
   readonly available = true;
+  readonly heardOnlyInFront = false;
   private starting?: { stops: number; done: Promise<void> };
   /** Counts the stops, so that a start overtaken by one does not count as running. */
   private stops = 0;
@@ -67,11 +71,11 @@ export class NativeForegroundService implements ForegroundService {
     return this.memory.getItem(RUNNING_KEY) === 'running';
   }
 
-  start(): Promise<void> {
+  start(text: string = WATCH_NOTIFICATION.body): Promise<void> {
     // The plugin's start stops the running service first: its notification would flicker.
     if (this.running) return Promise.resolve();
     if (this.starting?.stops !== this.stops) {
-      const starting = { stops: this.stops, done: this.startNative(this.stops) };
+      const starting = { stops: this.stops, done: this.startNative(this.stops, text) };
       this.starting = starting;
       void starting.done
         .catch(() => undefined)
@@ -82,7 +86,7 @@ export class NativeForegroundService implements ForegroundService {
     return this.starting.done;
   }
 
-  private async startNative(stops: number): Promise<void> {
+  private async startNative(stops: number, text: string): Promise<void> {
     const plugin = await this.plugin();
     // A start naming a channel the phone lacks is accepted, then fails inside the service, and
     // Android ends the app: the channel is made first, every time (making it again is harmless).
@@ -92,13 +96,7 @@ export class NativeForegroundService implements ForegroundService {
     });
     if (stops !== this.stops) return;
     try {
-      await plugin.startForegroundService({
-        ...WATCH_NOTIFICATION,
-        smallIcon: WATCH_ICON,
-        notificationChannelId: WATCH_CHANNEL.id,
-        serviceType: SERVICE_TYPE_LOCATION,
-        silent: true,
-      });
+      await plugin.startForegroundService(notice(text));
     } catch (error: unknown) {
       // The plugin took its wake lock before the phone refused; only a stop releases it (one
       // asked meanwhile has done so).
@@ -113,10 +111,32 @@ export class NativeForegroundService implements ForegroundService {
     if (stops === this.stops) this.memory.setItem(RUNNING_KEY, 'running');
   }
 
+  /**
+   * The plugin's update goes through `context.startForegroundService` as a start does
+   * (ForegroundService.java:51-62, 94-99), with an action that only re-posts the notice
+   * (AndroidForegroundService.java:63-65). Sent with no service running it would start one that
+   * never comes to the foreground, which Android ends the app for: only a running one is updated.
+   */
+  async update(text: string): Promise<void> {
+    if (!this.running || this.starting !== undefined) return;
+    await (await this.plugin()).updateForegroundService(notice(text));
+  }
+
   async stop(): Promise<void> {
     this.stops++;
     this.memory.removeItem(RUNNING_KEY);
     // Also when this page started none: an earlier page of the same process may have.
     await (await this.plugin()).stopForegroundService();
   }
+}
+
+function notice(body: string) {
+  return {
+    ...WATCH_NOTIFICATION,
+    body,
+    smallIcon: WATCH_ICON,
+    notificationChannelId: WATCH_CHANNEL.id,
+    serviceType: SERVICE_TYPE_LOCATION,
+    silent: true,
+  };
 }

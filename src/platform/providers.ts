@@ -2,6 +2,7 @@ import type { EnvironmentProviders, Provider } from '@angular/core';
 import { makeEnvironmentProviders } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
 import { APP_STATE } from './app-state';
+import { NAVIGATION_LAUNCHER, NativeNavigationLauncher } from './app-launcher';
 import { NativeAppState } from './native-app-state';
 import { blePlugin } from './ble-api';
 import { BLUETOOTH_STATE } from './bluetooth-state';
@@ -30,23 +31,32 @@ export function providePlatform(native = Capacitor.isNativePlatform()): Environm
   if (!native) return provideWebPlatform();
   const android = Capacitor.getPlatform() === 'android';
   const bluetooth = phoneBluetooth(blePlugin, android);
+  const plain = new PreferencesStore();
+  const appState = new NativeAppState();
   const providers: (Provider | EnvironmentProviders)[] = [
-    { provide: PLAIN_STORE, useValue: new PreferencesStore() },
+    { provide: PLAIN_STORE, useValue: plain },
     { provide: PROTECTED_STORE, useValue: new NativeSecureStore() },
     { provide: STATUS_BAR, useValue: new NativeStatusBar() },
     { provide: SPLASH_SCREEN, useValue: new NativeSplashScreen() },
     { provide: BLUETOOTH_STATE, useValue: bluetooth.state },
     { provide: EDDYSTONE_SCANNER, useValue: bluetooth.scanner },
-    { provide: LOCAL_NOTIFICATIONS, useValue: new NativeLocalNotifications(android) },
+    {
+      provide: LOCAL_NOTIFICATIONS,
+      useValue: new NativeLocalNotifications(android, undefined, undefined, undefined, {
+        inFront: () => appState.inFront(),
+        store: plain,
+      }),
+    },
     { provide: PERMISSIONS, useValue: new NativePermissions(bluetooth.init, blePlugin, android) },
     { provide: GEOLOCATION, useValue: new NativeGeolocation() },
     { provide: NETWORK, useValue: new NativeNetwork() },
-    { provide: APP_STATE, useValue: new NativeAppState() },
+    { provide: APP_STATE, useValue: appState },
     {
       provide: FOREGROUND_SERVICE,
-      useValue: android ? new NativeForegroundService() : new NoForegroundService(),
+      useValue: android ? new NativeForegroundService() : new NoForegroundService(true),
     },
     { provide: SHARE_SHEET, useValue: new NativeShareSheet() },
+    { provide: NAVIGATION_LAUNCHER, useValue: new NativeNavigationLauncher(android) },
     providePlatformCommon(),
   ];
   return makeEnvironmentProviders(providers);

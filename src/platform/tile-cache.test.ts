@@ -1,6 +1,12 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeCache } from '../testing/cache-fake';
-import { openTileStore, TILE_CACHE_NAME, TileCache, type TileCacheLimits } from './tile-cache';
+import {
+  openTileStore,
+  TILE_CACHE_LIMITS,
+  TILE_CACHE_NAME,
+  TileCache,
+  type TileCacheLimits,
+} from './tile-cache';
 
 const MINUTE = 60_000;
 const HOUR = 60 * MINUTE;
@@ -18,10 +24,13 @@ class Source {
   headers: Record<string, string> = { 'cache-control': 'public, max-age=86400' };
   status = 200;
   bodies = new Map<string, string>();
+  /** While set, every answer waits for it. */
+  held?: Promise<void>;
 
   readonly fetch = async (url: string): Promise<Response> => {
     this.requests.push(url);
     if (!this.reachable) throw new TypeError('Failed to fetch');
+    await this.held;
     const body = this.bodies.get(url) ?? `<svg>${url}</svg>`;
     return new Response(body, {
       status: this.status,
@@ -122,6 +131,12 @@ describe('TileCache', () => {
         2 * HOUR,
         { fresh: false, offline: true },
       ],
+      [
+        'an Expires date ahead, without a Date',
+        { expires: httpDate(START + HOUR) },
+        30 * MINUTE,
+        { fresh: true, offline: true },
+      ],
       ['an Expires date that cannot be read', { expires: '0' }, 0, { fresh: false, offline: true }],
       [
         'max-age over Expires',
@@ -136,6 +151,12 @@ describe('TileCache', () => {
         { fresh: true, offline: true },
       ],
       [
+        'a Last-Modified date alone, past a tenth of its age',
+        { date: httpDate(START), 'last-modified': httpDate(START - 5 * DAY) },
+        13 * HOUR,
+        { fresh: false, offline: true },
+      ],
+      [
         'a Last-Modified date alone, a day at most',
         { date: httpDate(START), 'last-modified': httpDate(START - 100 * DAY) },
         25 * HOUR,
@@ -143,14 +164,14 @@ describe('TileCache', () => {
       ],
       ['no cache header at all', {}, 0, { fresh: false, offline: true }],
       [
-        "a page that is no picture (a network's login page)",
-        { 'content-type': 'text/html', 'cache-control': 'max-age=86400' },
+        'Vary: *',
+        { 'cache-control': 'max-age=86400', vary: '*' },
         0,
         { fresh: false, offline: false },
       ],
       [
-        'Vary: *',
-        { 'cache-control': 'max-age=86400', vary: '*' },
+        'a Vary list that holds *',
+        { 'cache-control': 'max-age=86400', vary: 'accept-encoding, *' },
         0,
         { fresh: false, offline: false },
       ],
@@ -173,11 +194,24 @@ describe('TileCache', () => {
       await show(1);
       await show(2);
       now += HOUR;
-      source.status = 503;
-      expect(await show(1)).toBe(picture(1));
+      for (const status of [500, 503]) {
+        source.status = status;
+        expect(await show(1)).toBe(picture(1));
+      }
       source.status = 404;
       expect(await show(2)).toBe('failed: tile source answered 404');
       expect(await show(3)).toBe('failed: tile source answered 404');
+    });
+
+    it("takes a page that is no picture (a network's login page) for a source out of reach", async () => {
+      source.headers = { 'cache-control': 'max-age=60' };
+      await show(1);
+      now += HOUR;
+      source.headers = { 'content-type': 'text/html', 'cache-control': 'max-age=86400' };
+      source.bodies.set(url(1), '<html>login</html>');
+      expect(await show(1)).toBe(picture(1));
+      expect(store.entries.has(url(1))).toBe(true);
+      expect(await show(2)).toBe('failed: tile source answered no picture');
     });
 
     it('takes the newer picture of a stale tile and drops one its source no longer lets be kept', async () => {
@@ -194,7 +228,137 @@ describe('TileCache', () => {
     });
   });
 
+  describe('a source that does not answer', () => {
+    afterEach(() => vi.useRealTimers());
+
+    it('shows a stale kept tile after 4 s, and keeps the answer that comes later', async () => {
+      source.headers = { 'cache-control': 'max-age=60' };
+      await show(1);
+      now += HOUR;
+      vi.useFakeTimers();
+      let answer!: () => void;
+      source.held = new Promise((resolve) => (answer = resolve));
+      source.bodies.set(url(1), '<svg>new</svg>');
+      let shown: Blob | undefined;
+      void cache.tile(url(1)).then((tile) => (shown = tile));
+      await vi.advanceTimersByTimeAsync(3999);
+      expect(shown).toBeUndefined();
+      await vi.advanceTimersByTimeAsync(1);
+      expect(await shown?.text()).toBe(picture(1));
+
+      answer();
+      await vi.waitFor(async () =>
+        expect(await (await store.match(url(1)))?.text()).toBe('<svg>new</svg>'),
+      );
+      source.reachable = false;
+      expect(await show(1)).toBe('<svg>new</svg>');
+    });
+
+    it('takes a late refusal quietly, once the kept tile has shown', async () => {
+      source.headers = { 'cache-control': 'max-age=60' };
+      await show(1);
+      now += HOUR;
+      vi.useFakeTimers();
+      let answer!: () => void;
+      source.held = new Promise((resolve) => (answer = resolve));
+      const shown = cache.tile(url(1));
+      await vi.advanceTimersByTimeAsync(4000);
+      expect(await (await shown).text()).toBe(picture(1));
+      source.status = 404;
+      answer();
+      await vi.waitFor(() => expect(source.requests).toHaveLength(2));
+      await cache.written();
+      expect(store.entries.has(url(1))).toBe(true);
+    });
+
+    it('keeps waiting with no tile kept, or one the offline rule does not let be shown', async () => {
+      source.headers = { 'cache-control': 'max-age=60, must-revalidate' };
+      await show(1);
+      now += HOUR;
+      vi.useFakeTimers();
+      let answer!: () => void;
+      source.held = new Promise((resolve) => (answer = resolve));
+      const shown: string[] = [];
+      for (const n of [1, 2])
+        void cache.tile(url(n)).then(async (tile) => shown.push(await tile.text()));
+      await vi.advanceTimersByTimeAsync(60_000);
+      expect(shown).toEqual([]);
+      answer();
+      await vi.waitFor(() => expect(shown.sort()).toEqual([picture(1), picture(2)]));
+    });
+  });
+
   describe('its limits', () => {
+    it('holds the limits it is made with by default', async () => {
+      cache = new TileCache(
+        async () => store,
+        source.fetch,
+        undefined,
+        () => now,
+      );
+      const big = 'x'.repeat(13 * 1024 * 1024);
+      for (const n of [1, 2]) source.bodies.set(url(n), big);
+      await show(1);
+      await show(2);
+      expect([...store.entries.keys()]).toEqual([url(2)]);
+
+      store.entries.clear();
+      cache = new TileCache(
+        async () => store,
+        source.fetch,
+        undefined,
+        () => now,
+      );
+      for (let n = 0; n <= TILE_CACHE_LIMITS.maxEntries; n++) await show(100 + n);
+      expect(store.entries.size).toBe(2000);
+      expect(store.entries.has(url(100))).toBe(false);
+
+      source.reachable = false;
+      now += 29 * DAY;
+      expect(await show(101)).toBe(`<svg>${url(101)}</svg>`);
+      now += 2 * DAY;
+      expect(await show(101)).toBe('failed: Failed to fetch');
+    });
+
+    it('counts the bytes an earlier run kept', async () => {
+      for (const n of [1, 2, 3]) source.bodies.set(url(n), 'x'.repeat(400));
+      await show(1);
+      await show(2);
+      // The next start of the app.
+      cache = make({ ...LIMITS, maxBytes: 1000 });
+      await show(3);
+      expect([...store.entries.keys()]).toEqual([url(2), url(3)]);
+    });
+
+    it('counts a tile fetched again once', async () => {
+      for (const n of [1, 2]) source.bodies.set(url(n), 'x'.repeat(400));
+      source.headers = { 'cache-control': 'max-age=60' };
+      cache = make({ ...LIMITS, maxBytes: 1000 });
+      await show(1);
+      for (const _ of [1, 2]) {
+        now += HOUR;
+        await show(1);
+      }
+      await show(2);
+      expect([...store.entries.keys()]).toEqual([url(1), url(2)]);
+    });
+
+    it('records the last use in the store, at most once an hour, for the next run to evict by', async () => {
+      for (const n of [1, 2, 3]) await show(n);
+      const put = vi.spyOn(store, 'put');
+      now += 2 * HOUR;
+      await show(1);
+      now += 30 * MINUTE;
+      await show(1);
+      expect(put).toHaveBeenCalledTimes(1);
+      // The next start of the app.
+      cache = make({ ...LIMITS, maxEntries: 3 });
+      await show(4);
+      expect([...store.entries.keys()]).toEqual([url(3), url(1), url(4)]);
+      const kept = await store.match(url(1));
+      expect(kept?.headers.get('x-zelvane-stored-at')).toBe(String(START));
+    });
+
     it('holds at most its number of tiles, dropping the one used longest ago', async () => {
       cache = make({ ...LIMITS, maxEntries: 3 });
       for (const n of [1, 2, 3]) await show(n);

@@ -25,9 +25,15 @@ export const TILE_CACHE_LIMITS: TileCacheLimits = {
 
 export const TILE_CACHE_NAME = 'zelvane-tiles-v1';
 
+/** How long a kept stale tile waits for its source before it is shown instead. */
+export const SLOW_SOURCE_MS = 4000;
+
 // Kept beside the source's own headers: when the tile arrived, and its size.
 const STORED_AT = 'x-zelvane-stored-at';
 const SIZE = 'x-zelvane-size';
+// When a kept tile was last used, rewritten at most once an hour; the age counts from STORED_AT.
+const USED_AT = 'x-zelvane-used-at';
+const USE_RECORD_MS = 60 * 60 * 1000;
 // The source's headers worth keeping: those that say how long the tile may be used.
 const KEPT_HEADERS = ['content-type', 'cache-control', 'expires', 'date', 'last-modified', 'age'];
 // A tile with a Last-Modified date and no lifetime is used for a tenth of its age, at most a day.
@@ -80,19 +86,46 @@ export class TileCache {
       return undefined;
     }));
     const kept = store ? await this.read(store, url) : undefined;
-    if (kept && this.isFresh(kept.headers)) {
-      void this.touch(url);
+    if (store && kept && this.isFresh(kept.headers)) {
+      void this.touch(store, url, kept);
       return kept.picture;
     }
+    const fetched = this.fetch(store, url, kept);
+    if (!store || !kept || !this.usableOffline(kept.headers)) return fetched;
+    // A weak signal: past the wait the kept tile shows, and the late answer still refreshes it.
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const late = new Promise<Blob>((resolve) => {
+      timer = setTimeout(() => {
+        void this.touch(store, url, kept);
+        resolve(kept.picture);
+      }, SLOW_SOURCE_MS);
+    });
+    const stop = () => clearTimeout(timer);
+    // Handled here too: a failure after the wait would otherwise go unhandled.
+    fetched.then(stop, stop);
+    return Promise.race([fetched, late]);
+  }
+
+  /** The source's picture, or the kept one where the source cannot be reached and the rule allows. */
+  private async fetch(
+    store: TileStore | undefined,
+    url: string,
+    kept: Kept | undefined,
+  ): Promise<Blob> {
     let reply: Response;
     let picture: Blob;
     try {
       reply = await this.fetcher(url, { mode: 'cors', credentials: 'omit' });
-      // A server error is the source out of reach as much as a lost connection is.
+      // A server error is the source out of reach as much as a lost connection is, and so is a
+      // page in place of a picture (a network's login page).
       if (reply.status >= 500) throw new Error(`tile source answered ${reply.status}`);
+      if (reply.ok && !isPicture(reply)) throw new Error('tile source answered no picture');
       picture = await reply.blob();
     } catch (error: unknown) {
-      if (kept && this.usableOffline(kept.headers)) return kept.picture;
+      if (store && kept && this.usableOffline(kept.headers)) {
+        void this.touch(store, url, kept);
+        return kept.picture;
+      }
       throw error;
     }
     if (!reply.ok) throw new Error(`tile source answered ${reply.status}`);
@@ -183,14 +216,27 @@ export class TileCache {
     });
   }
 
-  /** A tile just used moves to the end of the line for eviction. */
-  private touch(url: string): Promise<void> {
+  /**
+   * A tile just used moves to the end of the line for eviction. The store's own order follows,
+   * at most once an hour a tile, so that the next run finds the line as this one left it.
+   */
+  private touch(store: TileStore, url: string, kept: Kept): Promise<void> {
     return this.queue(async () => {
       const index = await this.index;
       const size = index?.get(url);
-      if (index === undefined || size === undefined) return;
-      index.delete(url);
-      index.set(url, size);
+      if (index !== undefined && size !== undefined) {
+        index.delete(url);
+        index.set(url, size);
+      }
+      const usedAt = Number(kept.headers.get(USED_AT) ?? kept.headers.get(STORED_AT));
+      if (this.now() - usedAt < USE_RECORD_MS) return;
+      // Unless a newer picture took its place meanwhile.
+      const current = await store.match(url);
+      if (current?.headers.get(STORED_AT) !== kept.headers.get(STORED_AT)) return;
+      const headers = new Headers(kept.headers);
+      headers.set(USED_AT, String(this.now()));
+      const body = await kept.picture.arrayBuffer();
+      await store.put(url, new Response(body, { status: 200, headers }));
     });
   }
 
@@ -252,13 +298,14 @@ export class TileCache {
  * asked for again at every use, so never of use offline).
  */
 function isStorable(reply: Response): boolean {
-  if (reply.status !== 200) return false;
-  if (!(reply.headers.get('content-type') ?? '').trim().toLowerCase().startsWith('image/')) {
-    return false;
-  }
+  if (reply.status !== 200 || !isPicture(reply)) return false;
   const directives = cacheControl(reply.headers.get('cache-control'));
   if (directives.has('no-store') || directives.has('no-cache')) return false;
-  return reply.headers.get('vary')?.trim() !== '*';
+  return !(reply.headers.get('vary') ?? '').split(',').some((name) => name.trim() === '*');
+}
+
+function isPicture(reply: Response): boolean {
+  return (reply.headers.get('content-type') ?? '').trim().toLowerCase().startsWith('image/');
 }
 
 /** The directives of a Cache-Control header, by name, each with its value when it has one. */

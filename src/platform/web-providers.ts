@@ -5,6 +5,7 @@ import { log } from '../app/logger';
 import { APP_SETTINGS } from '../environments/app-settings';
 import { resolveOrigin } from '../environments/origin';
 import { APP_RELOAD, DocumentReload } from './app-reload';
+import { NAVIGATION_LAUNCHER, WebNavigationLauncher } from './app-launcher';
 import { APP_STATE, WebAppState } from './app-state';
 import { BLUETOOTH_STATE, WebBluetoothState } from './bluetooth-state';
 import { DIRECTIONS_SERVICE, OsrmDirectionsService } from './directions';
@@ -71,6 +72,7 @@ export function provideWebPlatform(): EnvironmentProviders {
     { provide: APP_STATE, useFactory: () => new WebAppState() },
     { provide: FOREGROUND_SERVICE, useValue: new NoForegroundService() },
     { provide: SHARE_SHEET, useValue: new WebShareSheet() },
+    { provide: NAVIGATION_LAUNCHER, useValue: new WebNavigationLauncher() },
     providePlatformCommon(),
   ];
   return makeEnvironmentProviders(providers);

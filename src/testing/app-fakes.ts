@@ -8,6 +8,8 @@ import { SPLASH_SCREEN } from '../platform/splash-screen';
 import { STATUS_BAR } from '../platform/status-bar';
 import { APP_RELOAD } from '../platform/app-reload';
 import { APP_STATE } from '../platform/app-state';
+import { NAVIGATION_LAUNCHER, NativeNavigationLauncher } from '../platform/app-launcher';
+import { FakeAppLauncherPlugin } from './app-launcher-fake';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { BLUETOOTH_STATE } from '../platform/bluetooth-state';
 import { EDDYSTONE_SCANNER } from '../platform/eddystone-scanner';
@@ -24,7 +26,8 @@ import {
   FakeScanner,
 } from './beacon-fakes';
 import { FakeLoadingController, FakeToastController, MemoryKeyValueStore } from './fakes';
-import { FakeGeolocation } from './map-fakes';
+import { FakeGeolocation, FakeNetwork } from './map-fakes';
+import { NETWORK } from '../platform/network';
 
 /** The platform of a test: every adapter a fake that records what the app did with it. */
 export interface FakePlatform {
@@ -39,6 +42,9 @@ export interface FakePlatform {
   notifications: FakeNotifications;
   backButton: FakeBackButton;
   appState: FakeAppState;
+  /** An Android phone's launcher, with a map app and a browser. */
+  appLauncher: FakeAppLauncherPlugin;
+  network: FakeNetwork;
   calls: string[];
 }
 
@@ -96,6 +102,8 @@ export function configureFakePlatform(
     notifications: new FakeNotifications(),
     backButton: new FakeBackButton(),
     appState: new FakeAppState(),
+    appLauncher: new FakeAppLauncherPlugin(),
+    network: new FakeNetwork(),
     calls: [],
   };
   TestBed.configureTestingModule({
@@ -126,10 +134,15 @@ export function configureFakePlatform(
       { provide: LOCAL_NOTIFICATIONS, useValue: fake.notifications },
       { provide: APP_STATE, useValue: fake.appState },
       { provide: GEOLOCATION, useValue: new FakeGeolocation() },
+      { provide: NETWORK, useValue: fake.network },
       // Everything allowed, as in a browser; no service keeps the page alive out of sight.
       { provide: PERMISSIONS, useValue: new WebPermissions() },
       { provide: SETTINGS_STORE, useValue: fake.settings },
       { provide: FOREGROUND_SERVICE, useValue: new NoForegroundService() },
+      {
+        provide: NAVIGATION_LAUNCHER,
+        useValue: new NativeNavigationLauncher(true, async () => fake.appLauncher),
+      },
       ...extra,
     ],
   });

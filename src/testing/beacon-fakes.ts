@@ -64,6 +64,8 @@ export class FakeScanner implements EddystoneScanner {
   readonly calls: ('start' | 'stop' | 'refresh')[] = [];
   mode: EddystoneScanMode = 'lowLatency';
   paused = false;
+  /** Every start fails soon after it was asked for. */
+  failAtStart = false;
   private onSighting?: (sighting: Sighting) => void;
   private onError?: (error: unknown) => void;
 
@@ -87,6 +89,7 @@ export class FakeScanner implements EddystoneScanner {
     this.calls.push('start');
     this.onSighting = onSighting;
     this.onError = onError;
+    if (this.failAtStart) void Promise.resolve().then(() => this.fail());
   }
 
   async stop(): Promise<void> {
@@ -183,16 +186,25 @@ export class FakeAlertController {
 
   press(text: string, value?: unknown): void {
     const last = this.last;
-    const button = last?.buttons.find((b) => b.text === text);
-    if (last === undefined || button === undefined) {
-      throw new Error(`no button "${text}" in the last dialog`);
-    }
+    if (last === undefined) throw new Error(`no button "${text}" in the last dialog`);
+    this.pressIn(last, text, value);
+  }
+
+  /** Taps a button of this dialog. */
+  pressIn(dialog: FakeAlertOptions, text: string, value?: unknown): void {
+    const button = dialog.buttons.find((b) => b.text === text);
+    if (button === undefined) throw new Error(`no button "${text}" in the dialog`);
     button.handler?.(value);
-    this.closers.get(last)?.();
+    this.closers.get(dialog)?.();
   }
 
   dismiss(role = 'backdrop'): void {
     const last = this.last;
-    if (last !== undefined) this.closers.get(last)?.(role);
+    if (last !== undefined) this.dismissIn(last, role);
+  }
+
+  /** Closes this dialog without a button: a tap beside it ("backdrop"), the back action… */
+  dismissIn(dialog: FakeAlertOptions, role = 'backdrop'): void {
+    this.closers.get(dialog)?.(role);
   }
 }

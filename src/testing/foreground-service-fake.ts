@@ -13,8 +13,15 @@ const SERVICE_TYPE_LOCATION = 8;
  * node_modules/@capawesome-team/capacitor-android-foreground-service/android/src/main/java/…):
  * - a start first stops the running service and releases its wake lock
  *   (ForegroundServicePlugin.java:93-99);
- * - it makes the "default" channel only when the app has no channel at all
- *   (ForegroundService.java:44-46);
+ * - the app always has the "default" channel: the notifications plugin makes it when it loads
+ *   (LocalNotificationManager.kt:81-98), so the plugin's own "no channel at all" branch
+ *   (ForegroundService.java:44-46) never runs;
+ * - making a channel that exists keeps the importance the driver chose (Android's
+ *   `createNotificationChannel` changes only its name and description);
+ * - an update goes through `context.startForegroundService` too (ForegroundService.java:51-62,
+ *   94-99), takes no wake lock (:75-77), and only re-posts the notice
+ *   (AndroidForegroundService.java:63-65); sent with no service running, it starts one that never
+ *   calls `startForeground`, and Android ends the app;
  * - it takes a partial wake lock before it tries the start (ForegroundService.java:75-77,
  *   112-123), and only a stop releases it (ForegroundService.java:105-110);
  * - the call resolves once `context.startForegroundService` returns (ForegroundService.java:99,
@@ -34,7 +41,12 @@ export class FakeForegroundServicePlugin implements ForegroundServiceApi {
   /** The phone's Android API level. */
   sdk = 34;
   /** The app's channels by id, with their importance; the gates' channel counts too. */
-  readonly channels = new Map<string, number>();
+  readonly channels = new Map<string, number>([[DEFAULT_CHANNEL, IMPORTANCE_DEFAULT]]);
+  /**
+   * Android 12+ refuses an update from the background as it refuses a start. Android exempts an
+   * app whose foreground service runs, so a phone may well take it: set false to play that.
+   */
+  refusesUpdateInBackground = true;
   /** Whether an activity of the app is in front: Android 12+ refuses a start otherwise. */
   inFront = true;
   /** Android 14+: a location service needs location access at `startForeground`. */
@@ -49,18 +61,19 @@ export class FakeForegroundServicePlugin implements ForegroundServiceApi {
   appEnded?: string;
   /** Calls that reached `context.startForegroundService`. */
   starts = 0;
+  /** Updates that reached it. */
+  updates = 0;
 
   async createNotificationChannel(options: CreateNotificationChannelOptions): Promise<void> {
     if (this.sdk < 26) throw Object.assign(new Error('not available'), { code: 'UNAVAILABLE' });
     if (!options.id || !options.name) throw new Error('id and name must be provided.');
-    this.channels.set(options.id, options.importance ?? IMPORTANCE_DEFAULT);
+    if (!this.channels.has(options.id)) {
+      this.channels.set(options.id, options.importance ?? IMPORTANCE_DEFAULT);
+    }
   }
 
   async startForegroundService(options: StartForegroundServiceOptions): Promise<void> {
     this.stopNow();
-    if (this.sdk >= 26 && this.channels.size === 0) {
-      this.channels.set(DEFAULT_CHANNEL, IMPORTANCE_DEFAULT);
-    }
     this.wakeLockHeld = true;
     if (!this.inFront && this.sdk >= 31) {
       throw new Error(
@@ -71,6 +84,24 @@ export class FakeForegroundServicePlugin implements ForegroundServiceApi {
     this.service = 'starting';
     const start = this.starts;
     void Promise.resolve().then(() => this.onStartCommand(options, start));
+  }
+
+  async updateForegroundService(options: StartForegroundServiceOptions): Promise<void> {
+    if (!this.inFront && this.sdk >= 31 && this.refusesUpdateInBackground) {
+      throw new Error(
+        'startForegroundService() not allowed due to mAllowStartForeground false: service co.zelvane.app/io.capawesome.capacitorjs.plugins.foregroundservice.AndroidForegroundService',
+      );
+    }
+    this.updates++;
+    if (this.service === 'stopped') {
+      this.logged.push(
+        'Context.startForegroundService() did not then call Service.startForeground()',
+      );
+      this.appEnded = 'ForegroundServiceDidNotStartInTimeException';
+      return;
+    }
+    if (this.notification !== undefined)
+      this.notification = { ...this.notification, body: options.body };
   }
 
   async stopForegroundService(): Promise<void> {

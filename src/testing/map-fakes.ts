@@ -44,6 +44,7 @@ export class FakeMarker implements MapMarker {
 
 export class FakeMapView implements MapView {
   readonly markers: FakeMarker[] = [];
+  readonly revealed: [position: LatLng, bottom: number][] = [];
 
   constructor(
     readonly element: HTMLElement,
@@ -54,6 +55,10 @@ export class FakeMapView implements MapView {
     const marker = new FakeMarker(options, Date.now());
     this.markers.push(marker);
     return marker;
+  }
+
+  reveal(position: LatLng, bottom: number): void {
+    this.revealed.push([position, bottom]);
   }
 
   /** The markers with a picture (the lots') and with a glyph (the user's pin). */

@@ -90,6 +90,11 @@ export class FakeBlePlugin implements BleApi {
   private readonly startTimes: number[] = [];
   readonly opened: string[] = [];
   initializations = 0;
+  /**
+   * Android: a start rejects when stopping the scan before it throws (BluetoothLe.kt:356-361,
+   * `IllegalStateException` from a scanner whose adapter is going away).
+   */
+  refuseScans = false;
   /** Android: the location permission that `initialize` asks for too; none linked is allowed. */
   location?: FakeLocationPlugin;
   private adapter = false;
@@ -152,6 +157,9 @@ export class FakeBlePlugin implements BleApi {
   ): Promise<void> {
     this.assertAdapter();
     this.scans.push(options);
+    if (this.refuseScans && this.platform === 'android') {
+      throw new Error('BT Adapter is not turned ON');
+    }
     if (this.platform === 'ios' && this.scan?.hearing) {
       this.scan = undefined;
       throw new Error('Already scanning. Stopping now.');
@@ -333,13 +341,17 @@ export class FakeNotificationsPlugin {
   /** Android: each channel's importance, 0 once the driver turns it off in the phone's settings. */
   readonly channels = new Map<string, number>();
   settingsScreens = 0;
+  /** iOS: the system refuses to add what is scheduled (a full queue, a bad attachment…). */
+  rejectAdds = false;
+  /** A schedule's answer waits for this, when set: a native side slow to call back. */
+  hold?: Promise<void>;
   private listener?: ActionListener;
   private received?: (notification: { id: number }) => void;
   private readonly pending = new Map<number, ScheduledNotification>();
   private readonly retained: Action[] = [];
 
   constructor(
-    private readonly dialog = new FakePermissionDialog(),
+    readonly dialog = new FakePermissionDialog(),
     readonly platform: 'android' | 'ios' = 'android',
   ) {}
 
@@ -348,10 +360,12 @@ export class FakeNotificationsPlugin {
   }
 
   async requestPermissions() {
-    this.display = this.dialog.stateAfter(
-      'notifications',
-      await this.dialog.request('notifications'),
-    );
+    // Decided: no dialog (Android, LocalNotificationsPlugin.kt:474-477; iOS asks only once).
+    if (this.display === 'granted' || this.display === 'denied') return { display: this.display };
+    const answer = await this.dialog.request('notifications');
+    // iOS has no second dialog: a refusal is "denied" at once (LocalNotificationsPlugin.swift:241).
+    this.display =
+      this.platform === 'ios' ? answer : this.dialog.stateAfter('notifications', answer);
     return { display: this.display };
   }
 
@@ -386,6 +400,7 @@ export class FakeNotificationsPlugin {
 
   async schedule(options: { notifications: ScheduledNotification[] }) {
     this.calls.push({ method: 'schedule', options });
+    if (this.hold !== undefined) await this.hold;
     if (this.display === 'prompt' || this.display === 'prompt-with-rationale') {
       await this.requestPermissions();
     }
@@ -400,8 +415,18 @@ export class FakeNotificationsPlugin {
         }
       }
     }
-    for (const n of options.notifications) this.pending.set(n.id, n);
+    for (const n of options.notifications) {
+      // Android: the same id ends the shown notice and its alarm (LocalNotificationManager.kt:140-141).
+      if (this.platform === 'android') this.delivered.delete(n.id);
+      // iOS: resolved before `center.add` fails, which is only logged (LocalNotificationsPlugin.swift:212-217, :227).
+      if (this.platform === 'ios' && this.rejectAdds) continue;
+      this.pending.set(n.id, n);
+    }
     return { notifications: options.notifications.map((n) => ({ id: n.id })) };
+  }
+
+  async getPending() {
+    return { notifications: [...this.pending.values()].map((n) => ({ id: n.id, title: '' })) };
   }
 
   async cancel(options: { notifications: { id: number }[] }): Promise<void> {
@@ -448,9 +473,11 @@ export class FakeNotificationsPlugin {
    */
   tap(id: number, later = false): () => void {
     const notification = this.delivered.get(id);
+    // Only a notice in the shade can be tapped.
+    if (notification === undefined) return () => undefined;
     this.delivered.delete(id);
     const report = () =>
-      this.act({ actionId: 'tap', notification: { id, extra: notification?.extra } });
+      this.act({ actionId: 'tap', notification: { id, extra: notification.extra } });
     if (!later) report();
     return report;
   }

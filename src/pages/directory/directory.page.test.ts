@@ -244,6 +244,44 @@ describe('DirectoryPage', () => {
     });
   });
 
+  describe('after a load that failed', () => {
+    const names = () => page.places().map((lot) => lot.nombreParqueadero);
+
+    beforeEach(async () => {
+      request.mockRejectedValueOnce(new Error('Http failure response: 0'));
+      await enter();
+      expect(names()).toEqual([]);
+    });
+
+    it('a pull asks again under the overlay, and its spinner ends with the answer', async () => {
+      const steps: string[] = [];
+      const done = page.refresh({
+        complete: () => void steps.push(`spinner ends with ${names().length} rows`),
+      });
+      await done;
+      expect(steps).toEqual(['spinner ends with 3 rows']);
+      expect(kit.fake.overlays.overlays.map((overlay) => overlay.state)).toEqual(['gone', 'gone']);
+    });
+
+    it('the connected event asks again once, only while the list is the screen in view', async () => {
+      page.ionViewWillLeave();
+      kit.fake.network.connect();
+      expect(request).toHaveBeenCalledTimes(1);
+
+      request.mockRejectedValueOnce(new Error('Http failure response: 0'));
+      await enter();
+      kit.fake.network.connect();
+      await vi.waitFor(() => expect(names()).toHaveLength(3));
+      kit.fake.network.connect();
+      expect(request).toHaveBeenCalledTimes(3);
+    });
+
+    it('stops listening when the screen ends', () => {
+      page.ngOnDestroy();
+      expect(kit.fake.network.handlers.size).toBe(0);
+    });
+  });
+
   describe('leaving and coming back', () => {
     it('drops the flag reads of an earlier list', async () => {
       kit.store.write('favoritos', [fav(parque93)]);

@@ -1,16 +1,19 @@
-import { Component, inject, signal } from '@angular/core';
+import { Component, inject, signal, type OnDestroy } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
+import { IonRefresher } from '@ionic/angular/ion-refresher';
+import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { log } from '../../app/logger';
 import { textOf } from '../../app/values';
 import { failureMessage } from '../../components/form-rules/form-rules';
 import { MenuComponent } from '../../components/menu/menu.component';
+import { NETWORK } from '../../platform/network';
 import { FavoritesProvider } from '../../providers/favorites/favorites';
 import { holdsLot, isLot, withLot, withoutLot } from '../../providers/favorites/favorites-list';
 import {
@@ -35,15 +38,19 @@ const ALL_ZONES = 0;
     IonTitle,
     IonContent,
     IonList,
+    IonRefresher,
+    IonRefresherContent,
     IonItem,
     IonLabel,
     IonFooter,
     MenuComponent,
   ],
 })
-export class DirectoryPage {
+export class DirectoryPage implements OnDestroy {
   private readonly zelvane = inject(ZelvaneServiceProvider);
   private readonly favorites = inject(FavoritesProvider);
+  // A list lost to a dead connection comes back by itself once one is up again.
+  private readonly stopListening = inject(NETWORK).onConnect(() => this.connected());
 
   readonly places = signal<readonly ParkingLot[]>([]);
   readonly isActive = signal<string | undefined>(undefined);
@@ -52,9 +59,30 @@ export class DirectoryPage {
   private listVersion = 0;
   // Taps on each row of the list: a flag read issued before a tap must not turn its icon back.
   private taps: number[] = [];
+  private inView = false;
+  private lastLoadFailed = false;
 
   ionViewWillEnter(): void {
+    this.inView = true;
     void this.loadInfo();
+  }
+
+  ionViewWillLeave(): void {
+    this.inView = false;
+  }
+
+  ngOnDestroy(): void {
+    this.stopListening();
+  }
+
+  /** A pull on the list: the list is asked for again, and the spinner ends with the answer. */
+  async refresh(refresher: { complete(): Promise<void> | void }): Promise<void> {
+    await this.loadInfo();
+    await refresher.complete();
+  }
+
+  private connected(): void {
+    if (this.inView && this.lastLoadFailed) void this.loadInfo();
   }
 
   async loadInfo(): Promise<void> {
@@ -66,10 +94,12 @@ export class DirectoryPage {
     } catch (failure: unknown) {
       overlay.dismiss();
       log.error('directory request failed', failure);
+      this.lastLoadFailed = true;
       this.show([]);
       this.zelvane.toastFunction(failureMessage(failure));
       return;
     }
+    this.lastLoadFailed = false;
     overlay.dismiss();
     if (isTrue(reply.error)) {
       this.show([]);

@@ -26,7 +26,7 @@ import {
   type FakeMapView,
 } from '../../testing/map-fakes';
 import { FakeNav } from '../../testing/page-test-kit';
-import { HomePage } from './home.page';
+import { HomePage, NO_NAVIGATION_APP } from './home.page';
 import { LOT_ICON, POSITION_PIN } from './map-icons';
 import { FAILURE_TEXTS } from '../../app/failure-texts';
 
@@ -319,6 +319,54 @@ describe('HomePage', () => {
       directions.pending[1].answer({ status: 'InvalidValue', routes: [] });
       await settle();
       expect(maps.visibleRoutes).toEqual([]);
+    });
+
+    it('puts how far and how long on the card of the newest route, and nothing for a route without them', async () => {
+      const texts = () => page.places().map((place) => page.routeTexts().get(place));
+      const path = [P, P];
+      directions.pending[0].answer({ routes: [{ path, distance: 1234, duration: 230 }] });
+      await settle();
+      page.slideChanged(1);
+      page.slideChanged(2);
+      // An answer for an older route, then one without its distance.
+      directions.pending[1].answer({ routes: [{ path, distance: 846, duration: 59 }] });
+      directions.pending[2].answer({ routes: [{ path, duration: 59 }] });
+      await settle();
+      expect(texts()).toEqual(['1,2 km · 4 min', undefined, undefined]);
+
+      page.slideChanged(1);
+      directions.pending[3].answer({ routes: [{ path, distance: 12_960, duration: 3900 }] });
+      await settle();
+      page.slideChanged(0);
+      directions.pending[4].answer({ status: 'NoRoute', routes: [] });
+      await settle();
+      expect(texts()).toEqual(['1,2 km · 4 min', '13,0 km · 1 h 5 min', undefined]);
+    });
+
+    it("hands a lot to the phone's navigation app, and says so when no app takes it", async () => {
+      page.guide(LOTS[0]);
+      await settle();
+      expect(fake.appLauncher.opened).toEqual([
+        'geo:4.67671,-74.04832?q=4.67671,-74.04832(Zelvane%20Parque%2093)',
+      ]);
+      expect(toast).not.toHaveBeenCalled();
+      fake.appLauncher.apps = [];
+      page.guide(LOTS[1]);
+      await settle();
+      expect(toast.mock.calls).toEqual([[NO_NAVIGATION_APP]]);
+    });
+
+    it('pans the lot of each card that comes into view out from under the cards, again once its route is drawn', async () => {
+      directions.pending[0].answer();
+      await settle();
+      page.slideChanged(1);
+      page.slideChanged(2);
+      // The answer for a card no longer in view moves nothing.
+      directions.pending[1].answer();
+      await settle();
+      expect(map().revealed.map(([position]) => position.lat)).toEqual([
+        4.67671, 4.67671, 4.66703, 4.66689,
+      ]);
     });
 
     it('asks for a new route when the cards scroll to another card', () => {

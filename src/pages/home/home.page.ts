@@ -14,6 +14,7 @@ import { log } from '../../app/logger';
 import { PermissionFlow } from '../../app/permission-flow';
 import { Subscriptions } from '../../app/root-subscriptions';
 import { MenuComponent } from '../../components/menu/menu.component';
+import { NAVIGATION_LAUNCHER } from '../../platform/app-launcher';
 import { DIRECTIONS_SERVICE, type DirectionsRequest } from '../../platform/directions';
 import { GEOLOCATION } from '../../platform/geolocation';
 import type { LatLng } from '../../platform/lat-lng';
@@ -43,21 +44,25 @@ import { showCard } from './card-row';
 import { lotPosition } from './lot-position';
 import { LOT_ICON, POSITION_PIN } from './map-icons';
 import { MinuteClock } from './minute-clock';
+import { BluetoothLineComponent } from './bluetooth-line.component';
 import { NetworkLineComponent } from './network-line.component';
 import { parkedLotName } from './parked-lot';
+import { routeText } from './route-text';
 import { entryMoment, parkedForText } from './parked-time';
 import { FAILURE_TEXTS } from '../../app/failure-texts';
+import { textOf } from '../../app/values';
 
 export const LOTS_RADIUS = 50;
 export const MAP_ZOOM = 16;
 export const MARKER_INTERVAL_MS = 200;
+export const NO_NAVIGATION_APP = 'No hay una aplicación para abrir la ruta';
 
 /** The main screen: the map round the user, the lots nearby, a route to one, or the open stay. */
 @Component({
   selector: 'page-home',
   templateUrl: './home.page.html',
   styleUrl: './home.page.scss',
-  imports: [IonContent, IonFooter, MenuComponent, NetworkLineComponent],
+  imports: [IonContent, IonFooter, MenuComponent, NetworkLineComponent, BluetoothLineComponent],
 })
 export class HomePage implements OnDestroy {
   private readonly zelvane = inject(ZelvaneServiceProvider);
@@ -68,6 +73,7 @@ export class HomePage implements OnDestroy {
   private readonly network = inject(NETWORK);
   private readonly maps = inject(MAP_SERVICE);
   private readonly directions = inject(DIRECTIONS_SERVICE);
+  private readonly launcher = inject(NAVIGATION_LAUNCHER);
   // Asked once a user is logged in, one prompt at a time; the position waits for the answers.
   private readonly permissionsAsked = inject(PermissionFlow).ask();
   readonly mapArea = viewChild<ElementRef<HTMLElement>>('map');
@@ -79,6 +85,8 @@ export class HomePage implements OnDestroy {
   readonly isActive = signal<string | undefined>(undefined);
   readonly cardInView = signal(0);
   readonly idEstacionamiento = signal<Identifier | undefined>(undefined);
+  /** How far and how long by car to each lot whose route was drawn. */
+  readonly routeTexts = signal<ReadonlyMap<ParkingLot, string>>(new Map());
   private readonly clock = new MinuteClock();
   readonly parkedLot = computed(() => parkedLotName(this.places(), this.idEstacionamiento()));
   readonly parkedFor = computed(() =>
@@ -277,15 +285,33 @@ export class HomePage implements OnDestroy {
       this.directionsService[number] = request;
       this.directionsDisplay[number] = renderer;
       renderer.setMap(this.map);
+      this.reveal(destination);
       void this.directions.route(request).then((answer) => {
-        if (answer.status === 'OK') renderer.setDirections(answer);
-        else log.debug(`route ${number} not drawn`, answer.status);
+        if (answer.status !== 'OK') {
+          log.debug(`route ${number} not drawn`, answer.status);
+          return;
+        }
+        renderer.setDirections(answer);
+        if (number !== this.i) return;
+        const text = routeText(answer.routes[0]);
+        if (text !== undefined) this.routeTexts.update((texts) => new Map(texts).set(place, text));
+        // The route may have moved the map, and the cards may have come since.
+        this.reveal(destination);
       });
     } else {
       log.debug('no route to a lot without a position', place.idParqueadero);
     }
     // Only the newest route stays on the map, whatever order the answers come in.
     if (number > 1) this.directionsDisplay[number - 1]?.setMap(null);
+  }
+
+  /** Pans the lot's marker out from under the cards, if it is there. */
+  private reveal(position: LatLng): void {
+    const map = this.mapArea()?.nativeElement;
+    const row = this.cards()?.nativeElement.parentElement;
+    const bottom =
+      map && row ? map.getBoundingClientRect().bottom - row.getBoundingClientRect().top : 0;
+    this.map?.reveal(position, Math.max(0, bottom));
   }
 
   /** The route to a tapped marker's lot, and its card brought into view without a route of its own. */
@@ -298,6 +324,26 @@ export class HomePage implements OnDestroy {
     // Marked as in view first, so the scroll it makes is no change of card to route to.
     this.cardInView.set(index);
     showCard(cards, index);
+  }
+
+  /** Hands the lot to the phone's navigation app. */
+  guide(place: ParkingLot): void {
+    const position = lotPosition(place);
+    if (position === undefined) return;
+    const destination = { position, name: textOf(place.nombreParqueadero), from: this.latLng };
+    this.launcher.openDirections(destination).then(
+      (opened) => {
+        if (!opened) this.zelvane.toastFunction(NO_NAVIGATION_APP);
+      },
+      (error: unknown) => {
+        log.error('navigation app not opened', error);
+        this.zelvane.toastFunction(NO_NAVIGATION_APP);
+      },
+    );
+  }
+
+  hasPosition(place: ParkingLot): boolean {
+    return lotPosition(place) !== undefined;
   }
 
   slideChanged(index: number): void {

@@ -22,7 +22,7 @@ describe('NetworkLineComponent', () => {
 
   const line = () => {
     fixture.detectChanges();
-    return fixture.nativeElement.querySelector('[role="status"]')?.textContent?.trim();
+    return (fixture.nativeElement as HTMLElement).textContent?.trim();
   };
 
   it.each([
@@ -52,6 +52,12 @@ describe('NetworkLineComponent', () => {
     network.connect();
     answer('none');
     await fixture.whenStable();
+    expect(line()).toBe('');
+  });
+
+  it('says nothing while online when the connection type cannot be read', async () => {
+    network.connectionType = () => Promise.reject(new Error('plugin not implemented'));
+    await show('wifi');
     expect(line()).toBe('');
   });
 

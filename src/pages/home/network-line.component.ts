@@ -2,6 +2,7 @@ import { Component, inject, signal, type OnDestroy, type OnInit } from '@angular
 import { log } from '../../app/logger';
 import { Subscriptions } from '../../app/root-subscriptions';
 import { NETWORK } from '../../platform/network';
+import { STATUS_LINE_STYLES } from './status-line';
 
 export const NO_CONNECTION = 'Sin conexión';
 
@@ -11,35 +12,13 @@ export const NO_CONNECTION = 'Sin conexión';
  */
 @Component({
   selector: 'zelvane-network-line',
+  // Read out through the status area it stands in.
   template: `
-    <div role="status">
-      @if (offline()) {
-        <p class="network-line">{{ text }}</p>
-      }
-    </div>
-  `,
-  styles: `
-    /* Centred under the logo, above the map's panes; taps go through to the map. */
-    :host {
-      position: absolute;
-      top: calc(64px + var(--ion-safe-area-top, 0px));
-      left: 50%;
-      transform: translateX(-50%);
-      z-index: 1000;
-      pointer-events: none;
-    }
-
-    .network-line {
-      margin: 0;
-      padding: 4px 12px;
-      border-radius: 12px;
-      background: rgba(255, 255, 255, 0.92);
-      box-shadow: 0 1px 4px rgba(0, 28, 124, 0.18);
-      color: #001c7c;
-      font-size: 13px;
-      font-weight: 600;
+    @if (offline()) {
+      <p class="status-line">{{ text }}</p>
     }
   `,
+  styles: STATUS_LINE_STYLES,
 })
 export class NetworkLineComponent implements OnInit, OnDestroy {
   private readonly network = inject(NETWORK);

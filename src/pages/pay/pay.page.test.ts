@@ -186,6 +186,14 @@ describe('PayPage', () => {
     expect(page.brandImage(type)).toBe(image);
   });
 
+  it.each([
+    [VISA, 'Tarjeta terminada en 1111, Visa'],
+    [REVIEW, 'Tarjeta terminada en 5556, En revisión'],
+    [{ ...VISA, status: 'review' }, 'Tarjeta terminada en 1111, Visa, En revisión'],
+  ])('names the row of %o "%s" for a screen reader', (card, name) => {
+    expect(page.rowName(card)).toBe(name);
+  });
+
   it('opens the add card screen on top', async () => {
     await page.addCard();
     expect(kit.nav.calls).toEqual([['push', AddCardPage]]);

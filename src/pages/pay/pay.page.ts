@@ -22,6 +22,7 @@ import { readStoredUser } from '../../providers/zelvane-service/stored-user';
 import type { Identifier } from '../../providers/zelvane-service/zelvane-records';
 import { ZelvaneServiceProvider } from '../../providers/zelvane-service/zelvane-service';
 import { FAILURE_TEXTS } from '../../app/failure-texts';
+import { textOf } from '../../app/values';
 
 export const CARD_DELETED = 'Se elimino la tarjeta';
 
@@ -121,6 +122,16 @@ export class PayPage {
     return typeof type === 'string' && Object.hasOwn(BRAND_IMAGES, type)
       ? BRAND_IMAGES[type]
       : undefined;
+  }
+
+  /** What a screen reader tells of a row, the state the check mark's shade shows included. */
+  rowName(card: GatewayCard): string {
+    const brand = this.brandName(card.type);
+    return [
+      `Tarjeta terminada en ${textOf(card.number)}`,
+      ...(brand === '' ? [] : [brand]),
+      ...(card.status === 'review' ? ['En revisión'] : []),
+    ].join(', ');
   }
 
   brandName(type: unknown): string {

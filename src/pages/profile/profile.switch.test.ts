@@ -18,14 +18,14 @@ describe('ProfilePage: the background detection switch', () => {
   let plugin: FakeForegroundServicePlugin;
   let service: NativeForegroundService;
 
-  function render(android: boolean) {
+  function render(android: boolean, iPhone = false) {
     plugin = new FakeForegroundServicePlugin();
     service = new NativeForegroundService(async () => plugin, new FakePageMemory());
     fake = configureFakePlatform([
       { provide: IonNav, useValue: new FakeNav() },
       {
         provide: FOREGROUND_SERVICE,
-        useValue: android ? service : new NoForegroundService(),
+        useValue: android ? service : new NoForegroundService(iPhone),
       },
     ]);
     // The unit tests run without the build's compiler: the templates are handed over as text.
@@ -48,8 +48,17 @@ describe('ProfilePage: the background detection switch', () => {
 
   beforeEach(() => TestBed.resetTestingModule());
 
-  it('shows only where gates can be heard in the background: not in a browser nor on iOS', () => {
-    expect(toggle(render(false))).toBeNull();
+  it.each([
+    ['a browser', false, undefined],
+    [
+      'an iPhone',
+      true,
+      'En iPhone, Zelvane reconoce las puertas mientras la app está abierta en la pantalla.',
+    ],
+  ])('shows no switch in %s, and says how gates are heard there', (_, iPhone, note) => {
+    const page = render(false, iPhone);
+    expect(toggle(page)).toBeNull();
+    expect(page.querySelector('.profile-background-note')?.textContent?.trim()).toBe(note);
   });
 
   it('comes after the logout link on an Android phone, on by default', async () => {

@@ -15,7 +15,11 @@ import { configureFakePlatform, type FakePlatform } from '../../testing/app-fake
 import { FakeForegroundServicePlugin, FakePageMemory } from '../../testing/foreground-service-fake';
 import { FakeAppPlugin, FakeBlePlugin } from '../../testing/plugin-fakes';
 import { ZelvaneServiceProvider } from '../zelvane-service/zelvane-service';
-import { BackgroundDetectionProvider, LOCATION_CHECK_MS } from './background-detection';
+import {
+  BackgroundDetectionProvider,
+  LOCATION_CHECK_MS,
+  WATCH_TEXTS,
+} from './background-detection';
 import { BACKGROUND_SETTING_KEY } from './background-setting';
 import { BeaconProvider } from './beacon';
 import { NOTIFICATIONS, TICK_MS } from './beacon-records';
@@ -35,7 +39,7 @@ class Phone {
   readonly settings = new Map<string, string>();
 
   constructor() {
-    // The notifications adapter has made the gates' channel: the plugin makes no "default" one.
+    // The notifications adapter has made the gates' channel.
     this.service.channels.set(GATE_CHANNEL.id, GATE_CHANNEL.importance);
   }
 
@@ -151,20 +155,11 @@ describe('BackgroundDetectionProvider on Android', () => {
   it.each([
     { name: 'logout', act: () => TestBed.inject(Events).publish('logout', true) },
     { name: 'the switch turned off', act: (page: Page) => page.background.setEnabled(false) },
-    { name: 'Bluetooth switched off', act: () => phone.ble.switchOff() },
     {
-      name: 'location services switched off in the background',
+      name: 'Bluetooth refused in the settings, found at the return',
       act: () => {
         phone.leave();
-        phone.ble.locationServices = false;
-        return vi.advanceTimersByTimeAsync(LOCATION_CHECK_MS);
-      },
-    },
-    {
-      name: 'location services off at the return to the app',
-      act: () => {
-        phone.leave();
-        phone.ble.locationServices = false;
+        phone.ble.permission = 'denied';
         phone.comeBack();
       },
     },
@@ -176,6 +171,126 @@ describe('BackgroundDetectionProvider on Android', () => {
     await vi.advanceTimersByTimeAsync(2000);
     expect([phone.service.service, phone.service.wakeLockHeld]).toEqual(['stopped', false]);
     expect(page.phone.memory.items.size).toBe(0);
+  });
+
+  describe('through Bluetooth and location spells, out of sight', () => {
+    const off = {
+      'Bluetooth off': () => phone.ble.switchOff(),
+      'location services off': () => void (phone.ble.locationServices = false),
+    };
+    const on = {
+      'Bluetooth off': () => phone.ble.switchOn(),
+      'location services off': () => void (phone.ble.locationServices = true),
+    };
+    const text = {
+      'Bluetooth off': WATCH_TEXTS.bluetoothOff,
+      'location services off': WATCH_TEXTS.locationOff,
+    };
+
+    it.each(['Bluetooth off', 'location services off'] as const)(
+      '%s: the service is kept, its notice says what to do and the scan pauses; all on again, it listens',
+      async (spell) => {
+        phone.service.refusesUpdateInBackground = false;
+        const page = new Page(phone);
+        await page.home();
+        phone.leave();
+        await vi.advanceTimersByTimeAsync(0);
+        off[spell]();
+        await vi.advanceTimersByTimeAsync(LOCATION_CHECK_MS);
+        expect([phone.service.service, phone.service.notification?.body]).toEqual([
+          'foreground',
+          text[spell],
+        ]);
+        expect(page.fake.toasts.shown.length).toBeLessThanOrEqual(1);
+        const scans = phone.ble.scans.length;
+        on[spell]();
+        await vi.advanceTimersByTimeAsync(LOCATION_CHECK_MS);
+        expect(phone.service.notification?.body).toBe(WATCH_TEXTS.watching);
+        expect(phone.ble.scans.length).toBeGreaterThan(scans);
+        phone.ble.advertise(FRAME);
+        await vi.advanceTimersByTimeAsync(TICK_MS);
+        expect(page.fake.notifications.scheduled.map((n) => n.title)).toEqual([
+          NOTIFICATIONS.entrance.title,
+        ]);
+        expect([phone.service.starts, phone.service.appEnded]).toEqual([1, undefined]);
+      },
+    );
+
+    it('a phone that refuses the update out of sight keeps the service and its old text; the return mends it', async () => {
+      const page = new Page(phone);
+      await page.home();
+      phone.leave();
+      await vi.advanceTimersByTimeAsync(0);
+      phone.ble.switchOff();
+      await vi.advanceTimersByTimeAsync(2000);
+      expect([phone.service.service, phone.service.notification?.body]).toEqual([
+        'foreground',
+        WATCH_TEXTS.watching,
+      ]);
+      phone.comeBack();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(phone.service.notification?.body).toBe(WATCH_TEXTS.bluetoothOff);
+      expect(page.background.enabled()).toBe(true);
+    });
+
+    it('a driver who logs in with Bluetooth off and leaves is heard once it is on', async () => {
+      phone.service.refusesUpdateInBackground = false;
+      phone.ble.on = false;
+      const page = new Page(phone);
+      await page.home();
+      await vi.advanceTimersByTimeAsync(2000);
+      expect([phone.service.service, phone.service.notification?.body]).toEqual([
+        'foreground',
+        WATCH_TEXTS.bluetoothOff,
+      ]);
+      phone.leave();
+      await vi.advanceTimersByTimeAsync(0);
+      phone.ble.switchOn();
+      await vi.advanceTimersByTimeAsync(2000);
+      expect(phone.service.notification?.body).toBe(WATCH_TEXTS.watching);
+      phone.ble.advertise(FRAME);
+      await vi.advanceTimersByTimeAsync(TICK_MS);
+      expect(page.fake.notifications.scheduled.map((n) => n.title)).toEqual([
+        NOTIFICATIONS.entrance.title,
+      ]);
+    });
+  });
+
+  it('a logged-out driver gets no service back at the return to the app', async () => {
+    const page = new Page(phone);
+    await page.home();
+    page.zelvane.resetDataToken();
+    TestBed.inject(Events).publish('logout', true);
+    await vi.advanceTimersByTimeAsync(0);
+    phone.leave();
+    phone.comeBack();
+    await vi.advanceTimersByTimeAsync(2000);
+    expect([phone.service.starts, phone.service.service]).toEqual([1, 'stopped']);
+  });
+
+  it('a logout while location services are read starts no service', async () => {
+    const page = new Page(phone);
+    let read!: (on: boolean) => void;
+    vi.spyOn(phone.ble, 'isLocationEnabled').mockReturnValueOnce(
+      new Promise((resolve) => (read = resolve)),
+    );
+    await page.home();
+    page.zelvane.resetDataToken();
+    read(true);
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(phone.service.starts).toBe(0);
+  });
+
+  it('a stopped service reads location services no more', async () => {
+    const page = new Page(phone);
+    await page.home();
+    const reads = vi.spyOn(phone.ble, 'isLocationEnabled');
+    page.background.setEnabled(false);
+    await vi.advanceTimersByTimeAsync(0);
+    reads.mockClear();
+    phone.leave();
+    await vi.advanceTimersByTimeAsync(3 * LOCATION_CHECK_MS);
+    expect(reads).not.toHaveBeenCalled();
   });
 
   it('keeps the switch on the phone: off, the next run starts nothing; on again, it starts at once', async () => {
@@ -271,13 +386,15 @@ describe('BackgroundDetectionProvider on Android', () => {
   });
 
   it('watches location services from a page that found its service running', async () => {
+    phone.service.refusesUpdateInBackground = false;
     await new Page(phone).home();
     phone.reloadPage();
     await new Page(phone).home();
     phone.leave();
     phone.ble.locationServices = false;
     await vi.advanceTimersByTimeAsync(LOCATION_CHECK_MS);
-    expect([phone.service.starts, phone.service.service]).toEqual([1, 'stopped']);
+    expect([phone.service.starts, phone.service.service]).toEqual([1, 'foreground']);
+    expect(phone.service.notification?.body).toBe(WATCH_TEXTS.locationOff);
   });
 });
 

@@ -12,12 +12,23 @@ import { BackgroundDetectionSetting } from './background-setting';
 /** How often a running service looks whether location services are still on. */
 export const LOCATION_CHECK_MS = 30_000;
 
+/** What the service's permanent notice says, by what the scan lacks. */
+export const WATCH_TEXTS = {
+  watching: 'Zelvane está atento a las puertas de los parqueaderos',
+  bluetoothOff: 'Zelvane: enciende el Bluetooth para reconocerte en las puertas',
+  locationOff: 'Zelvane: activa la ubicación del teléfono para reconocerte en las puertas',
+} as const;
+
+type Radio = 'on' | 'off' | 'refused';
+
 /**
  * Gates heard with the app in the background. On Android a foreground service keeps the process,
- * and so the detection loop, alive; it runs while a logged-in driver has Bluetooth and location
- * on and the switch on, and is started only with the app in front (Android refuses a start from
- * the background). The scan runs at low latency in front, at low power in the background with the
- * service, and pauses in the background without it; the loop itself goes on untouched.
+ * and so the detection loop, alive while a logged-in driver has the switch on. It is started only
+ * with the app in front (Android refuses a start from the background), also while Bluetooth or
+ * location services are off, and then kept through their spells off, its notice saying what to
+ * do and the scan paused; only a refused permission (which the driver mends in front), a logout
+ * or the switch stop it. The scan runs at low latency in front, at low power in the background
+ * with the service, and pauses in the background without it; the loop itself goes on untouched.
  */
 @Injectable({ providedIn: 'root' })
 export class BackgroundDetectionProvider {
@@ -31,10 +42,19 @@ export class BackgroundDetectionProvider {
 
   /** Whether this phone can hear gates in the background: the profile's switch shows only then. */
   readonly available = this.service.available;
+  /**
+   * An iPhone: with these plugins the page is suspended out of sight and nothing scans, so the
+   * profile says that gates are heard with the app open.
+   */
+  readonly heardOnlyInFront = this.service.heardOnlyInFront;
   /** The switch as the driver last set it; on until the stored choice is read. */
   readonly enabled = signal(true);
   private settingRead = false;
-  private bluetoothOn = false;
+  /** Bluetooth as last reported; unknown until the first report. */
+  private radio?: Radio;
+  private locationServices = true;
+  /** The text the notice was last given, by this page. */
+  private shown?: string;
   /** Android tells no one when location services go off; while the service runs, it is asked. */
   private locationCheck?: ReturnType<typeof setInterval>;
 
@@ -61,35 +81,33 @@ export class BackgroundDetectionProvider {
   }
 
   /**
-   * Starts the service when everything it needs holds; stops it when location services went off.
-   * Called whenever one of them may have changed, and at each entry of the home screen (a login).
+   * Starts the service when the driver wants it and the app is in front; stops it when a
+   * permission it needs is refused. Called whenever one of them may have changed, and at each
+   * entry of the home screen (a login).
    */
   async consider(): Promise<void> {
     if (!this.wanted()) return;
-    // With location off the scan hears nothing: the notification would promise what is not done.
-    if (!(await this.locationOn())) return this.stop('location off');
+    const [servicesOn, permission] = await Promise.all([
+      this.locationOn(),
+      this.bluetoothPermission(),
+    ]);
+    if (permission === 'refused') return this.stop('permission refused');
+    this.locationServices = servicesOn;
     // Checked again right before the start: a logout may have come meanwhile.
     if (!this.wanted()) return;
-    // Found running after a reload of the page: kept as it is.
-    if (this.service.running) return this.watchLocation();
-    try {
-      await this.service.start();
-      log.debug('background detection started');
-    } catch (error: unknown) {
-      // Tried again at the next return to the front.
-      log.error('background detection not started', error);
+    if (!this.service.running) {
+      try {
+        await this.service.start(this.noticeText());
+        this.shown = this.noticeText();
+        log.debug('background detection started');
+      } catch (error: unknown) {
+        // Tried again at the next return to the front.
+        log.error('background detection not started', error);
+      }
     }
     this.applyScan();
     this.watchLocation();
-  }
-
-  private watchLocation(): void {
-    if (!this.service.running || this.locationCheck !== undefined) return;
-    this.locationCheck = setInterval(() => {
-      void this.locationOn().then((on) => {
-        if (!on && this.service.running) void this.stop('location off');
-      });
-    }, LOCATION_CHECK_MS);
+    await this.showNotice();
   }
 
   private wanted(): boolean {
@@ -97,10 +115,41 @@ export class BackgroundDetectionProvider {
       this.available &&
       this.settingRead &&
       this.enabled() &&
-      this.bluetoothOn &&
+      (this.radio === 'on' || this.radio === 'off') &&
       this.appState.inFront() &&
       this.zelvane.getDataToken() !== ''
     );
+  }
+
+  private noticeText(): string {
+    if (this.radio !== 'on') return WATCH_TEXTS.bluetoothOff;
+    if (!this.locationServices) return WATCH_TEXTS.locationOff;
+    return WATCH_TEXTS.watching;
+  }
+
+  /** The notice says what the scan lacks; a phone that refuses the change keeps the old text. */
+  private async showNotice(): Promise<void> {
+    const text = this.noticeText();
+    if (!this.service.running || text === this.shown) return;
+    try {
+      await this.service.update(text);
+      this.shown = text;
+    } catch (error: unknown) {
+      // Tried again at the next change, or at the return to the front.
+      log.error('background notice not changed', error);
+    }
+  }
+
+  private watchLocation(): void {
+    if (!this.service.running || this.locationCheck !== undefined) return;
+    this.locationCheck = setInterval(() => {
+      void this.locationOn().then((on) => {
+        if (on === this.locationServices || !this.service.running) return;
+        this.locationServices = on;
+        this.applyScan();
+        void this.showNotice();
+      });
+    }, LOCATION_CHECK_MS);
   }
 
   private async locationOn(): Promise<boolean> {
@@ -112,9 +161,19 @@ export class BackgroundDetectionProvider {
     }
   }
 
+  private async bluetoothPermission(): Promise<string> {
+    try {
+      return await this.permissions.bluetoothPermission();
+    } catch (error: unknown) {
+      log.error('bluetooth permission not read', error);
+      return 'unknown';
+    }
+  }
+
   private async stop(reason: string): Promise<void> {
     if (this.locationCheck !== undefined) clearInterval(this.locationCheck);
     this.locationCheck = undefined;
+    this.shown = undefined;
     try {
       await this.service.stop();
       log.debug(`background detection stopped: ${reason}`);
@@ -125,9 +184,20 @@ export class BackgroundDetectionProvider {
   }
 
   private onBluetooth(state: string): void {
-    if (state.includes('powering')) return;
-    this.bluetoothOn = state.includes('powered_on');
-    void (this.bluetoothOn ? this.consider() : this.stop('bluetooth off'));
+    // A transition counts as off: the scan hears nothing meanwhile.
+    this.radio = state.includes('powered_on')
+      ? 'on'
+      : state.includes('unauthorized')
+        ? 'refused'
+        : 'off';
+    if (this.radio === 'refused') {
+      void this.stop('bluetooth refused');
+      return;
+    }
+    this.applyScan();
+    this.watchLocation();
+    void this.showNotice();
+    void this.consider();
   }
 
   private onAppState(inFront: boolean): void {
@@ -136,11 +206,13 @@ export class BackgroundDetectionProvider {
   }
 
   private applyScan(): void {
-    if (!this.appState.inFront() && !this.service.running) {
+    const front = this.appState.inFront();
+    const hearing = this.service.running && this.radio !== 'off' && this.locationServices;
+    if (!front && !hearing) {
       this.scanner.pause();
       return;
     }
-    this.scanner.setMode(this.appState.inFront() ? 'lowLatency' : 'lowPower');
+    this.scanner.setMode(front ? 'lowLatency' : 'lowPower');
     this.scanner.resume();
   }
 }

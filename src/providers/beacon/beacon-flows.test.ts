@@ -39,6 +39,7 @@ describe('BeaconProvider confirmation dialog and flows', () => {
     vi.useFakeTimers();
     fake = configureFakePlatform();
     zelvane = TestBed.inject(ZelvaneServiceProvider);
+    zelvane.setDataToken('tok');
     stored = USER;
     vi.spyOn(zelvane, 'getUserAppData').mockImplementation(async () => {
       if (stored instanceof Error) throw stored;
@@ -54,6 +55,7 @@ describe('BeaconProvider confirmation dialog and flows', () => {
     }
     beacon = TestBed.inject(BeaconProvider);
     vi.spyOn(beacon, 'init').mockResolvedValue();
+    vi.spyOn(beacon, 'restartLoop').mockResolvedValue();
   });
 
   afterEach(() => vi.useRealTimers());
@@ -171,74 +173,74 @@ describe('BeaconProvider confirmation dialog and flows', () => {
       'ENTRADA',
       () => (stored = new Error('store')),
       TEXTS.later,
-      false,
+      'quietly',
     ],
-    ['no user record is stored', 'SALIDA', () => (stored = undefined), TEXTS.later, false],
+    ['no user record is stored', 'SALIDA', () => (stored = undefined), TEXTS.later, 'quietly'],
     [
       'the stored record names no user',
       'CONVENIO',
       () => (stored = { idUsrApp: '' }),
       TEXTS.later,
-      false,
+      'quietly',
     ],
     [
       'the user state fails',
       'SALIDA',
       () => vi.mocked(zelvane.ObtenerEstadoUsuario).mockImplementation(failed),
       TEXTS.later,
-      false,
+      'quietly',
     ],
     [
       'the settlement fails',
       'SALIDA',
       () => vi.mocked(zelvane.liquidate).mockImplementation(failed),
       TEXTS.again,
-      true,
+      'by init',
     ],
     [
       'the entry fails',
       'ENTRADA',
       () => vi.mocked(zelvane.saveEntry).mockImplementation(failed),
       TEXTS.again,
-      true,
+      'by init',
     ],
     [
       'the entry is refused',
       'ENTRADA',
       () => vi.mocked(zelvane.saveEntry).mockImplementation(refused),
       TEXTS.again,
-      true,
+      'by init',
     ],
     [
       'the exit fails',
       'SALIDA',
       () => vi.mocked(zelvane.saveExit).mockImplementation(failed),
       TEXTS.again,
-      true,
+      'by init',
     ],
     [
       'the exit is refused',
       'SALIDA',
       () => vi.mocked(zelvane.saveExit).mockImplementation(refused),
       TEXTS.again,
-      true,
+      'by init',
     ],
     [
       'the agreement fails',
       'CONVENIO',
       () => vi.mocked(zelvane.validateAgreement).mockImplementation(failed),
       TEXTS.again,
-      true,
+      'by init',
     ],
     [
       'the agreement is refused',
       'CONVENIO',
       () => vi.mocked(zelvane.validateAgreement).mockImplementation(refused),
       TEXTS.again,
-      true,
+      'by init',
     ],
   ])(
-    'when %s, in the %s flow: its toast, and the loop restarted or not',
+    'when %s, in the %s flow: its toast, and the loop restarted as the row says',
     async (_, type, breakIt, toast, restarts) => {
       breakIt();
       const chosen = { ENTRADA: ENTRANCE, SALIDA: EXIT, CONVENIO: AGREEMENT }[
@@ -247,7 +249,10 @@ describe('BeaconProvider confirmation dialog and flows', () => {
       const before = beacon.enableEntry;
       await choose(type, chosen);
       expect(toasts()).toEqual([toast]);
-      expect(beacon.init).toHaveBeenCalledTimes(restarts ? 1 : 0);
+      await vi.advanceTimersByTimeAsync(0);
+      expect(beacon.init).toHaveBeenCalledTimes(restarts === 'by init' ? 1 : 0);
+      // (With `init` a stub here, the loop it would start stays stopped and is restarted too.)
+      if (restarts === 'quietly') expect(beacon.restartLoop).toHaveBeenCalledTimes(1);
       expect(fake.alerts.shown).toHaveLength(1);
       expect(beacon.enableEntry).toBe(before);
       // Every overlay is gone at once, not after its 7 s limit.

@@ -25,7 +25,8 @@ type ChosenBeacon = BeaconInfoReply & { beaconApp: BeaconApp };
 
 /**
  * The confirmation dialog and the entry, exit and agreement flows of the beacon service. Each
- * flow ends with a closing dialog, or with a toast; those that reached a save restart the loop.
+ * flow ends with a closing dialog, or with a toast; those that reached a save restart the loop,
+ * the others leave it to `offerEnded` to be restarted quietly.
  */
 export abstract class BeaconFlows {
   protected readonly zelvane = inject(ZelvaneServiceProvider);
@@ -38,20 +39,39 @@ export abstract class BeaconFlows {
   enableEntry = false;
   /** The gates of the confirmation dialogs on screen and of the flows they started. */
   protected readonly offered = new OfferedGates();
+  /** The confirmation dialogs on screen and the flows they started, still running. */
+  private offers = 0;
 
   abstract init(): Promise<void>;
   /** An agreement was applied to the open stay. */
   protected abstract agreementApplied(app: BeaconApp): void;
   /** An entry or an exit was recorded: the stay before it is over. */
   protected abstract stayEnded(): void;
+  /** A dialog or a flow ended: the loop must be running, starting or due to start again. */
+  protected abstract offerEnded(): void;
+
+  /** A confirmation dialog is on screen, or a flow it started still runs. */
+  protected offering(): boolean {
+    return this.offers > 0;
+  }
 
   /**
    * Asks which gate (or agreement) of the notification the user is at. Its gates count as offered
-   * from now until the dialog closes without a flow, or the flow it started ends.
+   * from now until the dialog closes without a flow, or the flow it started ends. A dialog closed
+   * without its buttons (a tap beside it, the back action) restarts the loop as "Cancelar" does.
    */
   async logicAlert(payload: AlertPayload): Promise<void> {
     const beacons = Array.isArray(payload?.beacons) ? payload.beacons : [];
     const release = this.offered.hold(beacons);
+    this.offers++;
+    let ended = false;
+    const end = () => {
+      if (ended) return;
+      ended = true;
+      this.offers--;
+      release();
+      this.offerEnded();
+    };
     let handedOn = false;
     const type = payload?.type;
     const dialog = type === 'SALIDA' || type === 'ENTRADA' ? DIALOGS[type] : DIALOGS.CONVENIO;
@@ -71,45 +91,71 @@ export abstract class BeaconFlows {
           {
             text: 'Aceptar',
             handler: (value: unknown) => {
+              handedOn = true;
               const chosen = typeof value === 'string' ? beacons[Number(value)] : undefined;
-              handedOn = chosen !== undefined;
-              if (chosen === undefined) void this.logicAlert(payload);
-              else void this[dialog.flow](chosen).finally(release);
+              if (chosen === undefined) {
+                void this.logicAlert(payload);
+                end();
+              } else void this[dialog.flow](chosen).finally(end);
             },
           },
-          { text: 'Cancelar', handler: () => void this.init() },
+          {
+            text: 'Cancelar',
+            handler: () => {
+              handedOn = true;
+              void this.init();
+              end();
+            },
+          },
         ],
       });
       void alert.onDidDismiss().then(() => {
-        if (!handedOn) release();
+        if (handedOn) return;
+        void this.init();
+        end();
       });
       await alert.present();
     } catch (error: unknown) {
-      release();
+      end();
       throw error;
     }
   }
 
   async entryFlow(beacon: BeaconInfoReply): Promise<void> {
+    const ended = this.loginEnds();
+    if (ended()) return;
     const user = await this.getUserAppData();
-    if (user === undefined) return;
+    if (user === undefined || ended()) return;
     await this.saveEntry(beacon, user);
   }
 
   async exitFlow(beacon: BeaconInfoReply): Promise<void> {
+    const ended = this.loginEnds();
+    if (ended()) return;
     const user = await this.getUserAppData();
-    if (user === undefined) return;
+    if (user === undefined || ended()) return;
     const state = await this.obtenerEstadoUsuario(user);
-    if (state === undefined) return;
+    if (state === undefined || ended()) return;
     const settlement = await this.liquidate(user, state);
-    if (settlement === undefined) return;
+    if (settlement === undefined || ended()) return;
     await this.saveExit(beacon, user, settlement, state);
   }
 
   async agreementFlow(beacon: BeaconInfoReply): Promise<void> {
+    const ended = this.loginEnds();
+    if (ended()) return;
     const user = await this.getUserAppData();
-    if (user === undefined) return;
+    if (user === undefined || ended()) return;
     await this.saveAgreement(beacon, user);
+  }
+
+  /**
+   * Tells whether no driver is logged in, or the login of now has ended since: a flow of a
+   * driver gone sends nothing more.
+   */
+  protected loginEnds(): () => boolean {
+    const login = this.zelvane.getDataToken();
+    return () => login === '' || this.zelvane.getDataToken() !== login;
   }
 
   /**
@@ -211,6 +257,7 @@ export abstract class BeaconFlows {
     send: (app: BeaconApp) => Promise<{ error?: unknown }>,
     succeeded: (app: BeaconApp) => void,
   ): Promise<void> {
+    const ended = this.loginEnds();
     const overlay = this.zelvane.loading();
     let refused: boolean;
     try {
@@ -218,10 +265,12 @@ export abstract class BeaconFlows {
       const reply = await send(beacon.beaconApp);
       refused = isTrue(reply?.error);
       overlay.dismiss();
+      if (ended()) return;
       if (!refused) return succeeded(beacon.beaconApp);
     } catch (error) {
       overlay.dismiss();
       log.error('save failed', error);
+      if (ended()) return;
     }
     this.failedSave();
   }

@@ -86,7 +86,8 @@ describe('BeaconProvider detection loop', () => {
   });
 
   const toasts = () => fake.toasts.shown.map((t) => t.message);
-  const tick = () => vi.advanceTimersByTimeAsync(3500);
+  const TICK = 3500;
+  const tick = () => vi.advanceTimersByTimeAsync(TICK);
 
   async function start(): Promise<void> {
     await beacon.init();
@@ -486,64 +487,115 @@ describe('BeaconProvider detection loop', () => {
     expect(vi.getTimerCount()).toBeLessThanOrEqual(1 + fake.overlays.overlays.length);
   });
 
-  it('restarts a failed scan without ticks, so nothing is notified until the next start', async () => {
-    await start();
-    fake.scanner.hear(ENTRANCE_A);
-    fake.scanner.fail();
-    await vi.advanceTimersByTimeAsync(0);
-    expect(fake.scanner.calls).toEqual(['start', 'stop', 'start']);
-    fake.scanner.hear(ENTRANCE_A);
-    await tick();
-    await tick();
-    expect(asked).toEqual([]);
-    expect(fake.notifications.scheduled).toEqual([]);
+  describe('alive by construction: a stopped loop is restarted quietly', () => {
+    const userStates = () => vi.mocked(zelvane.ObtenerEstadoUsuario).mock.calls.length;
+    const shownOverlays = () => fake.overlays.overlays.length;
 
-    await start();
-    fake.scanner.hear(ENTRANCE_A);
-    await tick();
-    expect(fake.notifications.scheduled).toHaveLength(1);
-  });
-
-  /** Fails the scan and measures, in steps of 250 ms, how long until it is started again. */
-  async function pauseAfterFailure(): Promise<number> {
-    const starts = () => fake.scanner.calls.filter((c) => c === 'start').length;
-    const before = starts();
-    fake.scanner.fail();
-    let waited = 0;
-    await vi.advanceTimersByTimeAsync(0);
-    while (starts() === before && waited < 120_000) {
-      await vi.advanceTimersByTimeAsync(250);
-      waited += 250;
+    /** Runs the clock in steps of 250 ms and tells the gaps between user-state requests. */
+    async function gapsBetweenStarts(count: number): Promise<number[]> {
+      const gaps: number[] = [];
+      let waited = 0;
+      let before = userStates();
+      while (gaps.length < count && waited < 200_000) {
+        await vi.advanceTimersByTimeAsync(250);
+        waited += 250;
+        if (userStates() > before) {
+          gaps.push(waited);
+          waited = 0;
+          before = userStates();
+        }
+      }
+      return gaps;
     }
-    return waited;
-  }
 
-  it('gives a scanner that keeps failing growing pauses: at once, then 1 s, 2 s … at most 30 s', async () => {
-    await start();
-    const pauses: number[] = [];
-    for (let failure = 0; failure < 8; failure++) pauses.push(await pauseAfterFailure());
-    expect(pauses).toEqual([0, 1000, 2000, 4000, 8000, 16_000, 30_000, 30_000]);
-  });
+    it('a failed scan restarts the loop with its ticks, without overlay or toast', async () => {
+      await start();
+      const overlays = shownOverlays();
+      fake.scanner.fail();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(fake.scanner.calls).toEqual(['start', 'stop', 'start']);
+      fake.scanner.hear(ENTRANCE_A);
+      await tick();
+      expect(fake.notifications.scheduled).toHaveLength(1);
+      expect(shownOverlays()).toBe(overlays);
+      expect(toasts()).toEqual([]);
+    });
 
-  it.each([
-    ['more than 60 s after the one before restarts at once', 60_001, 0],
-    ['60 s after the one before keeps the pauses growing', 60_000, 2000],
-  ])('a scanner failure %s', async (_case, gap, pause) => {
-    await start();
-    expect(await pauseAfterFailure()).toBe(0);
-    // The clock now stands 1 s after the second failure.
-    expect(await pauseAfterFailure()).toBe(1000);
-    await vi.advanceTimersByTimeAsync(gap - 1000);
-    expect(await pauseAfterFailure()).toBe(pause);
-  });
+    it('a scanner that fails at every start is tried at once, then after 5 s doubling to 60 s; a tick resets it', async () => {
+      await start();
+      fake.scanner.failAtStart = true;
+      fake.scanner.fail();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(userStates()).toBe(2);
+      expect(await gapsBetweenStarts(6)).toEqual([5000, 10_000, 20_000, 40_000, 60_000, 60_000]);
+      fake.scanner.failAtStart = false;
+      await vi.advanceTimersByTimeAsync(60_000 + TICK);
+      const before = userStates();
+      fake.scanner.fail();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(userStates()).toBe(before + 1);
+      expect(toasts()).toEqual([]);
+    });
 
-  it('counts the pauses from the start again once the restarted scan hears a beacon', async () => {
-    await start();
-    expect(await pauseAfterFailure()).toBe(0);
-    expect(await pauseAfterFailure()).toBe(1000);
-    fake.scanner.hear(ENTRANCE_A);
-    expect(await pauseAfterFailure()).toBe(0);
-    expect(await pauseAfterFailure()).toBe(1000);
+    it.each<[string, () => void, string]>([
+      ['the stored record cannot be read', () => (stored = undefined), 'ENTRADA'],
+      [
+        "the exit's user state cannot be read",
+        () => vi.mocked(zelvane.ObtenerEstadoUsuario).mockRejectedValueOnce({ status: 0 }),
+        'SALIDA',
+      ],
+    ])(
+      'a flow that ends early because %s: its toast once, then a quiet restart',
+      async (_, breakIt, type) => {
+        parked = type === 'SALIDA';
+        const gate = type === 'SALIDA' ? SERVICE_BEACONS['3,3'] : SERVICE_BEACONS['1,10,255'];
+        fake.notifications.emit('tap', { type, beacons: [gate] });
+        await vi.advanceTimersByTimeAsync(0);
+        breakIt();
+        fake.alerts.press('Aceptar', '0');
+        await vi.advanceTimersByTimeAsync(0);
+        expect(toasts()).toEqual([TEXTS.later]);
+        stored = USER;
+        await vi.advanceTimersByTimeAsync(5000);
+        expect(beacon.loopState()).toBe('scanning');
+        expect(toasts()).toEqual([TEXTS.later]);
+        expect(fake.overlays.overlays.every((o) => o.state === 'gone')).toBe(true);
+      },
+    );
+
+    it('an init that fails after a notification stopped the scan: one toast, then quiet tries until the service answers', async () => {
+      await start();
+      fake.scanner.hear(ENTRANCE_A);
+      await tick();
+      expect(beacon.loopState()).toBe('offering');
+      vi.mocked(zelvane.ObtenerEstadoUsuario).mockRejectedValue({ status: 0 });
+      fake.notifications.emit('clear');
+      await vi.advanceTimersByTimeAsync(0);
+      // The clear's own start, then the first quiet one at once.
+      expect(userStates()).toBe(3);
+      const overlays = shownOverlays();
+      expect(await gapsBetweenStarts(2)).toEqual([5000, 10_000]);
+      expect(beacon.loopState()).toBe('restarting');
+      expect(toasts()).toEqual([TEXTS.later]);
+      expect(shownOverlays()).toBe(overlays);
+      vi.mocked(zelvane.ObtenerEstadoUsuario).mockResolvedValue({ estadoUsuario: false });
+      await vi.advanceTimersByTimeAsync(20_000);
+      expect(beacon.loopState()).toBe('scanning');
+    });
+
+    it('a logout ends a quiet restart that waits: nothing more is asked', async () => {
+      await start();
+      vi.mocked(zelvane.ObtenerEstadoUsuario).mockRejectedValue({ status: 0 });
+      fake.scanner.fail();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(beacon.restartScheduled()).toBe(true);
+      zelvane.setDataToken('');
+      beacon.stopScanning();
+      const asked = userStates();
+      await vi.advanceTimersByTimeAsync(120_000);
+      expect(userStates()).toBe(asked);
+      expect(beacon.loopState()).toBe('stopped');
+    });
   });
 
   it('cancels a pending scanner restart when the loop starts again', async () => {
@@ -641,17 +693,22 @@ describe('BeaconProvider detection loop', () => {
 
     it.each<[string, () => void]>([
       ['"Cancelar"', () => fake.alerts.press('Cancelar')],
-      ['a back action', () => fake.alerts.dismiss()],
-    ])('offers its gate again once closed by %s', async (_, close) => {
-      fake.notifications.emit('tap', offeredA);
+      ['a tap beside it', () => fake.alerts.dismiss('backdrop')],
+      ['the back action', () => fake.alerts.dismiss('hardwareBackButton')],
+    ])('closed by %s, restarts the loop by itself and offers its gate again', async (_, close) => {
       await start();
       fake.scanner.hear(ENTRANCE_A);
       await tick();
+      // The notice stopped the loop; its tap opens the dialog.
+      expect(beacon.timer).toBeUndefined();
+      fake.notifications.emit('tap', fake.notifications.scheduled[0].data);
+      await vi.advanceTimersByTimeAsync(0);
       close();
-      await start();
+      await vi.advanceTimersByTimeAsync(0);
       fake.scanner.hear(ENTRANCE_A);
       await tick();
-      expect(notified()).toEqual([[SERVICE_BEACONS['1,10,255']]]);
+      expect(notified()).toEqual([[SERVICE_BEACONS['1,10,255']], [SERVICE_BEACONS['1,10,255']]]);
+      expect(fake.overlays.overlays).toHaveLength(2);
     });
 
     it('keeps its gate offered while the flow it started records it', async () => {

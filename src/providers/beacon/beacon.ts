@@ -21,15 +21,22 @@ import {
   type BeaconNotificationKind,
 } from './beacon-records';
 
-/** Pauses before restarting a scanner that fails again each time: 1 s, doubling, at most 30 s. */
-export const FIRST_RETRY_MS = 1000;
-export const MAX_RETRY_MS = 30_000;
+/**
+ * The quiet restart's back-off: the first try at once, each next after a pause of 5 s, doubling,
+ * at most 60 s; a tick of the running loop resets it.
+ */
+export const FIRST_RETRY_MS = 5000;
+export const MAX_RETRY_MS = 60_000;
 
 /**
  * A gate notification the phone would not show, with the app behind others: the loop starts
- * again after this pause (or at once when the app comes back to the front).
+ * again quietly after this pause (or at once when the app comes back to the front). Not the
+ * back-off: nothing failed, and the gate would only be refused again at once.
  */
 export const UNSHOWN_RETRY_MS = 30_000;
+
+/** Where the loop stands; while a driver is logged in with Bluetooth on, never "stopped". */
+export type LoopState = 'scanning' | 'starting' | 'offering' | 'restarting' | 'stopped';
 
 /**
  * While Bluetooth is on, the scan is started again every this many ticks (31.5 s): Android may
@@ -41,6 +48,10 @@ export const SCAN_REFRESH_TICKS = 9;
  * The beacon service: watches Bluetooth, scans for the lots' Eddystone beacons, asks the parking
  * service what each heard beacon is every 3500 ms and, at a gate that fits the user's state,
  * stops and schedules a notification whose tap opens the confirmation dialog.
+ *
+ * Alive by construction: while a driver is logged in and Bluetooth is not reported off, the loop
+ * scans with its timer, or a start, a gate notification, a dialog or a flow is under way, or a
+ * quiet restart is scheduled. Every road that ends elsewhere goes through `keepAlive`.
  */
 @Injectable({ providedIn: 'root' })
 export class BeaconProvider extends BeaconFlows {
@@ -63,24 +74,30 @@ export class BeaconProvider extends BeaconFlows {
 
   /** Counts the starts of the scan, so that a late platform-ready starts no stale scan. */
   private scanRun = 0;
-  private failedStarts = 0;
-  private lastErrorAt = -Infinity;
-  private retry?: ReturnType<typeof setTimeout>;
   private readonly applied = new AppliedAgreements();
   /** The last Bluetooth state reported was on. */
   private poweredOn = false;
+  /** The last Bluetooth state reported was neither on nor a transition. */
+  private bluetoothOff = false;
   private ticks = 0;
-  private unshownRetry?: ReturnType<typeof setTimeout>;
+  /** Starts waiting for the stored user record or the user state. */
+  private starting = 0;
+  /** A gate notification scheduled and not yet tapped, cleared, cancelled or refused. */
+  private noticeWaiting = false;
+  private quietRestart?: ReturnType<typeof setTimeout>;
+  /** Quiet restarts since the last tick: the next pause grows with them. */
+  private restarts = 0;
   /** The toasts about notifications the phone would not show, each told once a run. */
   private readonly told = new Set<string>();
 
   constructor() {
     super();
     void this.platform.ready().then(() => this.listenToNotifications());
+    // A restart waiting for its pause runs at once when the driver comes back.
     this.appState.onResume(() => {
-      if (this.unshownRetry === undefined) return;
-      this.cancelUnshownRetry();
-      void this.init();
+      if (this.quietRestart === undefined) return;
+      this.cancelRestart();
+      void this.restartLoop();
     });
   }
 
@@ -92,6 +109,7 @@ export class BeaconProvider extends BeaconFlows {
   private onBluetoothState(state: string): void {
     if (state.includes('powering')) return;
     this.poweredOn = state.includes('powered_on');
+    this.bluetoothOff = !this.poweredOn;
     if (this.poweredOn) {
       void this.init();
       return;
@@ -101,41 +119,97 @@ export class BeaconProvider extends BeaconFlows {
   }
 
   /** (Re)starts the loop, only while a user is logged in. Never rejects. */
-  async init(): Promise<void> {
+  init(): Promise<void> {
+    return this.start(false);
+  }
+
+  /**
+   * `init()`'s steps without the progress overlay; a failure shows no toast and schedules the
+   * next try, after a growing pause.
+   */
+  restartLoop(): Promise<void> {
+    return this.start(true);
+  }
+
+  /** Whether a quiet restart waits for its time. */
+  restartScheduled(): boolean {
+    return this.quietRestart !== undefined;
+  }
+
+  loopState(): LoopState {
+    if (this.timer !== undefined) return 'scanning';
+    if (this.starting > 0) return 'starting';
+    if (this.noticeWaiting || this.offering()) return 'offering';
+    if (this.quietRestart !== undefined) return 'restarting';
+    return 'stopped';
+  }
+
+  private async start(quiet: boolean): Promise<void> {
     const login = this.zelvane.getDataToken();
     if (login === '') return;
-    const overlay = this.zelvane.loading();
+    const overlay = quiet ? undefined : this.zelvane.loading();
     this.listBeaconsAlert = [];
     // A logout, or another login, while this start waits makes it a start for nobody.
     const stale = () => this.zelvane.getDataToken() !== login;
     let parked: boolean;
+    this.starting++;
     try {
       const user = await readStoredUser(this.zelvane);
-      if (stale()) {
-        overlay.dismiss();
-        return;
-      }
+      if (stale()) throw new Error('logged out meanwhile');
       if (user === undefined) throw new Error('no user record stored');
       const state = await this.zelvane.ObtenerEstadoUsuario(user.idUsrApp);
       parked = isTrue(state?.estadoUsuario);
     } catch (error) {
-      overlay.dismiss();
+      this.starting--;
+      overlay?.dismiss();
+      if (stale()) return;
       log.error('beacon loop not started', error);
-      if (!stale()) this.zelvane.toastFunction(FAILURE_TEXTS.later);
+      if (!quiet) this.zelvane.toastFunction(FAILURE_TEXTS.later);
+      // A running loop stays as it was; a stopped one is due to start again.
+      this.keepAlive();
       return;
     }
-    overlay.dismiss();
+    this.starting--;
+    overlay?.dismiss();
     if (stale()) return;
     if (!parked) this.applied.clear();
     this.enableEntry = parked;
     this.cancelTimer();
-    this.cancelUnshownRetry();
+    this.cancelRestart();
     this.startScanning();
     this.ticks = 0;
     this.timer = setInterval(() => this.tick(), TICK_MS);
   }
 
+  /** The supervisor: a loop left stopped while it should run gets a quiet restart scheduled. */
+  private keepAlive(): void {
+    if (this.zelvane.getDataToken() === '' || this.bluetoothOff) return;
+    if (this.loopState() !== 'stopped') return;
+    const pause =
+      this.restarts === 0 ? 0 : Math.min(FIRST_RETRY_MS * 2 ** (this.restarts - 1), MAX_RETRY_MS);
+    this.restarts++;
+    this.scheduleRestart(pause);
+  }
+
+  private scheduleRestart(pause: number): void {
+    this.cancelRestart();
+    this.quietRestart = setTimeout(() => {
+      this.quietRestart = undefined;
+      void this.restartLoop();
+    }, pause);
+  }
+
+  private cancelRestart(): void {
+    if (this.quietRestart !== undefined) clearTimeout(this.quietRestart);
+    this.quietRestart = undefined;
+  }
+
+  protected offerEnded(): void {
+    this.keepAlive();
+  }
+
   private tick(): void {
+    this.restarts = 0;
     if (++this.ticks % SCAN_REFRESH_TICKS === 0 && this.poweredOn) this.scanner.refresh();
     const identifiers = this.updateList();
     this.listBeaconsAlert = [];
@@ -190,7 +264,6 @@ export class BeaconProvider extends BeaconFlows {
   }
 
   startScanning(): void {
-    this.cancelRetry();
     this.beacons = new Set();
     const run = ++this.scanRun;
     void this.platform.ready().then(() => {
@@ -198,7 +271,6 @@ export class BeaconProvider extends BeaconFlows {
       this.scanner.start(
         (sighting) => {
           if (run !== this.scanRun) return;
-          this.failedStarts = 0;
           this.beacons.add(Decodeuint8arr(sighting.bytes));
         },
         (error) => {
@@ -210,34 +282,18 @@ export class BeaconProvider extends BeaconFlows {
 
   stopScanning(): void {
     this.scanRun++;
-    this.cancelRetry();
-    this.cancelUnshownRetry();
+    this.cancelRestart();
+    this.noticeWaiting = false;
     void this.scanner.stop();
     this.cancelTimer();
     this.beacons = new Set();
   }
 
-  /** The scan starts again, without ticks; a scanner that keeps failing is given growing pauses. */
+  /** A scan that cannot run stops the loop, which the supervisor starts again quietly. */
   private onScannerError(error: unknown): void {
     log.error('beacon scanner failed', error);
     this.stopScanning();
-    // A scan that ran a while before failing counts as working: its restart is immediate.
-    const now = Date.now();
-    if (now - this.lastErrorAt > 2 * MAX_RETRY_MS) this.failedStarts = 0;
-    this.lastErrorAt = now;
-    const pause =
-      this.failedStarts === 0
-        ? 0
-        : Math.min(FIRST_RETRY_MS * 2 ** (this.failedStarts - 1), MAX_RETRY_MS);
-    this.failedStarts++;
-    if (pause === 0) {
-      this.startScanning();
-      return;
-    }
-    this.retry = setTimeout(() => {
-      this.retry = undefined;
-      this.startScanning();
-    }, pause);
+    this.keepAlive();
   }
 
   protected agreementApplied(app: BeaconApp): void {
@@ -262,6 +318,7 @@ export class BeaconProvider extends BeaconFlows {
 
   private notify(kind: BeaconNotificationKind, beacons: BeaconInfoReply[]): void {
     const data: AlertPayload = { beacons, type: kind.type };
+    this.noticeWaiting = true;
     this.notifications
       .schedule({
         id: NOTIFICATION_ID,
@@ -272,6 +329,7 @@ export class BeaconProvider extends BeaconFlows {
       })
       .catch((error: unknown) => {
         log.error('beacon notification not scheduled', error);
+        this.noticeWaiting = false;
         this.unshown(data, error);
       });
   }
@@ -279,7 +337,7 @@ export class BeaconProvider extends BeaconFlows {
   /**
    * A notification the phone would not show (refused, its channel off, the schedule rejected):
    * in front, the dialog its tap would open opens now, and the loop stays stopped until that
-   * dialog ends; behind other apps, the loop starts again after a pause.
+   * dialog ends; behind other apps, the loop starts again quietly after a pause.
    */
   private unshown(data: AlertPayload, error: unknown): void {
     if (this.appState.inFront()) {
@@ -292,28 +350,23 @@ export class BeaconProvider extends BeaconFlows {
       void this.logicAlert(data);
       return;
     }
-    this.cancelUnshownRetry();
-    this.unshownRetry = setTimeout(() => {
-      this.unshownRetry = undefined;
-      void this.init();
-    }, UNSHOWN_RETRY_MS);
-  }
-
-  private cancelUnshownRetry(): void {
-    if (this.unshownRetry !== undefined) clearTimeout(this.unshownRetry);
-    this.unshownRetry = undefined;
+    if (this.zelvane.getDataToken() === '') return;
+    this.scheduleRestart(UNSHOWN_RETRY_MS);
   }
 
   private listenToNotifications(): void {
-    this.notifications.on('tap', (data) => void this.logicAlert(data as AlertPayload));
+    this.notifications.on('tap', (data) => {
+      this.noticeWaiting = false;
+      // A notice left from a driver who has logged out opens nothing.
+      if (this.zelvane.getDataToken() === '') return;
+      void this.logicAlert(data as AlertPayload);
+    });
     for (const event of ['clear', 'clearAll', 'cancel', 'cancelAll'] as const) {
-      this.notifications.on(event, () => void this.init());
+      this.notifications.on(event, () => {
+        this.noticeWaiting = false;
+        void this.init();
+      });
     }
-  }
-
-  private cancelRetry(): void {
-    if (this.retry !== undefined) clearTimeout(this.retry);
-    this.retry = undefined;
   }
 
   private cancelTimer(): void {

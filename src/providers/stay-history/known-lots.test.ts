@@ -38,10 +38,11 @@ describe('the lots the service listed', () => {
     expect(lots.find(12)).toBeUndefined();
   });
 
-  it('passes over a reply without a list of lots', async () => {
+  it('passes over a reply whose lots are no list', async () => {
     const reply = zelvane.GetParking(4.67, -74.05, 50);
-    http.expectOne(() => true).flush('{"error":true,"parkings":"ninguno"}');
-    await reply;
+    const body = { error: false, parkings: { 11: PARQUE_93 } };
+    http.expectOne(() => true).flush(JSON.stringify(body));
+    expect(await reply).toEqual(body);
     expect(lots.find(11)).toBeUndefined();
   });
 });

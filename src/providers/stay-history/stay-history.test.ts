@@ -62,6 +62,8 @@ describe('the stay history', () => {
     vi.setSystemTime(ENTERED);
     fake = configureFakePlatform();
     zelvane = TestBed.inject(ZelvaneServiceProvider);
+    // The flows run for a logged-in driver only.
+    zelvane.setDataToken('tok');
     user = LAURA;
     vi.spyOn(zelvane, 'getUserAppData').mockImplementation(async () => user);
     vi.spyOn(zelvane, 'ObtenerEstadoUsuario').mockResolvedValue(PARKED_93);
@@ -71,6 +73,7 @@ describe('the stay history', () => {
     }
     beacon = TestBed.inject(BeaconProvider);
     vi.spyOn(beacon, 'init').mockResolvedValue();
+    vi.spyOn(beacon, 'restartLoop').mockResolvedValue();
     history = TestBed.inject(StayHistoryProvider);
     TestBed.inject(KnownLots).remember([PARQUE_93]);
   });
@@ -148,6 +151,66 @@ describe('the stay history', () => {
         ]);
       },
     );
+
+    describe('beside the stays before', () => {
+      // A stay at Zona T, entered and left on this phone, before each case.
+      const earlier = {
+        id: 'string',
+        ...ZONA_T,
+        entryAt: ENTERED - 120 * 60_000,
+        exitAt: ENTERED - 60 * 60_000,
+        amount: 1320,
+        agreements: [],
+      };
+      beforeEach(async () => {
+        vi.mocked(zelvane.ObtenerEstadoUsuario).mockResolvedValueOnce({
+          estadoUsuario: true,
+          idEstacionamiento: 12,
+          fechahoraentrada: '2027-01-02 05:00:00',
+        });
+        TestBed.inject(KnownLots).remember([PARQUE_93, ZONA_T]);
+        at(-60);
+        await beacon.exitFlow(EXIT_ZONA_T);
+        at(0);
+        expect(await stays()).toEqual([earlier]);
+      });
+
+      it('an agreement joins the open stay and leaves the earlier ones as they are', async () => {
+        await beacon.entryFlow(ENTRANCE_93);
+        await beacon.agreementFlow(CAFE);
+        expect(await stays()).toEqual([
+          { id: 'string', ...PARQUE_93, entryAt: ENTERED, agreements: ['Café La Quinta'] },
+          earlier,
+        ]);
+      });
+
+      it('an agreement after an exit starts a stay of its own, the receipt left as it was', async () => {
+        await beacon.agreementFlow(CAFE);
+        expect(await stays()).toEqual([{ id: 'string', agreements: ['Café La Quinta'] }, earlier]);
+      });
+
+      it('a second exit at the same lot is a stay of its own, the receipt before it kept', async () => {
+        vi.mocked(zelvane.ObtenerEstadoUsuario).mockResolvedValueOnce({ estadoUsuario: false });
+        at(5);
+        await beacon.exitFlow(EXIT_ZONA_T);
+        expect(await stays()).toEqual([
+          { id: 'string', ...ZONA_T, exitAt: ENTERED + 5 * 60_000, amount: 1320, agreements: [] },
+          earlier,
+        ]);
+      });
+
+      it("an exit names the lot the user state says the driver is parked at, not the gate's", async () => {
+        await beacon.entryFlow(ENTRANCE_93);
+        at(5);
+        await beacon.exitFlow(EXIT_ZONA_T);
+        const [left] = await stays();
+        expect(left).toMatchObject({
+          ...PARQUE_93,
+          entryAt: ENTERED,
+          exitAt: ENTERED + 5 * 60_000,
+        });
+      });
+    });
 
     it('an agreement with no stay recorded here keeps it until the exit names the lot', async () => {
       await beacon.agreementFlow(CAFE);

@@ -60,6 +60,20 @@ describe('the texts of a stay', () => {
         'Valor: Sin registro en este teléfono',
       ],
     ],
+    [
+      'a stay begun on another phone',
+      { id: 'c', idParqueadero: 12, exitAt: min(72), amount: 900, agreements: [] },
+      [
+        'Recibo de estadía Zelvane',
+        'Parqueadero: Parqueadero Zelvane',
+        'Dirección: Sin registro en este teléfono',
+        'Entrada: Sin registro en este teléfono',
+        'Salida: 02/01/2027 08:12',
+        'Tiempo: Sin registro en este teléfono',
+        'Convenio: Ninguno',
+        'Valor: $\u00a0900',
+      ],
+    ],
   ])('the receipt of %s', (_case, stay, lines) => {
     expect(receiptText(stay).split('\n')).toEqual(lines);
   });
