@@ -5,7 +5,8 @@ import Fastify, { LogController, type FastifyInstance } from 'fastify';
 import type { Feature, ServerContext } from './context.js';
 import { PHONE_ORIGINS } from './cors.js';
 import { bodyTimeoutHook, closeAfterEarlyReply } from './body-timeout.js';
-import { limitConnectionsPerAddress } from './connection-limits.js';
+import { limitConnections, SHORT_KEEP_ALIVE_MS } from './connection-limits.js';
+import { defaultMaxConnections } from './open-files.js';
 import { openDatabase } from './db/database.js';
 import { readSeed, resetToSeed, seedIfEmpty } from './db/seed.js';
 import {
@@ -79,6 +80,10 @@ export interface ServerOptions {
   settlementGraceMs?: number;
   /** Open connections allowed from one client address; 256 unless set. */
   connectionsPerAddress?: number;
+  /** Open connections allowed in all; the process's open-files limit less a reserve unless set. */
+  maxConnections?: number;
+  /** How long an idle connection is kept once the open ones pass half the cap; 5 s unless set. */
+  shortKeepAliveMs?: number;
   /** Host names it answers besides loopback's and the emulator's (the machine's LAN name). */
   allowedHosts?: readonly string[];
   /** Origins beyond its own that the served app may load pictures from and send requests to. */
@@ -136,10 +141,11 @@ export function createServer(options: ServerOptions): FastifyInstance {
     refusals: new RefusalLog(app.log),
     resetToSeed: () => resetToSeed(db, seed),
   };
-  limitConnectionsPerAddress(
-    app.server,
-    options.connectionsPerAddress ?? DEFAULT_CONNECTIONS_PER_ADDRESS,
-  );
+  limitConnections(app.server, {
+    perAddress: options.connectionsPerAddress ?? DEFAULT_CONNECTIONS_PER_ADDRESS,
+    total: options.maxConnections ?? defaultMaxConnections(),
+    shortKeepAliveMs: options.shortKeepAliveMs ?? SHORT_KEEP_ALIVE_MS,
+  });
   app.decorate('zelvane', context);
   app.addHook('onClose', async () => {
     context.refusals.close();

@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { createServer, DEFAULT_SEED_PATH } from './app.js';
+import { defaultMaxConnections, maxConnectionsFor } from './open-files.js';
 import { PARKING_BASE_PATH } from './parking/plugin.js';
 import { fingerprintKeySetting, numericSettings, seedFileSetting } from './settings.js';
 
@@ -14,6 +15,7 @@ describe('numeric settings', () => {
       loginsPerMinute: 30,
       requestTimeoutMs: 15_000,
       connectionsPerAddress: 256,
+      maxConnections: defaultMaxConnections(),
       gatewayClockSkewSeconds: 60,
       settlementGraceMs: 10 * 60_000,
     });
@@ -37,6 +39,7 @@ describe('numeric settings', () => {
     ],
     ['GATEWAY_CLOCK_SKEW_SECONDS', '1.5', 'GATEWAY_CLOCK_SKEW_SECONDS debe ser un número entero'],
     ['CONNECTIONS_PER_ADDRESS', '-1', 'CONNECTIONS_PER_ADDRESS debe ser un número entero entre 1'],
+    ['MAX_CONNECTIONS', '0', 'MAX_CONNECTIONS debe ser un número entero entre 1 y 1000000'],
     [
       'SETTLEMENT_GRACE_MINUTES',
       '-1',
@@ -141,5 +144,21 @@ describe('the seed file', () => {
     } finally {
       rmSync(dir, { recursive: true, force: true });
     }
+  });
+});
+
+describe('the cap on open connections', () => {
+  const limits = (soft: string) =>
+    `Limit                     Soft Limit           Hard Limit           Units     \n` +
+    `Max processes             63432                63432                processes \n` +
+    `Max open files            ${soft}                20000                files     \n`;
+
+  it.each([
+    ['the soft limit of open files, less a reserve', limits('20000'), 20000 - 128],
+    ['a quarter kept back of a small limit', limits('256'), 192],
+    ['the usual 1024 where the limit is unlimited', limits('unlimited'), 1024 - 128],
+    ['the usual 1024 where the system does not tell', undefined, 1024 - 128],
+  ])('is %s', (_case, text, expected) => {
+    expect(maxConnectionsFor(text)).toBe(expected);
   });
 });

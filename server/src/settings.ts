@@ -1,4 +1,5 @@
 import { homedir } from 'node:os';
+import { defaultMaxConnections } from './open-files.js';
 import { join, resolve } from 'node:path';
 import {
   DEFAULT_CONNECTIONS_PER_ADDRESS,
@@ -51,6 +52,7 @@ export interface NumericSettings {
   loginsPerMinute: number;
   requestTimeoutMs: number;
   connectionsPerAddress: number;
+  maxConnections: number;
   gatewayClockSkewSeconds: number;
   settlementGraceMs: number;
 }
@@ -79,6 +81,11 @@ export function numericSettings(env: Record<string, string | undefined>): Numeri
     connectionsPerAddress: setting('CONNECTIONS_PER_ADDRESS', DEFAULT_CONNECTIONS_PER_ADDRESS, {
       min: 1,
       max: 100_000,
+      integer: true,
+    }),
+    maxConnections: setting('MAX_CONNECTIONS', defaultMaxConnections(), {
+      min: 1,
+      max: 1_000_000,
       integer: true,
     }),
     gatewayClockSkewSeconds: setting(

@@ -137,4 +137,44 @@ describe('slow and greedy clients', () => {
     await next.closed;
     expect(next.received()).toMatch(/^HTTP\/1\.1 200 /);
   });
+
+  it('connections beyond the total cap are closed at once, whatever their address', async () => {
+    const port = await listening({ maxConnections: 4, connectionsPerAddress: 100 });
+    await Promise.all([open(port), open(port), open(port), open(port)]);
+    const extra = await open(port);
+    await extra.closed;
+    expect(extra.received()).toBe('');
+  });
+
+  it('idle connections are kept a short while once the open ones pass half the cap', async () => {
+    const port = await listening({ maxConnections: 4, shortKeepAliveMs: 200 });
+    const get = 'GET /sim/state HTTP/1.1\r\nHost: localhost\r\n\r\n';
+    const first = await open(port);
+    first.socket.write(get);
+    // One connection of four: an idle one is kept Fastify's 72 s.
+    const kept = await Promise.race([
+      first.closed.then(() => 'closed'),
+      new Promise((resolve) => setTimeout(() => resolve('open'), 600)),
+    ]);
+    expect(kept).toBe('open');
+
+    // Three of four: every idle one, the first included and one that never asked, goes soon.
+    const others = await Promise.all([open(port), open(port)]);
+    others[0].socket.write(get);
+    const started = Date.now();
+    await Promise.all([first.closed, ...others.map((other) => other.closed)]);
+    // Far short of the 72 s they are kept otherwise (Node adds a second to the timer).
+    expect(Date.now() - started).toBeLessThan(4000);
+    expect(first.received()).toMatch(/^HTTP\/1\.1 200 /);
+  });
+
+  it('a slow request on a connection opened while crowded is not cut by the short keep-alive', async () => {
+    const port = await listening({ maxConnections: 2, shortKeepAliveMs: 100 });
+    await open(port);
+    const events = await open(port);
+    events.socket.write('GET /sim/events HTTP/1.1\r\nHost: localhost\r\n\r\n');
+    await new Promise((resolve) => setTimeout(resolve, 400));
+    expect(events.socket.destroyed).toBe(false);
+    expect(events.received()).toMatch(/^HTTP\/1\.1 200 /);
+  });
 });
