@@ -70,6 +70,25 @@ describe('the API document', () => {
     }
   });
 
+  it('gives every text of a registration a length', () => {
+    const body = doc.paths[`${PARKING_BASE_PATH}/security/saveuser`]['post'].requestBody;
+    const usuario = (
+      body?.content['application/json'] as {
+        schema: { properties: { usuario: Record<string, unknown> } };
+      }
+    ).schema.properties.usuario as {
+      properties: Record<string, { maxLength?: number }>;
+      additionalProperties: { maxLength?: number };
+    };
+    expect(Object.keys(usuario.properties)).toEqual(
+      expect.arrayContaining(['nombresUsrApp', 'apellidosUsrApp', 'numeroIdentificacionUsrApp']),
+    );
+    for (const [member, schema] of Object.entries(usuario.properties)) {
+      expect(schema.maxLength, member).toBe(200);
+    }
+    expect(usuario.additionalProperties.maxLength).toBe(200);
+  });
+
   it("declares the simulator's writes as taking JSON only", () => {
     const writes = operations().filter(
       ({ path, method }) => path.startsWith('/sim/') && method === 'post',

@@ -80,17 +80,28 @@ export function deleteCard(db: Db, uid: string, token: string): boolean {
   );
 }
 
-/** Every card held, without its token, for a person checking the demo. */
-export function allCards(db: Db): RecordedCard[] {
+/** The latest cards held, oldest first, without their tokens, for a person checking the demo. */
+export function latestCards(
+  db: Db,
+  page: { limit: number; before?: number },
+): { cards: RecordedCard[]; moreCards?: { before: number } } {
   const rows = db
-    .prepare('SELECT uid, token, last_four, brand, status FROM gateway_cards ORDER BY seq')
-    .all() as CardRow[];
-  return rows.map((row) => ({
-    uid: row.uid,
-    number: row.last_four,
-    type: row.brand,
-    status: row.status,
-  }));
+    .prepare(
+      `SELECT seq, uid, last_four, brand, status,
+              EXISTS (SELECT 1 FROM gateway_cards older WHERE older.seq < c.seq) AS has_older
+         FROM gateway_cards c WHERE c.seq < ? ORDER BY c.seq DESC LIMIT ?`,
+    )
+    .all(page.before ?? Number.MAX_SAFE_INTEGER, page.limit) as (CardRow & {
+    seq: number;
+    has_older: number;
+  })[];
+  const cards = rows
+    .map((row) => ({ uid: row.uid, number: row.last_four, type: row.brand, status: row.status }))
+    .reverse();
+  const oldest = rows.at(-1);
+  return oldest !== undefined && oldest.has_older === 1
+    ? { cards, moreCards: { before: oldest.seq } }
+    : { cards };
 }
 
 function seededAt(db: Db): string | undefined {

@@ -313,14 +313,14 @@ describe('the card gateway', () => {
     expect(preloaded).toMatchObject({ number: '1111', type: 'vi', status: 'valid' });
     await add(addBody(VALID, { user: { id: 1001 } }));
     expect((await list(1001)).result_size).toBe(2);
-    expect(recordedCards(app.zelvane)).toEqual([
+    expect(recordedCards(app.zelvane, { limit: 100 }).cards).toEqual([
       { uid: '1001', number: '1111', type: 'vi', status: 'valid' },
       { uid: '1001', number: '4242', type: 'vi', status: 'valid' },
     ]);
 
     clock.advance(1000);
     await app.zelvane.resetToSeed();
-    expect(recordedCards(app.zelvane)).toEqual([
+    expect(recordedCards(app.zelvane, { limit: 100 }).cards).toEqual([
       { uid: '1001', number: '1111', type: 'vi', status: 'valid' },
     ]);
     const [again] = (await list(1001)).cards;

@@ -3,7 +3,7 @@ import type { Feature, ServerContext } from '../context.js';
 import { allowPhoneOrigins } from '../cors.js';
 import { errorHandler } from '../errors.js';
 import { verifyAuthToken } from './auth-token.js';
-import { allCards, syncWithSeed, type RecordedCard } from './cards.js';
+import { latestCards, syncWithSeed } from './cards.js';
 import { GatewayError, gatewayForm } from './gateway-error.js';
 import { cardRoutes } from './routes.js';
 import { gatewaySettings, type CredentialSet, type GatewaySettings } from './settings.js';
@@ -84,8 +84,14 @@ export const gatewayFeature: Feature = {
   },
 };
 
-/** The cards the gateway holds (owner, last four digits, brand, status), for `GET /sim/state`. */
-export function recordedCards(context: ServerContext): RecordedCard[] {
+/**
+ * The latest cards the gateway holds (owner, last four digits, brand, status), for
+ * `GET /sim/state`.
+ */
+export function recordedCards(
+  context: ServerContext,
+  page: { limit: number; before?: number },
+): ReturnType<typeof latestCards> {
   syncWithSeed(context.db, gatewaySettings(context.seed).preloaded, context.now());
-  return allCards(context.db);
+  return latestCards(context.db, page);
 }

@@ -44,6 +44,28 @@ export const LOGIN_INVALID: InvalidRequest = (failures) =>
 /** The address the service accepts: the app's rule, and nothing that shows no character. */
 export const EMAIL_FORMAT = 'zelvane-email';
 
+/**
+ * A free text of the registration record: any JSON value is kept as sent, a text of at most
+ * 200 characters (the service also counts another value by its JSON).
+ */
+const RecordText = (description: string) =>
+  Type.Optional(Type.Unsafe<unknown>({ maxLength: MAX_CREDENTIAL_LENGTH, description }));
+
+// The members the app's registration wizard sends, besides the address and the password.
+const REGISTRATION_TEXTS = {
+  nombresUsrApp: RecordText('los nombres'),
+  apellidosUsrApp: RecordText('los apellidos'),
+  tipoIdentificacionUsrApp: RecordText('el tipo de documento: "1", "2" o "3"'),
+  numeroIdentificacionUsrApp: RecordText('el número de documento'),
+  paisUsrApp: RecordText('el país'),
+  ciudadUsrApp: RecordText('la ciudad'),
+  fechaNacimientoUsrApp: RecordText('"1900-01-01 00:00:00" desde la app'),
+  generoUsrApp: RecordText('vacío desde la app'),
+  loginUsrApp: RecordText('"LOGIN_ZELVANE" desde la app'),
+  perfilFacebookUsrApp: RecordText('vacío desde la app'),
+  imeiUsrApp: RecordText('vacío desde la app'),
+};
+
 export const SAVE_USER = {
   body: Type.Object({
     usuario: Type.Object(
@@ -54,8 +76,13 @@ export const SAVE_USER = {
           maxLength: MAX_CREDENTIAL_LENGTH,
         }),
         claveUsrApp: Credential(1),
+        ...REGISTRATION_TEXTS,
       },
-      { maxProperties: 40 },
+      {
+        maxProperties: 40,
+        // Any other member too: a text of at most 200 characters, or another JSON value.
+        additionalProperties: { maxLength: MAX_CREDENTIAL_LENGTH },
+      },
     ),
   }),
   tags: TAGS,
@@ -66,7 +93,8 @@ const tooLong = refused(200, MESSAGES.registerTooLong);
 const noPassword = refused(200, MESSAGES.registerNoPassword);
 const EMAIL = 'usuario.correoElectronicoUsrApp';
 const PASSWORD = 'usuario.claveUsrApp';
-export const SAVE_USER_INVALID = byMember(
+const noRecord = refused(200, MESSAGES.registerNoRecord);
+const SAVE_USER_RULES = byMember(
   [
     ['usuario#type', refused(200, MESSAGES.registerNoRecord)],
     ['usuario#required', refused(200, MESSAGES.registerNoRecord)],
@@ -81,8 +109,14 @@ export const SAVE_USER_INVALID = byMember(
     [`${PASSWORD}#maxLength`, tooLong],
     ['usuario#maxProperties', tooLong],
   ],
-  refused(200, MESSAGES.registerNoRecord),
+  noRecord,
 );
+/** The first rule that applies; past them, a member too long is what is wrong with the record. */
+export const SAVE_USER_INVALID: InvalidRequest = (failures, request) => {
+  const refusal = SAVE_USER_RULES(failures, request);
+  const tooLongMember = failures.some((failure) => failure.endsWith('#maxLength'));
+  return refusal === noRecord && tooLongMember ? tooLong : refusal;
+};
 
 // The user checks come first, in the routes, where the login is known.
 const otherUser = refused(401, MESSAGES.otherUser);

@@ -93,6 +93,7 @@ describe('a stay from entry to exit', () => {
       {
         id: 1,
         idUsrApp: 1001,
+        correoElectronicoUsrApp: 'laura.gomez@correo.co',
         idParqueadero: 11,
         nombreParqueadero: 'Zelvane Parque 93',
         tipoVehiculo: '1',

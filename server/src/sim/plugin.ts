@@ -8,8 +8,7 @@ import type { FastifyInstance, FastifyPluginAsync, FastifyRequest } from 'fastif
 import type { Feature, ServerContext } from '../context.js';
 import { allowPhoneOrigins } from '../cors.js';
 import { errorHandler, refused, type ErrorForm } from '../errors.js';
-import { recordedCards } from '../gateway/plugin.js';
-import { DEFAULT_STAY_PAGE, MAX_STAY_PAGE, recordedState } from '../parking/recorded-state.js';
+import { StateReplies } from './state-reply.js';
 import { EventStreams } from './event-stream.js';
 import { simSetup } from './gates.js';
 import { requireJsonWrites } from './json-writes.js';
@@ -100,29 +99,19 @@ async function routes(scoped: FastifyInstance, context: ServerContext): Promise<
       return simulator.state();
     },
   );
-  app.get('/state', { schema: STATE, config: { invalid: STATE_INVALID } }, async (request) => {
-    const simulator = phone(request);
-    const { stays, before } = request.query;
-    const limit = stays === undefined ? DEFAULT_STAY_PAGE : Number(stays);
-    if (limit > MAX_STAY_PAGE) throw STATE_INVALID([], request);
-    const recorded = recordedState(context.db, {
-      limit,
-      ...(before === undefined ? {} : { before: Number(before) }),
-    });
-    const agreements = recorded.stays.flatMap((stay) =>
-      stay.agreements.map((agreement) => ({
-        stay: stay.id,
-        idUsrApp: stay.idUsrApp,
-        ...agreement,
-      })),
-    );
-    return {
-      simulator: { ...simulator.state(), ...setup },
-      ...recorded,
-      agreements,
-      cards: recordedCards(context),
-    };
-  });
+  const stateReplies = new StateReplies(context);
+  app.get(
+    '/state',
+    { schema: STATE, config: { invalid: STATE_INVALID } },
+    async (request, reply) => {
+      const simulator = { ...phone(request).state(), ...setup };
+      // The recorded part is built once per change of the store, however many poll it.
+      const recorded = stateReplies.recorded(request.query);
+      return reply
+        .type('application/json; charset=utf-8')
+        .send(`{"simulator":${JSON.stringify(simulator)},${recorded}}`);
+    },
+  );
   app.post('/reset', bodyless, async (request) => {
     const simulator = phone(request);
     await context.resetToSeed();

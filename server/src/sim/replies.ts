@@ -37,6 +37,7 @@ const Agreement = Type.Object({
 const Stay = Type.Object({
   id: Type.Integer(),
   idUsrApp: Type.Integer(),
+  correoElectronicoUsrApp: TextOrNull,
   idParqueadero: Type.Number(),
   nombreParqueadero: TextOrNull,
   tipoVehiculo: TextOrNull,
@@ -64,7 +65,15 @@ const RecordedState = Type.Object({
     places: Type.Array(Type.Object({ nombre: Type.String(), ...Position.properties })),
     unknownBeaconBytes: Type.Array(Type.Integer()),
   }),
-  users: Type.Array(record({ idUsrApp: Type.Integer() })),
+  users: Type.Array(record({ idUsrApp: Type.Integer() }), {
+    description: 'Los últimos usuarios, el más antiguo primero',
+  }),
+  moreUsers: Type.Optional(
+    Type.Object(
+      { before: Type.Integer() },
+      { description: 'Cómo pedir los anteriores (`usersBefore`); ausente si no hay más' },
+    ),
+  ),
   stays: Type.Array(Stay, { description: 'Las últimas estancias, la más antigua primero' }),
   moreStays: Type.Union([Type.Object({ before: Type.Integer() }), Type.Null()], {
     description: 'Cómo pedir las anteriores (`before`), o null si no hay más',
@@ -79,6 +88,13 @@ const RecordedState = Type.Object({
       type: Type.String(),
       status: Type.String(),
     }),
+    { description: 'Las últimas tarjetas agregadas, la más antigua primero' },
+  ),
+  moreCards: Type.Optional(
+    Type.Object(
+      { before: Type.Integer() },
+      { description: 'Cómo pedir las anteriores (`cardsBefore`); ausente si no hay más' },
+    ),
   ),
 });
 

@@ -98,28 +98,43 @@ export const EVENTS = { tags: SIM_TAGS, querystring: PHONE_QUERY, response: EVEN
 
 export const PAGE = { tags: SIM_TAGS, response: PAGE_REPLIES };
 
-/** The recorded state, its stays a page at a time: the latest, or those before a stay. */
+// 1 to 1000, written as the decimal digits of the number.
+const PAGE_SIZE = '^(?:[1-9][0-9]{0,2}|1000)$';
+const pageSize = (what: string) =>
+  Type.Optional(
+    Type.String({
+      pattern: PAGE_SIZE,
+      description: `How many ${what}, 1 to ${MAX_STAY_PAGE}; ${DEFAULT_STAY_PAGE} unless set.`,
+    }),
+  );
+const pageStart = (description: string) =>
+  Type.Optional(Type.String({ pattern: '^[0-9]{1,15}$', description }));
+
+/**
+ * The recorded state, its users, stays and cards a page at a time: the latest, or those before
+ * the one a `more…` member names.
+ */
 export const STATE = {
   tags: SIM_TAGS,
   response: STATE_REPLIES,
   querystring: Type.Object({
     phone: PHONE_QUERY.properties.phone,
-    stays: Type.Optional(
-      Type.String({
-        pattern: '^[1-9][0-9]{0,3}$',
-        description: `How many stays, 1 to ${MAX_STAY_PAGE}; ${DEFAULT_STAY_PAGE} unless set.`,
-      }),
-    ),
-    before: Type.Optional(
-      Type.String({
-        pattern: '^[0-9]{1,15}$',
-        description: 'Only stays recorded before this one (the `before` of `moreStays`).',
-      }),
-    ),
+    stays: pageSize('stays'),
+    before: pageStart('Only stays recorded before this one (the `before` of `moreStays`).'),
+    users: pageSize('users'),
+    usersBefore: pageStart('Only users before this one (the `before` of `moreUsers`).'),
+    cards: pageSize('cards'),
+    cardsBefore: pageStart('Only cards added before this one (the `before` of `moreCards`).'),
   }),
 };
 export const STATE_INVALID = byMember(
-  [['phone', badPhone]],
+  [
+    ['phone', badPhone],
+    ['users', new BadSimRequest(`"users" debe ser un número de 1 a ${MAX_STAY_PAGE}`)],
+    ['usersBefore', new BadSimRequest('"usersBefore" debe ser el id de un usuario')],
+    ['cards', new BadSimRequest(`"cards" debe ser un número de 1 a ${MAX_STAY_PAGE}`)],
+    ['cardsBefore', new BadSimRequest('"cardsBefore" debe ser el `before` de `moreCards`')],
+  ],
   new BadSimRequest(
     `"stays" debe ser un número de 1 a ${MAX_STAY_PAGE}, y "before" el id de una estancia`,
   ),
