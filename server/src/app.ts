@@ -40,6 +40,8 @@ export const DEFAULT_SEED_PATH = join(
 
 export const DEFAULT_TOKEN_MAX_AGE_MS = 30 * 24 * 60 * 60 * 1000;
 export const DEFAULT_LOGINS_PER_MINUTE = 30;
+export const DEFAULT_CARDS_PER_USER = 20;
+export const DEFAULT_CARD_ADDS_PER_MINUTE = 30;
 export const DEFAULT_GATEWAY_CLOCK_SKEW_SECONDS = 60;
 // Enough for the app's requests on a slow phone network; a body trickling in slower is cut off.
 export const DEFAULT_REQUEST_TIMEOUT_MS = 15_000;
@@ -66,6 +68,10 @@ export interface ServerOptions {
   tokenMaxAgeMs?: number;
   /** Logins and registrations per client address and minute; 30 unless set. */
   loginsPerMinute?: number;
+  /** Cards one user may hold at the gateway, seed cards counted; 20 unless set. */
+  cardsPerUser?: number;
+  /** Card adds per client address and minute; 30 unless set. */
+  cardAddsPerMinute?: number;
   /** Page origins allowed to call the services from elsewhere: the phone app's, unless set. */
   corsOrigins?: readonly string[];
   /** The key of the gateway's card fingerprints; from `cardFingerprintKeyFile` unless set. */
@@ -131,6 +137,10 @@ export function createServer(options: ServerOptions): FastifyInstance {
     tokenMaxAgeMs: options.tokenMaxAgeMs ?? DEFAULT_TOKEN_MAX_AGE_MS,
     corsOrigins: options.corsOrigins ?? PHONE_ORIGINS,
     loginsPerMinute: options.loginsPerMinute ?? DEFAULT_LOGINS_PER_MINUTE,
+    cardLimits: {
+      perUser: options.cardsPerUser ?? DEFAULT_CARDS_PER_USER,
+      addsPerMinute: options.cardAddsPerMinute ?? DEFAULT_CARD_ADDS_PER_MINUTE,
+    },
     cardFingerprintKey:
       options.cardFingerprintKey ??
       (options.cardFingerprintKeyFile === undefined

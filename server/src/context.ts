@@ -21,6 +21,8 @@ export interface ServerContext {
   settlementGraceMs: number;
   /** Logins and registrations allowed per client address and minute. */
   loginsPerMinute: number;
+  /** Cards one user may hold at the gateway, and card adds allowed per client address and minute. */
+  cardLimits: { perUser: number; addsPerMinute: number };
   /** Where refused requests are counted and logged. */
   refusals: RefusalLog;
   /** Back to the seed's data: recorded accounts, logins, stays and agreements are dropped. */

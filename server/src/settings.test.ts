@@ -13,6 +13,8 @@ describe('numeric settings', () => {
       port: 8100,
       tokenMaxAgeMs: 30 * 24 * 60 * 60 * 1000,
       loginsPerMinute: 30,
+      cardsPerUser: 20,
+      cardAddsPerMinute: 30,
       requestTimeoutMs: 15_000,
       connectionsPerAddress: 256,
       maxConnections: defaultMaxConnections(),

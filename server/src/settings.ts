@@ -2,6 +2,8 @@ import { homedir } from 'node:os';
 import { defaultMaxConnections } from './open-files.js';
 import { join, resolve } from 'node:path';
 import {
+  DEFAULT_CARD_ADDS_PER_MINUTE,
+  DEFAULT_CARDS_PER_USER,
   DEFAULT_CONNECTIONS_PER_ADDRESS,
   DEFAULT_GATEWAY_CLOCK_SKEW_SECONDS,
   DEFAULT_LOGINS_PER_MINUTE,
@@ -50,6 +52,8 @@ export interface NumericSettings {
   port: number;
   tokenMaxAgeMs: number;
   loginsPerMinute: number;
+  cardsPerUser: number;
+  cardAddsPerMinute: number;
   requestTimeoutMs: number;
   connectionsPerAddress: number;
   maxConnections: number;
@@ -71,6 +75,16 @@ export function numericSettings(env: Record<string, string | undefined>): Numeri
         max: 3650,
       }) * DAY_MS,
     loginsPerMinute: setting('LOGINS_PER_MINUTE', DEFAULT_LOGINS_PER_MINUTE, {
+      min: 1,
+      max: 1_000_000,
+      integer: true,
+    }),
+    cardsPerUser: setting('CARDS_PER_USER', DEFAULT_CARDS_PER_USER, {
+      min: 1,
+      max: 10_000,
+      integer: true,
+    }),
+    cardAddsPerMinute: setting('CARD_ADDS_PER_MINUTE', DEFAULT_CARD_ADDS_PER_MINUTE, {
       min: 1,
       max: 1_000_000,
       integer: true,

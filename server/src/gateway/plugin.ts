@@ -1,9 +1,10 @@
+import rateLimit from '@fastify/rate-limit';
 import type { FastifyInstance, FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import type { Feature, ServerContext } from '../context.js';
 import { allowPhoneOrigins } from '../cors.js';
 import { errorHandler } from '../errors.js';
 import { verifyAuthToken } from './auth-token.js';
-import { latestCards, syncWithSeed } from './cards.js';
+import { fingerprintPreloaded, latestCards, syncWithSeed } from './cards.js';
 import { GatewayError, gatewayForm } from './gateway-error.js';
 import { cardRoutes } from './routes.js';
 import { gatewaySettings, type CredentialSet, type GatewaySettings } from './settings.js';
@@ -45,11 +46,12 @@ async function routes(
 ): Promise<void> {
   // First, so that a preflight, which carries no token, is answered.
   await allowPhoneOrigins(app, context.corsOrigins);
+  await app.register(rateLimit, { global: false });
   const refuseToken = tokenCheck(context, settings);
   // Before the body is read: a caller without a valid token learns nothing about its request.
   app.addHook('onRequest', async (request, reply) => {
     if (refuseToken(request, reply) !== undefined) return reply;
-    syncWithSeed(context.db, settings.preloaded, context.now());
+    syncWithSeed(context.db, settings.preloaded, context.now(), context.cardFingerprintKey);
     return undefined;
   });
   app.setErrorHandler(errorHandler(gatewayForm));
@@ -60,6 +62,7 @@ async function routes(
 const gatewayPlugin: FastifyPluginAsync = async (app) => {
   const context = app.zelvane;
   const settings = gatewaySettings(context.seed);
+  fingerprintPreloaded(context.db, settings.preloaded, context.cardFingerprintKey);
   await app.register(async (scoped) => routes(scoped, context, settings), {
     prefix: GATEWAY_BASE_PATH,
   });
@@ -92,6 +95,7 @@ export function recordedCards(
   context: ServerContext,
   page: { limit: number; before?: number },
 ): ReturnType<typeof latestCards> {
-  syncWithSeed(context.db, gatewaySettings(context.seed).preloaded, context.now());
+  const { preloaded } = gatewaySettings(context.seed);
+  syncWithSeed(context.db, preloaded, context.now(), context.cardFingerprintKey);
   return latestCards(context.db, page);
 }

@@ -37,7 +37,17 @@ export const ADD_CARD_REPLIES = {
     'La tarjeta agregada, en revisión, o rechazada (sin token)',
     Type.Object({ card: Type.Object({ ...Card.properties, message: Type.String() }) }),
   ),
-  ...statuses(REFUSALS, GatewayErrorBody),
+  ...statuses(
+    {
+      ...REFUSALS,
+      400:
+        'La solicitud no es válida (la descripción dice qué miembro), la tarjeta ya está agregada ' +
+        '("Tarjeta ya agregada"), o el usuario tiene ya el máximo de tarjetas ("Límite de tarjetas", ' +
+        '20 salvo otro ajuste, las precargadas contadas)',
+      429: 'Demasiadas tarjetas agregadas desde esta dirección (30 por minuto salvo otro ajuste)',
+    },
+    GatewayErrorBody,
+  ),
 };
 
 export const LIST_CARDS_REPLIES = {

@@ -39,7 +39,7 @@ export class StateReplies {
   recorded(query: StateQuery): string {
     const { db } = this.context;
     // The cards start from the seed's first, a write of its own when the seed was loaded anew.
-    syncWithSeed(db, this.preloaded, this.context.now());
+    syncWithSeed(db, this.preloaded, this.context.now(), this.context.cardFingerprintKey);
     const changes = db.prepare('SELECT total_changes() AS n').pluck().get() as number;
     if (changes !== this.keptAt) {
       this.kept.clear();
