@@ -21,7 +21,13 @@ import { fingerprintKeyFromFile } from './gateway/fingerprint-key.js';
 import { registerApiDocs } from './api-docs.js';
 import { AJV_OPTIONS } from './validation.js';
 import { hostCheckHook } from './host-check.js';
-import { loggerOptions, logRequest, RefusalLog, type LoggerSettings } from './logging.js';
+import {
+  FailureLog,
+  loggerOptions,
+  logRequest,
+  RefusalLog,
+  type LoggerSettings,
+} from './logging.js';
 import {
   DEFAULT_CONTENT_SECURITY,
   securityHeaders,
@@ -149,6 +155,7 @@ export function createServer(options: ServerOptions): FastifyInstance {
     gatewayClockSkewSeconds: options.gatewayClockSkewSeconds ?? DEFAULT_GATEWAY_CLOCK_SKEW_SECONDS,
     settlementGraceMs: options.settlementGraceMs ?? DEFAULT_SETTLEMENT_GRACE_MS,
     refusals: new RefusalLog(app.log),
+    failures: new FailureLog(app.log),
     resetToSeed: () => resetToSeed(db, seed),
   };
   limitConnections(app.server, {
@@ -159,6 +166,7 @@ export function createServer(options: ServerOptions): FastifyInstance {
   app.decorate('zelvane', context);
   app.addHook('onClose', async () => {
     context.refusals.close();
+    context.failures.close();
     db.close();
   });
   app.setErrorHandler(errorHandler(parkingForm));
