@@ -137,6 +137,31 @@ describe('the seed file', () => {
         ].join('; '),
       ),
     ],
+    [
+      'with amounts a number cannot hold exactly',
+      JSON.stringify({
+        settings: { serviceKey: '1' },
+        users: [],
+        lots: [
+          {
+            idParqueadero: 11,
+            nombreParqueadero: 'Parque 93',
+            tarifaMinuto: '99999999999999999999',
+          },
+          { idParqueadero: 12, nombreParqueadero: 'Zona T', tarifaMinuto: 1e308 },
+          { idParqueadero: 13, nombreParqueadero: 'Usaquén', tarifaMinuto: 9007199254740991 },
+        ],
+        agreements: [{ idConvenio: 71, nombre: 'Café', minutosGratis: 9007199254740992 }],
+        beacons: [],
+      }),
+      new RegExp(
+        [
+          'tarifaMinuto del parqueadero 11 \\(Parque 93\\) debe ser a lo sumo 9007199254740991, para que una tarifa se calcule exacta; es "99999999999999999999"',
+          'tarifaMinuto del parqueadero 12 \\(Zona T\\) debe ser a lo sumo 9007199254740991, para que una tarifa se calcule exacta; es 1e\\+308',
+          'minutosGratis del convenio 71 \\(Café\\) debe ser a lo sumo 9007199254740991, para que una tarifa se calcule exacta; es 9007199254740992 ',
+        ].join('; '),
+      ),
+    ],
   ])('stops the start with a message when %s', (_case, text, message) => {
     const dir = mkdtempSync(join(tmpdir(), 'zelvane-seed-'));
     try {

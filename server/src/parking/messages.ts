@@ -24,6 +24,7 @@ export const MESSAGES = {
   badVehicleType: 'El tipo de vehículo no es válido',
   notParked: 'No tienes un ingreso registrado en un parqueadero',
   rateUnavailable: 'La tarifa del parqueadero no está disponible',
+  feeTooLarge: 'El valor a pagar pasa del máximo que el servicio puede calcular',
   notAnExit: 'El beacon no es una salida del parqueadero en el que estás',
   badAmount: 'El valor de la transacción no es válido',
   exitSaved: 'Salida registrada',

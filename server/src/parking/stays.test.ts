@@ -256,6 +256,27 @@ describe('refusals', () => {
     });
   });
 
+  it('a settlement whose fee a number cannot hold exactly, never rounded; the exit still goes', async () => {
+    service.app.zelvane.db
+      .prepare("UPDATE lots SET record = json_set(record, '$.tarifaMinuto', ?)")
+      .run(Number.MAX_SAFE_INTEGER);
+    await enter();
+    clock.advance(30 * SECOND);
+    expect((await settle()).body).toMatchObject({ code: 200, valorPagar: Number.MAX_SAFE_INTEGER });
+    clock.advance(MINUTE);
+    expect((await settle()).body).toEqual({
+      error: true,
+      userMessage: 'El valor a pagar pasa del máximo que el servicio puede calcular',
+      code: 500,
+    });
+    clock.advance(20 * MINUTE);
+    expect((await leave(0)).body).toEqual({ error: false, userMessage: 'Salida registrada' });
+    expect(recordedState(service.app.zelvane.db).stays[0]).toMatchObject({
+      settledAmount: Number.MAX_SAFE_INTEGER,
+      amount: 0,
+    });
+  });
+
   it.each([
     ['not parked', false, PARQUE_93.exit, 0, 'No tienes un ingreso registrado en un parqueadero'],
     [
