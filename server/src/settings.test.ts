@@ -75,6 +75,11 @@ describe('the card fingerprint key', () => {
       'CARD_FINGERPRINT_KEY debe tener al menos 32',
     );
     expect(fingerprintKeySetting('k'.repeat(32))?.length).toBe(32);
+    // The text's bytes, as before: a key of 64 hexadecimal digits is not read as 32 bytes.
+    expect(fingerprintKeySetting('ab'.repeat(32))).toEqual(Buffer.from('ab'.repeat(32)));
+    for (const blank of [' '.repeat(32), '\t'.repeat(40), ` ${'\n'.repeat(31)}`]) {
+      expect(() => fingerprintKeySetting(blank)).toThrow('CARD_FINGERPRINT_KEY está en blanco');
+    }
   });
 });
 

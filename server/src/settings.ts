@@ -116,13 +116,24 @@ export function numericSettings(env: Record<string, string | undefined>): Numeri
 }
 
 /**
- * The key of the gateway's card fingerprints, at least 32 characters; none makes the server
- * keep one in the file of `fingerprintKeyFileSetting`.
+ * The key of the gateway's card fingerprints, at least 32 characters and not blank (64
+ * hexadecimal digits, the key file's own form, are recommended); none makes the server keep one
+ * in the file of `fingerprintKeyFileSetting`. The text's own bytes are the key, as they always
+ * were: another reading would re-key a set-up, and its stored cards would match no fingerprint.
  */
 export function fingerprintKeySetting(text: string | undefined): Buffer | undefined {
   if (text === undefined || text === '') return undefined;
+  if (text.trim() === '') {
+    throw new Error(
+      'CARD_FINGERPRINT_KEY está en blanco; use 64 cifras hexadecimales, como las de ' +
+        '"openssl rand -hex 32"',
+    );
+  }
   if (text.length < 32) {
-    throw new Error('CARD_FINGERPRINT_KEY debe tener al menos 32 caracteres');
+    throw new Error(
+      'CARD_FINGERPRINT_KEY debe tener al menos 32 caracteres; se recomiendan 64 cifras ' +
+        'hexadecimales, como las de "openssl rand -hex 32"',
+    );
   }
   return Buffer.from(text, 'utf8');
 }
