@@ -6,12 +6,12 @@ import { errorHandler } from '../errors.js';
 import { verifyAuthToken } from './auth-token.js';
 import { fingerprintPreloaded, latestCards, syncWithSeed } from './cards.js';
 import { GatewayError, gatewayForm } from './gateway-error.js';
+import { UNAUTHORISED } from './refusals.js';
 import { cardRoutes } from './routes.js';
 import { gatewaySettings, type CredentialSet, type GatewaySettings } from './settings.js';
 
 export const GATEWAY_BASE_PATH = '/v2/card';
 
-const UNAUTHORISED = new GatewayError(401, 'Auth-Token no válido', 'El Auth-Token no es válido');
 const NOT_FOUND = new GatewayError(404, 'Operación no encontrada', 'La operación no existe');
 
 /** The sets a route takes (`config.credentialSets`); every set on paths without a route. */

@@ -12,7 +12,7 @@ import {
   type StoredCard,
 } from './cards.js';
 import { cardFingerprint } from './fingerprint.js';
-import { GatewayError } from './gateway-error.js';
+import { DUPLICATE, NO_SUCH_CARD, tooManyAdds, tooManyCards } from './refusals.js';
 import {
   ADD_CARD,
   ADD_CARD_INVALID,
@@ -31,26 +31,6 @@ export interface CardListReply {
   result_size: number;
   cards: StoredCard[];
 }
-
-const DUPLICATE = new GatewayError(
-  400,
-  'Tarjeta ya agregada',
-  'El usuario ya tiene esta tarjeta; para cambiarla, elimínela primero',
-);
-
-const tooManyCards = (max: number) =>
-  new GatewayError(
-    400,
-    'Límite de tarjetas',
-    `El usuario ya tiene ${max} tarjetas; para agregar otra, elimine una primero`,
-  );
-
-const tooManyAdds = (waitSeconds: number) =>
-  new GatewayError(
-    429,
-    'Demasiadas solicitudes',
-    'Demasiadas tarjetas agregadas desde esta dirección; espere antes de intentarlo de nuevo',
-  ).after(waitSeconds * 1000);
 
 // The app adds cards with its `card` account, in either environment, and lists and deletes them
 // with the account of its environment.
@@ -112,7 +92,7 @@ export function cardRoutes(
   app.post('/delete', { schema: DELETE_CARD, config: deleting }, async (request) => {
     const { card, user } = request.body;
     if (!deleteCard(db, userId(user.id), card.token)) {
-      throw new GatewayError(404, 'Tarjeta no encontrada', 'El usuario no tiene esa tarjeta');
+      throw NO_SUCH_CARD;
     }
     return { message: 'card deleted' };
   });

@@ -1,5 +1,4 @@
 import { readFileSync } from 'node:fs';
-import { STATUS_CODES } from 'node:http';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import fastifyStatic from '@fastify/static';
@@ -7,7 +6,8 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyPluginAsync, FastifyRequest } from 'fastify';
 import type { Feature, ServerContext } from '../context.js';
 import { allowPhoneOrigins } from '../cors.js';
-import { errorHandler, refused, type ErrorForm } from '../errors.js';
+import { simForm } from '../error-shapes.js';
+import { errorHandler, refused } from '../errors.js';
 import { StateReplies } from './state-reply.js';
 import { EventStreams } from './event-stream.js';
 import { simSetup } from './gates.js';
@@ -17,12 +17,13 @@ import { SimulatedPhones } from './phones.js';
 import {
   BLUETOOTH,
   BLUETOOTH_INVALID,
-  BODYLESS_WRITE,
   EVENTS,
+  LEAVE,
   PAGE,
   POSITION,
   POSITION_INVALID,
   QUERY_ONLY_INVALID,
+  RESET,
   STAND,
   STAND_INVALID,
   STATE,
@@ -33,16 +34,6 @@ export const SIM_PATH = '/sim';
 
 // The page's files sit beside the sources, two levels below server/ from src/sim and dist/sim.
 const PAGE_DIR = join(dirname(fileURLToPath(import.meta.url)), '..', '..', 'sim-page');
-
-/** The simulator answers in Fastify's own error form, with messages that never quote a request. */
-const simForm: ErrorForm = (status, refusal) =>
-  status >= 500 && refusal === undefined
-    ? { statusCode: 500, error: 'Internal Server Error' }
-    : {
-        statusCode: status,
-        error: STATUS_CODES[status] ?? 'Bad Request',
-        message: refusal?.message ?? 'Solicitud no válida',
-      };
 
 const NOT_FOUND = refused(404, 'No existe');
 
@@ -64,7 +55,7 @@ async function routes(scoped: FastifyInstance, context: ServerContext): Promise<
   app.setErrorHandler(errorHandler(simForm));
   app.setNotFoundHandler((request, reply) => simFeature.notFound(request, reply));
 
-  const bodyless = { schema: BODYLESS_WRITE, config: { invalid: QUERY_ONLY_INVALID } };
+  const bodyless = { config: { invalid: QUERY_ONLY_INVALID } };
   app.get(
     '/events',
     { schema: EVENTS, config: { invalid: QUERY_ONLY_INVALID } },
@@ -85,7 +76,7 @@ async function routes(scoped: FastifyInstance, context: ServerContext): Promise<
     simulator.stand(readStanding(request.body, simulator));
     return simulator.state();
   });
-  app.post('/leave', bodyless, async (request) => {
+  app.post('/leave', { ...bodyless, schema: LEAVE }, async (request) => {
     const simulator = phone(request);
     simulator.leave();
     return simulator.state();
@@ -112,7 +103,7 @@ async function routes(scoped: FastifyInstance, context: ServerContext): Promise<
         .send(`{"simulator":${JSON.stringify(simulator)},${recorded}}`);
     },
   );
-  app.post('/reset', bodyless, async (request) => {
+  app.post('/reset', { ...bodyless, schema: RESET }, async (request) => {
     const simulator = phone(request);
     await context.resetToSeed();
     phones.resetAll();
