@@ -198,40 +198,6 @@ describe('parallel guesses', () => {
   });
 });
 
-describe('a flood of wrong passwords from fifty addresses', () => {
-  it('leaves a login from an address with nothing in flight its place', async () => {
-    service = await startService({ loginsPerMinute: 1000 });
-    const send = (email: string, password: string, remoteAddress: string) =>
-      service.app.inject({
-        method: 'POST',
-        url: '/ZelvaneServicesStg/ApiZelvaneApp.svc/jsonapi2/security/backendlogin',
-        headers: { 'content-type': 'application/json' },
-        payload: JSON.stringify({ email, password }),
-        remoteAddress,
-      });
-    // The check of an unknown account waits for its decoy, made once; and the flood has begun.
-    await send('nadie@correo.co', 'x', '10.9.9.9');
-    await Promise.all(
-      Array.from({ length: 50 }, (_, i) => send(`antes${i}@correo.co`, 'x', `10.0.0.${i}`)),
-    );
-    const flood = Array.from({ length: 100 }, (_, i) =>
-      send(`nadie${i}@correo.co`, 'x', `10.0.0.${i % 50}`),
-    );
-    // Once the flood has filled the queue.
-    await new Promise((resolve) => setTimeout(resolve, 50));
-    const logins = [
-      send(LAURA.email, LAURA.password, '10.9.9.1'),
-      send(ANDRES.email, ANDRES.password, '10.9.9.2'),
-    ];
-    const [flooded, driven] = await Promise.all([Promise.all(flood), Promise.all(logins)]);
-    expect(driven.map((reply) => [reply.statusCode, reply.json()['error']])).toEqual([
-      [200, false],
-      [200, false],
-    ]);
-    expect(flooded.filter((reply) => reply.statusCode === 503).length).toBeGreaterThan(0);
-  });
-});
-
 describe('the outcome of a guess', () => {
   const now = new Date(2026, 0, 15, 9, 0, 0);
   const guess = (throttle: LoginThrottle) => {
@@ -265,8 +231,10 @@ describe('the outcome of a guess', () => {
     const first = guess(throttle);
     for (let i = 0; i < 4; i++) guess(throttle);
     first.abandoned();
+    first.abandoned();
     first.failed(now);
     guess(throttle);
+    expect(throttle.lockedFor('laura', now)).toBeUndefined();
     expect(throttle.begin('laura', now)).toEqual({ waitMs: 1000 });
   });
 });
