@@ -184,16 +184,18 @@ describe('the API document', () => {
         schema: { properties: { usuario: Record<string, unknown> } };
       }
     ).schema.properties.usuario as {
-      properties: Record<string, { maxLength?: number }>;
-      additionalProperties: { maxLength?: number };
+      properties: Record<string, { maxLength?: number; anyOf?: { maxLength?: number }[] }>;
+      additionalProperties: { anyOf: { maxLength?: number }[] };
     };
+    const lengthOf = (schema: { maxLength?: number; anyOf?: { maxLength?: number }[] }) =>
+      schema.maxLength ?? schema.anyOf?.find((text) => text.maxLength !== undefined)?.maxLength;
     expect(Object.keys(usuario.properties)).toEqual(
       expect.arrayContaining(['nombresUsrApp', 'apellidosUsrApp', 'numeroIdentificacionUsrApp']),
     );
     for (const [member, schema] of Object.entries(usuario.properties)) {
-      expect(schema.maxLength, member).toBe(200);
+      expect(lengthOf(schema), member).toBe(200);
     }
-    expect(usuario.additionalProperties.maxLength).toBe(200);
+    expect(lengthOf(usuario.additionalProperties)).toBe(200);
   });
 
   it("declares the simulator's writes as taking JSON only", () => {

@@ -15,10 +15,12 @@ export const SHORT_KEEP_ALIVE_SHARE = 0.5;
 export const SHORT_KEEP_ALIVE_MS = 5_000;
 
 /**
- * At most `perAddress` open connections from one address and `total` in all; one more is closed
- * at once, so that clients holding connections open cannot take every file descriptor. Once the
- * open connections pass half the cap, idle ones are kept a few seconds only, so that a flood of
- * idle connections gives way to new clients.
+ * At most `perAddress` open connections from one address and `total` in all, so that clients
+ * holding connections open cannot take every file descriptor. One more from an address at its
+ * cap is closed at once. At the total cap, the oldest idle connection is closed to make room
+ * for the new one; with none idle, the new one is closed at once. Once the open connections pass
+ * half the cap, idle ones are kept a few seconds only, so that a flood of idle connections gives
+ * way to new clients.
  */
 export function limitConnections(server: Server, limits: ConnectionLimits): void {
   const byAddress = new Map<string, number>();
@@ -38,10 +40,21 @@ export function limitConnections(server: Server, limits: ConnectionLimits): void
     for (const [socket, busy] of open) if (busy === 0) socket.setTimeout(limits.shortKeepAliveMs);
   };
 
+  // Connections are kept in the order they opened: the first idle one is the oldest.
+  const closeOldestIdle = (): boolean => {
+    for (const [socket, busy] of open) {
+      if (busy !== 0) continue;
+      open.delete(socket);
+      socket.destroy();
+      return true;
+    }
+    return false;
+  };
+
   server.on('connection', (socket: Socket) => {
     const address = socket.remoteAddress ?? '';
     const count = (byAddress.get(address) ?? 0) + 1;
-    if (count > limits.perAddress || open.size >= limits.total) {
+    if (count > limits.perAddress || (open.size >= limits.total && !closeOldestIdle())) {
       socket.destroy();
       return;
     }

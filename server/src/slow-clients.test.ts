@@ -31,6 +31,11 @@ function open(
   });
 }
 
+/** Lets the event loop turn until `ready` holds. */
+async function until(ready: () => boolean): Promise<void> {
+  while (!ready()) await new Promise((resolve) => setTimeout(resolve, 5));
+}
+
 const LOGIN = '/ZelvaneServicesStg/ApiZelvaneApp.svc/jsonapi2/security/backendlogin';
 
 describe('a request refused before its body is read', () => {
@@ -138,12 +143,29 @@ describe('slow and greedy clients', () => {
     expect(next.received()).toMatch(/^HTTP\/1\.1 200 /);
   });
 
-  it('connections beyond the total cap are closed at once, whatever their address', async () => {
-    const port = await listening({ maxConnections: 4, connectionsPerAddress: 100 });
-    await Promise.all([open(port), open(port), open(port), open(port)]);
-    const extra = await open(port);
-    await extra.closed;
-    expect(extra.received()).toBe('');
+  it('at the total cap, a new connection takes the place of the oldest idle one, or is closed at once', async () => {
+    const port = await listening({ maxConnections: 3, connectionsPerAddress: 100 });
+    const events = 'GET /sim/events HTTP/1.1\r\nHost: localhost\r\n\r\n';
+    const oldest = await open(port);
+    const busy = await Promise.all([open(port), open(port)]);
+    for (const client of busy) client.socket.write(events);
+    await until(() => busy.every((client) => client.received().startsWith('HTTP/1.1 200')));
+
+    const newcomer = await open(port);
+    await oldest.closed;
+    newcomer.socket.write('GET /sim/state HTTP/1.1\r\nHost: localhost\r\n\r\n');
+    await until(() => newcomer.received().startsWith('HTTP/1.1 200'));
+    for (const client of busy) expect(client.socket.destroyed).toBe(false);
+
+    // The newcomer is idle now, and the others busy: the next takes its place.
+    const next = await open(port);
+    await newcomer.closed;
+    newcomer.socket.destroy();
+    next.socket.write(events);
+    await until(() => next.received().startsWith('HTTP/1.1 200'));
+    const refused = await open(port);
+    await refused.closed;
+    expect(refused.received()).toBe('');
   });
 
   it('idle connections are kept a short while once the open ones pass half the cap', async () => {

@@ -60,8 +60,12 @@ const EMAIL_RULE =
  * A free text of the registration record: any JSON value is kept as sent, a text of at most
  * 200 characters (the service also counts another value by its JSON).
  */
-const RecordText = (description: string) =>
-  Type.Optional(Type.Unsafe<unknown>({ maxLength: MAX_CREDENTIAL_LENGTH, description }));
+const limitedText = (description?: string) =>
+  Type.Unsafe<unknown>({
+    anyOf: [{ type: 'string', maxLength: MAX_CREDENTIAL_LENGTH }, { not: { type: 'string' } }],
+    ...(description === undefined ? {} : { description }),
+  });
+const RecordText = (description: string) => Type.Optional(limitedText(description));
 
 // The members the app's registration wizard sends, besides the address and the password.
 const REGISTRATION_TEXTS = {
@@ -97,7 +101,7 @@ export const SAVE_USER = {
       {
         maxProperties: 40,
         // Any other member too: a text of at most 200 characters, or another JSON value.
-        additionalProperties: { maxLength: MAX_CREDENTIAL_LENGTH },
+        additionalProperties: limitedText(),
       },
     ),
   }),
