@@ -43,7 +43,7 @@ test.describe('the app as the substitute serves it', () => {
     await expect(
       page
         .locator('ion-toast .toast-message')
-        .filter({ hasText: 'Demasiados intentos fallidos, por favor espera unos minutos' }),
+        .filter({ hasText: 'Demasiados intentos fallidos, por favor espera 5 minutos' }),
     ).toBeVisible();
     await expect(page.locator('page-home')).toHaveCount(0);
   });

@@ -2,11 +2,15 @@
 // authorised GetParking and a login, each for a fixed time at a fixed concurrency; then the static
 // file again while 50 connections send failed logins, and while 4 clients ask heavy routes. Then,
 // on a store of 100k stays: /sim/state, the static file while 4 clients poll /sim/state, and a
-// driver's logins during a flood of failed logins from 50 addresses. Needs `npm run build` first.
+// driver's logins during a flood of failed logins from 50 addresses. Last, as ratios in the same
+// run: a parked driver's settlement and exit while a stranger fails logins for the driver's
+// e-mail, against the same on a quiet service; and new clients while idle connections flood a
+// substitute of a small connection cap, against new clients before the flood. Needs
+// `npm run build` first.
 // BENCH_PORT (8103) and BENCH_SECONDS (10) change the port and the time; BENCH_SERVER runs another
 // build of the substitute (a main.js) for a comparison.
 import { mkdtempSync, rmSync } from 'node:fs';
-import { request as httpRequest } from 'node:http';
+import { Agent, request as httpRequest } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import autocannon from 'autocannon';
@@ -28,6 +32,7 @@ const seconds = Number(process.env.BENCH_SECONDS ?? 10);
 const connections = 50;
 const origin = `http://127.0.0.1:${port}`;
 const laura = { email: 'laura.gomez@correo.co', password: 'Parqueo#2026' };
+const andres = { id: 1002, email: 'andres.mejia@correo.co', password: 'Andres*Mejia9' };
 
 // A picture of the app: small, so that the run measures the server rather than the copying of
 // bytes, and the same file in every build.
@@ -160,6 +165,157 @@ async function loginsDuringFlood() {
   return { logins, sent, busy: busy.count };
 }
 
+const median = (values) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)];
+};
+
+/** An authorised operation of `account`'s login, from 127.0.0.1; its status, reply and time. */
+async function authorised(path, account, token) {
+  const started = performance.now();
+  const response = await fetch(`${origin}${base}${path}`, {
+    method: 'POST',
+    headers: { ...json, authorization: `Basic ${token}` },
+    body: JSON.stringify({ email: account.email, password: account.password }),
+  });
+  const reply = await response.json();
+  return { status: response.status, reply, ms: performance.now() - started };
+}
+
+/**
+ * Ten stays of Andrés's: an entry, then the settlement and the exit, timed together; each one
+ * is recorded when both came back 200 without `error`.
+ */
+async function exits(token) {
+  const times = [];
+  let recorded = 0;
+  for (let i = 0; i < 10; i++) {
+    await authorised(
+      `/beacons/saveentry?key=735&idBeacon=501&idUsuario=${andres.id}&idParqueadero=11&tipoVehiculo=1`,
+      andres,
+      token,
+    );
+    const settle = await authorised(
+      `/pay/liquidar?key=735&correoElectronicoUsrApp=${encodeURIComponent(andres.email)}` +
+        `&idParqueadero=11&tiempo=0&uid=${andres.id}&ip=0.0.0.0`,
+      andres,
+      token,
+    );
+    const amount = settle.reply.code === 200 ? settle.reply.valorPagar : 0;
+    const exit = await authorised(
+      `/beacons/saveexit?idBeacon=502&idUsuario=${andres.id}&valorTransaccion=${amount}`,
+      andres,
+      token,
+    );
+    times.push(settle.ms + exit.ms);
+    const ok = (step) => step.status === 200 && step.reply.error === false;
+    if (ok(settle) && ok(exit)) recorded += 1;
+  }
+  return { times, recorded };
+}
+
+/** A parked driver's exits on a quiet service, then while a stranger fails the driver's logins. */
+async function exitsWhileStrangerFails() {
+  const token = await logIn(origin, andres);
+  const quiet = await exits(token);
+  let failing = true;
+  let sent = 0;
+  const stranger = async (address) => {
+    while (failing) {
+      sent += 1;
+      await postFrom(address, `${base}/security/backendlogin`, {
+        email: andres.email,
+        password: `no es ${sent}`,
+      }).catch(() => undefined);
+    }
+  };
+  const strangers = Array.from({ length: 10 }, (_, i) => stranger(`127.0.2.${i + 1}`));
+  await new Promise((resolveWait) => setTimeout(resolveWait, 1000));
+  const beside = await exits(token);
+  failing = false;
+  await Promise.all(strangers);
+  return { quiet, beside, sent };
+}
+
+/** A GET of the file on a connection of its own; its time, or undefined when it failed. */
+function newClient(port) {
+  const started = performance.now();
+  return new Promise((resolveGet) => {
+    const request = httpRequest(
+      { host: '127.0.0.1', port, path: STATIC_FILE, agent: false, timeout: 10_000 },
+      (response) => {
+        response.resume();
+        response.on('end', () =>
+          resolveGet(response.statusCode === 200 ? performance.now() - started : undefined),
+        );
+      },
+    );
+    request.on('timeout', () => request.destroy());
+    request.on('error', () => resolveGet(undefined));
+    request.end();
+  });
+}
+
+/** Twenty new clients, one every 250 ms: how many were served, and their median time. */
+async function newClients(port) {
+  const times = [];
+  for (let i = 0; i < 20; i++) {
+    times.push(await newClient(port));
+    await new Promise((resolveWait) => setTimeout(resolveWait, 250));
+  }
+  const served = times.filter((ms) => ms !== undefined);
+  return { served: served.length, of: times.length, median: median(served) };
+}
+
+const IDLE_CAP = 1000;
+
+/**
+ * A substitute capped at 1000 connections; new clients before, then while 40 addresses hold 50
+ * keep-alive connections each, idle after one GET, and open another whenever one is closed.
+ */
+async function newClientsDuringIdleFlood(capDir) {
+  const cappedPort = port + 1;
+  const capped = await startSubstitute(cappedPort, capDir, { MAX_CONNECTIONS: String(IDLE_CAP) });
+  try {
+    const quiet = await newClients(cappedPort);
+    let flooding = true;
+    let opened = 0;
+    const agents = [];
+    const holder = (address) => {
+      const agent = new Agent({ keepAlive: true, maxSockets: 1, localAddress: address });
+      agents.push(agent);
+      const hold = () => {
+        if (!flooding) return;
+        opened += 1;
+        const request = httpRequest(
+          { host: '127.0.0.1', port: cappedPort, path: STATIC_FILE, agent },
+          (response) => {
+            response.resume();
+            // Idle from here on; another is opened once the substitute closes this one.
+            response.socket?.once('close', () => setTimeout(hold, 1000));
+          },
+        );
+        request.on('error', () => setTimeout(hold, 1000));
+        request.end();
+      };
+      hold();
+    };
+    for (let a = 0; a < 40; a++) {
+      for (let c = 0; c < 50; c++) {
+        const agent = `127.0.3.${a + 1}`;
+        holder(agent);
+      }
+    }
+    await new Promise((resolveWait) => setTimeout(resolveWait, 2000));
+    const beside = await newClients(cappedPort);
+    flooding = false;
+    for (const agent of agents) agent.destroy();
+    return { quiet, beside, opened };
+  } finally {
+    await stopSubstitute(capped);
+  }
+}
+
 const dataDir = mkdtempSync(join(tmpdir(), 'zelvane-bench-'));
 const server = await startSubstitute(port, dataDir);
 try {
@@ -219,6 +375,11 @@ try {
     ),
   );
   const flood = await loginsDuringFlood();
+  const stranger = await exitsWhileStrangerFails();
+  const capDir = mkdtempSync(join(tmpdir(), 'zelvane-bench-cap-'));
+  const idle = await newClientsDuringIdleFlood(capDir).finally(() =>
+    rmSync(capDir, { recursive: true, force: true }),
+  );
 
   show(
     ['', ...MEASURE_HEAD],
@@ -235,6 +396,21 @@ try {
     `driver's logins during 50 addresses' failed logins (${flood.sent} sent, ${flood.busy} 503): ` +
       `${times.join(', ')} ms; ${answered} of ${flood.logins.length} logged in within 2 s ` +
       `(target: every one)`,
+  );
+  const exitRatio = median(stranger.beside.times) / median(stranger.quiet.times);
+  console.log(
+    `a parked driver's settlement and exit while a stranger fails the driver's logins ` +
+      `(${stranger.sent} sent): ${stranger.beside.recorded} of 10 exits recorded ` +
+      `(quiet: ${stranger.quiet.recorded} of 10); median ` +
+      `${median(stranger.beside.times).toFixed(1)} ms / ${median(stranger.quiet.times).toFixed(1)} ms ` +
+      `quiet = ${exitRatio.toFixed(2)} (target: every exit recorded)`,
+  );
+  const servedRatio = idle.beside.served / idle.quiet.served;
+  console.log(
+    `new clients while idle connections flood a cap of ${IDLE_CAP} (${idle.opened} opened): ` +
+      `${idle.beside.served} of ${idle.beside.of} served (quiet: ${idle.quiet.served} of ` +
+      `${idle.quiet.of}) = ${servedRatio.toFixed(2)}; median ` +
+      `${(idle.beside.median ?? NaN).toFixed(1)} ms / ${(idle.quiet.median ?? NaN).toFixed(1)} ms quiet`,
   );
   for (const row of rows.filter((r) => r.load !== undefined))
     console.log(`${row.title}: ${row.load}`);

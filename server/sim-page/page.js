@@ -135,7 +135,7 @@
       .forEach(function (s) {
         var row = el('tr');
         [
-          users[s.idUsrApp] || String(s.idUsrApp),
+          s.correoElectronicoUsrApp || users[s.idUsrApp] || String(s.idUsrApp),
           s.nombreParqueadero || String(s.idParqueadero),
           s.entryAt,
           s.exitAt || 'En curso',

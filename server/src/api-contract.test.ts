@@ -8,9 +8,20 @@ import { recordReplies, type RecordedReply } from './testing/reply-scenario.js';
 import { testClock } from './testing/service-client.js';
 
 interface Operation {
+  operationId?: string;
+  summary?: string;
+  description?: string;
+  parameters?: { name: string; in: string; schema: { pattern?: string } }[];
   security?: Record<string, string[]>[];
-  requestBody?: { content: Record<string, unknown> };
-  responses: Record<string, { description: string; content?: Record<string, unknown> }>;
+  requestBody?: { required?: boolean; content: Record<string, unknown> };
+  responses: Record<
+    string,
+    {
+      description: string;
+      headers?: Record<string, { schema: { type: string } }>;
+      content?: Record<string, { example?: unknown }>;
+    }
+  >;
 }
 
 let app: FastifyInstance;
@@ -68,6 +79,123 @@ describe('the API document', () => {
         expect(Object.keys(response.content ?? {}), `${method} ${path} ${status}`).toHaveLength(1);
       }
     }
+  });
+
+  it('writes the four error shapes once, as components every refusal refers to', () => {
+    const components = (doc as unknown as { components: { schemas: object } }).components;
+    expect(Object.keys(components.schemas)).toEqual([
+      'ParkingError',
+      'GatewayError',
+      'SimulatorError',
+      'RouteError',
+    ]);
+    for (const { path, method, operation } of operations()) {
+      for (const [status, response] of Object.entries(operation.responses)) {
+        if (status === '200') continue;
+        const schema = JSON.stringify(
+          (response.content?.['application/json'] as { schema?: unknown } | undefined)?.schema,
+        );
+        expect(schema, `${method} ${path} ${status}`).toMatch(
+          /^(\{"anyOf":\[)?\{"\$ref":"#\/components\/schemas\//,
+        );
+      }
+    }
+  });
+
+  it("names every operation, the parking service's by the protocol's own names", () => {
+    for (const { path, method, operation } of operations()) {
+      expect(operation.summary, `${method} ${path}`).toEqual(expect.any(String));
+      expect(operation.operationId, `${method} ${path}`).toEqual(expect.any(String));
+    }
+    const parking = operations()
+      .filter(({ path }) => path.startsWith(PARKING_BASE_PATH))
+      .map(({ operation }) => operation.operationId);
+    expect(parking).toEqual([
+      'backendLogin',
+      'SaveUser',
+      'GetParking',
+      'GetParkingCityZone',
+      'ObtenerEstadoUsuario',
+      'getInfoBeacon',
+      'saveEntry',
+      'liquidate',
+      'saveExit',
+      'validateAgreement',
+    ]);
+  });
+
+  it('gives every reply an example that fits its own schema', () => {
+    for (const { path, method, operation } of operations()) {
+      for (const [status, response] of Object.entries(operation.responses)) {
+        for (const [type, media] of Object.entries(response.content ?? {})) {
+          const where = `${method} ${path} ${status}`;
+          expect(media.example, where).toBeDefined();
+          if (type !== 'application/json') continue;
+          const body = JSON.stringify(media.example);
+          const routeUrl = path.replace(/\{([A-Za-z0-9_]+)\}/g, ':$1');
+          const found = violationOf(doc, {
+            method,
+            routeUrl,
+            status: Number(status),
+            contentType: type,
+            body,
+          });
+          expect(found, where).toBeUndefined();
+        }
+      }
+    }
+  });
+
+  it('declares Retry-After on every 429, the route service’s 503 and the login’s refusal', () => {
+    const waits = operations().flatMap(({ path, method, operation }) =>
+      Object.entries(operation.responses)
+        .filter(([, response]) => response.headers?.['Retry-After'] !== undefined)
+        .map(([status]) => `${method} ${path.replace(PARKING_BASE_PATH, '')} ${status}`),
+    );
+    const tooMany = operations().flatMap(({ path, method, operation }) =>
+      '429' in operation.responses ? [`${method} ${path.replace(PARKING_BASE_PATH, '')} 429`] : [],
+    );
+    expect(waits.sort()).toEqual(
+      [
+        ...tooMany,
+        'post /security/backendlogin 200',
+        'get /route/v1/{profile}/{coordinates} 503',
+      ].sort(),
+    );
+    const header = doc.paths['/v2/card/add']['post'].responses['429'].headers?.['Retry-After'];
+    expect(header?.schema.type).toBe('integer');
+  });
+
+  it('takes pages of 1 to 1000 of /sim/state, and bodies on /sim/leave and /sim/reset as optional', () => {
+    const stays = doc.paths['/sim/state']['get'].parameters?.find(({ name }) => name === 'stays');
+    const pattern = new RegExp(stays?.schema.pattern ?? '');
+    expect(['1', '100', '999', '1000'].filter((text) => pattern.test(text))).toHaveLength(4);
+    expect(['0', '1001', '9999', '01'].filter((text) => pattern.test(text))).toEqual([]);
+    for (const path of ['/sim/leave', '/sim/reset']) {
+      expect(doc.paths[path]['post'].requestBody?.required, path).toBe(false);
+    }
+    expect(doc.paths['/sim/reset']['post'].description).toMatch(/semilla/);
+  });
+
+  it('gives every text of a registration a length', () => {
+    const body = doc.paths[`${PARKING_BASE_PATH}/security/saveuser`]['post'].requestBody;
+    const usuario = (
+      body?.content['application/json'] as {
+        schema: { properties: { usuario: Record<string, unknown> } };
+      }
+    ).schema.properties.usuario as {
+      properties: Record<string, { maxLength?: number; anyOf?: { maxLength?: number }[] }>;
+      additionalProperties: { anyOf: { maxLength?: number }[] };
+    };
+    const lengthOf = (schema: { maxLength?: number; anyOf?: { maxLength?: number }[] }) =>
+      schema.maxLength ?? schema.anyOf?.find((text) => text.maxLength !== undefined)?.maxLength;
+    expect(Object.keys(usuario.properties)).toEqual(
+      expect.arrayContaining(['nombresUsrApp', 'apellidosUsrApp', 'numeroIdentificacionUsrApp']),
+    );
+    for (const [member, schema] of Object.entries(usuario.properties)) {
+      expect(lengthOf(schema), member).toBe(200);
+    }
+    expect(lengthOf(usuario.additionalProperties)).toBe(200);
   });
 
   it("declares the simulator's writes as taking JSON only", () => {

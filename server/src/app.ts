@@ -5,7 +5,8 @@ import Fastify, { LogController, type FastifyInstance } from 'fastify';
 import type { Feature, ServerContext } from './context.js';
 import { PHONE_ORIGINS } from './cors.js';
 import { bodyTimeoutHook, closeAfterEarlyReply } from './body-timeout.js';
-import { limitConnectionsPerAddress } from './connection-limits.js';
+import { limitConnections, SHORT_KEEP_ALIVE_MS } from './connection-limits.js';
+import { defaultMaxConnections } from './open-files.js';
 import { openDatabase } from './db/database.js';
 import { readSeed, resetToSeed, seedIfEmpty } from './db/seed.js';
 import {
@@ -20,7 +21,13 @@ import { fingerprintKeyFromFile } from './gateway/fingerprint-key.js';
 import { registerApiDocs } from './api-docs.js';
 import { AJV_OPTIONS } from './validation.js';
 import { hostCheckHook } from './host-check.js';
-import { loggerOptions, logRequest, RefusalLog, type LoggerSettings } from './logging.js';
+import {
+  FailureLog,
+  loggerOptions,
+  logRequest,
+  RefusalLog,
+  type LoggerSettings,
+} from './logging.js';
 import {
   DEFAULT_CONTENT_SECURITY,
   securityHeaders,
@@ -39,6 +46,8 @@ export const DEFAULT_SEED_PATH = join(
 
 export const DEFAULT_TOKEN_MAX_AGE_MS = 30 * 24 * 60 * 60 * 1000;
 export const DEFAULT_LOGINS_PER_MINUTE = 30;
+export const DEFAULT_CARDS_PER_USER = 20;
+export const DEFAULT_CARD_ADDS_PER_MINUTE = 30;
 export const DEFAULT_GATEWAY_CLOCK_SKEW_SECONDS = 60;
 // Enough for the app's requests on a slow phone network; a body trickling in slower is cut off.
 export const DEFAULT_REQUEST_TIMEOUT_MS = 15_000;
@@ -65,6 +74,10 @@ export interface ServerOptions {
   tokenMaxAgeMs?: number;
   /** Logins and registrations per client address and minute; 30 unless set. */
   loginsPerMinute?: number;
+  /** Cards one user may hold at the gateway, seed cards counted; 20 unless set. */
+  cardsPerUser?: number;
+  /** Card adds per client address and minute; 30 unless set. */
+  cardAddsPerMinute?: number;
   /** Page origins allowed to call the services from elsewhere: the phone app's, unless set. */
   corsOrigins?: readonly string[];
   /** The key of the gateway's card fingerprints; from `cardFingerprintKeyFile` unless set. */
@@ -79,6 +92,10 @@ export interface ServerOptions {
   settlementGraceMs?: number;
   /** Open connections allowed from one client address; 256 unless set. */
   connectionsPerAddress?: number;
+  /** Open connections allowed in all; the process's open-files limit less a reserve unless set. */
+  maxConnections?: number;
+  /** How long an idle connection is kept once the open ones pass half the cap; 5 s unless set. */
+  shortKeepAliveMs?: number;
   /** Host names it answers besides loopback's and the emulator's (the machine's LAN name). */
   allowedHosts?: readonly string[];
   /** Origins beyond its own that the served app may load pictures from and send requests to. */
@@ -126,6 +143,10 @@ export function createServer(options: ServerOptions): FastifyInstance {
     tokenMaxAgeMs: options.tokenMaxAgeMs ?? DEFAULT_TOKEN_MAX_AGE_MS,
     corsOrigins: options.corsOrigins ?? PHONE_ORIGINS,
     loginsPerMinute: options.loginsPerMinute ?? DEFAULT_LOGINS_PER_MINUTE,
+    cardLimits: {
+      perUser: options.cardsPerUser ?? DEFAULT_CARDS_PER_USER,
+      addsPerMinute: options.cardAddsPerMinute ?? DEFAULT_CARD_ADDS_PER_MINUTE,
+    },
     cardFingerprintKey:
       options.cardFingerprintKey ??
       (options.cardFingerprintKeyFile === undefined
@@ -134,15 +155,18 @@ export function createServer(options: ServerOptions): FastifyInstance {
     gatewayClockSkewSeconds: options.gatewayClockSkewSeconds ?? DEFAULT_GATEWAY_CLOCK_SKEW_SECONDS,
     settlementGraceMs: options.settlementGraceMs ?? DEFAULT_SETTLEMENT_GRACE_MS,
     refusals: new RefusalLog(app.log),
+    failures: new FailureLog(app.log),
     resetToSeed: () => resetToSeed(db, seed),
   };
-  limitConnectionsPerAddress(
-    app.server,
-    options.connectionsPerAddress ?? DEFAULT_CONNECTIONS_PER_ADDRESS,
-  );
+  limitConnections(app.server, {
+    perAddress: options.connectionsPerAddress ?? DEFAULT_CONNECTIONS_PER_ADDRESS,
+    total: options.maxConnections ?? defaultMaxConnections(),
+    shortKeepAliveMs: options.shortKeepAliveMs ?? SHORT_KEEP_ALIVE_MS,
+  });
   app.decorate('zelvane', context);
   app.addHook('onClose', async () => {
     context.refusals.close();
+    context.failures.close();
     db.close();
   });
   app.setErrorHandler(errorHandler(parkingForm));

@@ -1,6 +1,6 @@
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import type { Db } from './db/db.js';
-import type { RefusalLog } from './logging.js';
+import type { FailureLog, RefusalLog } from './logging.js';
 import type { EarlyAnswer, ErrorForm } from './errors.js';
 import type { Seed } from './db/seed.js';
 
@@ -21,8 +21,12 @@ export interface ServerContext {
   settlementGraceMs: number;
   /** Logins and registrations allowed per client address and minute. */
   loginsPerMinute: number;
+  /** Cards one user may hold at the gateway, and card adds allowed per client address and minute. */
+  cardLimits: { perUser: number; addsPerMinute: number };
   /** Where refused requests are counted and logged. */
   refusals: RefusalLog;
+  /** Where failures of the service are logged, their repeats summed up. */
+  failures: FailureLog;
   /** Back to the seed's data: recorded accounts, logins, stays and agreements are dropped. */
   resetToSeed: () => Promise<void>;
 }

@@ -123,12 +123,15 @@ export function statusOf(error: FastifyError): number {
   return status !== undefined && status >= 400 && status < 600 ? status : 500;
 }
 
-/** Client errors are logged by their code only: a message can quote what the client sent. */
+/**
+ * Client errors are logged by their code only: a message can quote what the client sent. A
+ * failure of the service is logged in full the first time, its repeats summed up.
+ */
 export function logFailure(request: FastifyRequest, error: FastifyError, status: number): void {
   if (status < 500) {
     request.server.zelvane.refusals.note(request, status, { code: error.code });
   } else {
-    request.log.error({ err: error }, 'request failed');
+    request.server.zelvane.failures.note(request, error, status);
   }
 }
 

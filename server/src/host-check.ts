@@ -4,7 +4,7 @@ import { errorBody } from './errors.js';
 // Loopback under each of its names, and the address an Android emulator reaches its host by.
 export const OWN_HOSTS: readonly string[] = ['localhost', '127.0.0.1', '[::1]', '10.0.2.2'];
 
-const WRONG_HOST = 'Este servicio no atiende solicitudes para ese nombre de host';
+export const WRONG_HOST = 'Este servicio no atiende solicitudes para ese nombre de host';
 const TWO_HOSTS = 'La solicitud nombra más de un host';
 
 // A name, or an IPv6 address in brackets, then at most a port.

@@ -1,4 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { Feature } from './context.js';
+import { FEATURES } from './features.js';
 import { REFUSAL_SUMMARY_MS } from './logging.js';
 import { PARKING_BASE_PATH } from './parking/plugin.js';
 import { startService } from './testing/service-client.js';
@@ -76,6 +78,62 @@ describe('a flood of refused requests', () => {
         byStatus: { 415: 150, 421: 50 },
       }),
       expect.objectContaining({ refused: 3, byStatus: { 415: 3 } }),
+    ]);
+  });
+});
+
+describe('a failure every request meets', () => {
+  afterEach(() => vi.useRealTimers());
+
+  it('is logged in full once, and its repeats in one line a minute', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    const lines: string[] = [];
+    const diskFull = Object.assign(new Error('database or disk is full'), { code: 'SQLITE_FULL' });
+    const failing: Feature = {
+      name: 'failing',
+      prefixes: ['/failing/'],
+      plugin: async (app) => {
+        app.get('/failing/write', async () => {
+          throw diskFull;
+        });
+        app.get('/failing/other', async () => {
+          throw new Error('otra falla');
+        });
+      },
+      notFound: (_request, reply) => void reply.code(404).send({}),
+    };
+    const service = await startService({
+      logger: { level: 'info', stream: { write: (line) => lines.push(line) } },
+      features: [...FEATURES, failing],
+    });
+    const fail = (path: string, count: number) =>
+      Promise.all(
+        Array.from({ length: count }, () => service.app.inject({ method: 'GET', url: path })),
+      );
+    await fail('/failing/write', 200);
+    await fail('/failing/other', 2);
+    vi.advanceTimersByTime(REFUSAL_SUMMARY_MS);
+    await fail('/failing/write', 1);
+    await service.close();
+
+    const logged = lines.map((line) => JSON.parse(line) as Record<string, unknown>);
+    expect(logged).toEqual([
+      expect.objectContaining({
+        level: 50,
+        msg: 'request failed',
+        err: expect.objectContaining({ code: 'SQLITE_FULL', stack: expect.any(String) }),
+      }),
+      expect.objectContaining({ level: 50, msg: 'request failed' }),
+      expect.objectContaining({
+        level: 50,
+        failed: 200,
+        repeats: [
+          { statusCode: 500, message: 'SQLITE_FULL: database or disk is full', count: 199 },
+          { statusCode: 500, message: 'Error: otra falla', count: 1 },
+        ],
+      }),
+      // A new minute logs the first in full again.
+      expect.objectContaining({ level: 50, msg: 'request failed' }),
     ]);
   });
 });

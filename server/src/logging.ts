@@ -74,3 +74,65 @@ export class RefusalLog {
     this.log.info({ refused: total, byStatus }, 'requests refused in the last minute');
   }
 }
+
+/** Distinct failures remembered within a minute; more are counted together. */
+const KEPT_FAILURES = 100;
+
+/**
+ * Failures of the service (5xx): the first of each kind (status, error code and message) in a
+ * minute is logged in full with its stack, and its repeats in one line at the end of the minute,
+ * so that a failure every request meets (a full disk) cannot fill the log.
+ */
+export class FailureLog {
+  private readonly repeats = new Map<
+    string,
+    { statusCode: number; message: string; count: number }
+  >();
+  private otherRepeats = 0;
+  private readonly timer: ReturnType<typeof setInterval>;
+
+  constructor(private readonly log: FastifyBaseLogger) {
+    this.timer = setInterval(() => this.summarise(), REFUSAL_SUMMARY_MS);
+    this.timer.unref();
+  }
+
+  note(request: FastifyRequest, error: Error & { code?: string }, statusCode: number): void {
+    const kind = `${statusCode} ${error.code ?? error.name} ${error.message}`;
+    const seen = this.repeats.get(kind);
+    if (seen !== undefined) {
+      seen.count += 1;
+    } else if (this.repeats.size >= KEPT_FAILURES) {
+      this.otherRepeats += 1;
+    } else {
+      this.repeats.set(kind, {
+        statusCode,
+        message: `${error.code ?? error.name}: ${error.message}`,
+        count: 0,
+      });
+      request.log.error({ err: error }, 'request failed');
+    }
+  }
+
+  /** The repeats not summed up yet are logged before the server closes. */
+  close(): void {
+    clearInterval(this.timer);
+    this.summarise();
+  }
+
+  private summarise(): void {
+    const repeated = [...this.repeats.values()].filter((failure) => failure.count > 0);
+    const total = repeated.reduce((sum, failure) => sum + failure.count, 0) + this.otherRepeats;
+    if (total > 0) {
+      this.log.error(
+        {
+          failed: total,
+          repeats: repeated,
+          ...(this.otherRepeats > 0 ? { others: this.otherRepeats } : {}),
+        },
+        'failures repeated in the last minute, each logged in full once before',
+      );
+    }
+    this.repeats.clear();
+    this.otherRepeats = 0;
+  }
+}

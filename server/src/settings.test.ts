@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { createServer, DEFAULT_SEED_PATH } from './app.js';
+import { defaultMaxConnections, maxConnectionsFor } from './open-files.js';
 import { PARKING_BASE_PATH } from './parking/plugin.js';
 import { fingerprintKeySetting, numericSettings, seedFileSetting } from './settings.js';
 
@@ -12,8 +13,11 @@ describe('numeric settings', () => {
       port: 8100,
       tokenMaxAgeMs: 30 * 24 * 60 * 60 * 1000,
       loginsPerMinute: 30,
+      cardsPerUser: 20,
+      cardAddsPerMinute: 30,
       requestTimeoutMs: 15_000,
       connectionsPerAddress: 256,
+      maxConnections: defaultMaxConnections(),
       gatewayClockSkewSeconds: 60,
       settlementGraceMs: 10 * 60_000,
     });
@@ -37,6 +41,7 @@ describe('numeric settings', () => {
     ],
     ['GATEWAY_CLOCK_SKEW_SECONDS', '1.5', 'GATEWAY_CLOCK_SKEW_SECONDS debe ser un número entero'],
     ['CONNECTIONS_PER_ADDRESS', '-1', 'CONNECTIONS_PER_ADDRESS debe ser un número entero entre 1'],
+    ['MAX_CONNECTIONS', '0', 'MAX_CONNECTIONS debe ser un número entero entre 1 y 1000000'],
     [
       'SETTLEMENT_GRACE_MINUTES',
       '-1',
@@ -70,6 +75,11 @@ describe('the card fingerprint key', () => {
       'CARD_FINGERPRINT_KEY debe tener al menos 32',
     );
     expect(fingerprintKeySetting('k'.repeat(32))?.length).toBe(32);
+    // The text's bytes, as before: a key of 64 hexadecimal digits is not read as 32 bytes.
+    expect(fingerprintKeySetting('ab'.repeat(32))).toEqual(Buffer.from('ab'.repeat(32)));
+    for (const blank of [' '.repeat(32), '\t'.repeat(40), ` ${'\n'.repeat(31)}`]) {
+      expect(() => fingerprintKeySetting(blank)).toThrow('CARD_FINGERPRINT_KEY está en blanco');
+    }
   });
 });
 
@@ -132,6 +142,31 @@ describe('the seed file', () => {
         ].join('; '),
       ),
     ],
+    [
+      'with amounts a number cannot hold exactly',
+      JSON.stringify({
+        settings: { serviceKey: '1' },
+        users: [],
+        lots: [
+          {
+            idParqueadero: 11,
+            nombreParqueadero: 'Parque 93',
+            tarifaMinuto: '99999999999999999999',
+          },
+          { idParqueadero: 12, nombreParqueadero: 'Zona T', tarifaMinuto: 1e308 },
+          { idParqueadero: 13, nombreParqueadero: 'Usaquén', tarifaMinuto: 9007199254740991 },
+        ],
+        agreements: [{ idConvenio: 71, nombre: 'Café', minutosGratis: 9007199254740992 }],
+        beacons: [],
+      }),
+      new RegExp(
+        [
+          'tarifaMinuto del parqueadero 11 \\(Parque 93\\) debe ser a lo sumo 9007199254740991, para que una tarifa se calcule exacta; es "99999999999999999999"',
+          'tarifaMinuto del parqueadero 12 \\(Zona T\\) debe ser a lo sumo 9007199254740991, para que una tarifa se calcule exacta; es 1e\\+308',
+          'minutosGratis del convenio 71 \\(Café\\) debe ser a lo sumo 9007199254740991, para que una tarifa se calcule exacta; es 9007199254740992 ',
+        ].join('; '),
+      ),
+    ],
   ])('stops the start with a message when %s', (_case, text, message) => {
     const dir = mkdtempSync(join(tmpdir(), 'zelvane-seed-'));
     try {
@@ -141,5 +176,21 @@ describe('the seed file', () => {
     } finally {
       rmSync(dir, { recursive: true, force: true });
     }
+  });
+});
+
+describe('the cap on open connections', () => {
+  const limits = (soft: string) =>
+    `Limit                     Soft Limit           Hard Limit           Units     \n` +
+    `Max processes             63432                63432                processes \n` +
+    `Max open files            ${soft}                20000                files     \n`;
+
+  it.each([
+    ['the soft limit of open files, less a reserve', limits('20000'), 20000 - 128],
+    ['a quarter kept back of a small limit', limits('256'), 192],
+    ['the usual 1024 where the limit is unlimited', limits('unlimited'), 1024 - 128],
+    ['the usual 1024 where the system does not tell', undefined, 1024 - 128],
+  ])('is %s', (_case, text, expected) => {
+    expect(maxConnectionsFor(text)).toBe(expected);
   });
 });

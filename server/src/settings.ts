@@ -1,6 +1,9 @@
 import { homedir } from 'node:os';
+import { defaultMaxConnections } from './open-files.js';
 import { join, resolve } from 'node:path';
 import {
+  DEFAULT_CARD_ADDS_PER_MINUTE,
+  DEFAULT_CARDS_PER_USER,
   DEFAULT_CONNECTIONS_PER_ADDRESS,
   DEFAULT_GATEWAY_CLOCK_SKEW_SECONDS,
   DEFAULT_LOGINS_PER_MINUTE,
@@ -49,8 +52,11 @@ export interface NumericSettings {
   port: number;
   tokenMaxAgeMs: number;
   loginsPerMinute: number;
+  cardsPerUser: number;
+  cardAddsPerMinute: number;
   requestTimeoutMs: number;
   connectionsPerAddress: number;
+  maxConnections: number;
   gatewayClockSkewSeconds: number;
   settlementGraceMs: number;
 }
@@ -73,12 +79,27 @@ export function numericSettings(env: Record<string, string | undefined>): Numeri
       max: 1_000_000,
       integer: true,
     }),
+    cardsPerUser: setting('CARDS_PER_USER', DEFAULT_CARDS_PER_USER, {
+      min: 1,
+      max: 10_000,
+      integer: true,
+    }),
+    cardAddsPerMinute: setting('CARD_ADDS_PER_MINUTE', DEFAULT_CARD_ADDS_PER_MINUTE, {
+      min: 1,
+      max: 1_000_000,
+      integer: true,
+    }),
     requestTimeoutMs:
       setting('REQUEST_TIMEOUT_SECONDS', DEFAULT_REQUEST_TIMEOUT_MS / 1000, { min: 1, max: 600 }) *
       1000,
     connectionsPerAddress: setting('CONNECTIONS_PER_ADDRESS', DEFAULT_CONNECTIONS_PER_ADDRESS, {
       min: 1,
       max: 100_000,
+      integer: true,
+    }),
+    maxConnections: setting('MAX_CONNECTIONS', defaultMaxConnections(), {
+      min: 1,
+      max: 1_000_000,
       integer: true,
     }),
     gatewayClockSkewSeconds: setting(
@@ -95,13 +116,24 @@ export function numericSettings(env: Record<string, string | undefined>): Numeri
 }
 
 /**
- * The key of the gateway's card fingerprints, at least 32 characters; none makes the server
- * keep one in the file of `fingerprintKeyFileSetting`.
+ * The key of the gateway's card fingerprints, at least 32 characters and not blank (64
+ * hexadecimal digits, the key file's own form, are recommended); none makes the server keep one
+ * in the file of `fingerprintKeyFileSetting`. The text's own bytes are the key, as they always
+ * were: another reading would re-key a set-up, and its stored cards would match no fingerprint.
  */
 export function fingerprintKeySetting(text: string | undefined): Buffer | undefined {
   if (text === undefined || text === '') return undefined;
+  if (text.trim() === '') {
+    throw new Error(
+      'CARD_FINGERPRINT_KEY está en blanco; use 64 cifras hexadecimales, como las de ' +
+        '"openssl rand -hex 32"',
+    );
+  }
   if (text.length < 32) {
-    throw new Error('CARD_FINGERPRINT_KEY debe tener al menos 32 caracteres');
+    throw new Error(
+      'CARD_FINGERPRINT_KEY debe tener al menos 32 caracteres; se recomiendan 64 cifras ' +
+        'hexadecimales, como las de "openssl rand -hex 32"',
+    );
   }
   return Buffer.from(text, 'utf8');
 }

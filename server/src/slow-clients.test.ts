@@ -31,6 +31,11 @@ function open(
   });
 }
 
+/** Lets the event loop turn until `ready` holds. */
+async function until(ready: () => boolean): Promise<void> {
+  while (!ready()) await new Promise((resolve) => setTimeout(resolve, 5));
+}
+
 const LOGIN = '/ZelvaneServicesStg/ApiZelvaneApp.svc/jsonapi2/security/backendlogin';
 
 describe('a request refused before its body is read', () => {
@@ -136,5 +141,62 @@ describe('slow and greedy clients', () => {
     next.socket.write('GET /sim/state HTTP/1.1\r\nHost: localhost\r\nConnection: close\r\n\r\n');
     await next.closed;
     expect(next.received()).toMatch(/^HTTP\/1\.1 200 /);
+  });
+
+  it('at the total cap, a new connection takes the place of the oldest idle one, or is closed at once', async () => {
+    const port = await listening({ maxConnections: 3, connectionsPerAddress: 100 });
+    const events = 'GET /sim/events HTTP/1.1\r\nHost: localhost\r\n\r\n';
+    const oldest = await open(port);
+    const busy = await Promise.all([open(port), open(port)]);
+    for (const client of busy) client.socket.write(events);
+    await until(() => busy.every((client) => client.received().startsWith('HTTP/1.1 200')));
+
+    const newcomer = await open(port);
+    await oldest.closed;
+    newcomer.socket.write('GET /sim/state HTTP/1.1\r\nHost: localhost\r\n\r\n');
+    await until(() => newcomer.received().startsWith('HTTP/1.1 200'));
+    for (const client of busy) expect(client.socket.destroyed).toBe(false);
+
+    // The newcomer is idle now, and the others busy: the next takes its place.
+    const next = await open(port);
+    await newcomer.closed;
+    newcomer.socket.destroy();
+    next.socket.write(events);
+    await until(() => next.received().startsWith('HTTP/1.1 200'));
+    const refused = await open(port);
+    await refused.closed;
+    expect(refused.received()).toBe('');
+  });
+
+  it('idle connections are kept a short while once the open ones pass half the cap', async () => {
+    const port = await listening({ maxConnections: 4, shortKeepAliveMs: 200 });
+    const get = 'GET /sim/state HTTP/1.1\r\nHost: localhost\r\n\r\n';
+    const first = await open(port);
+    first.socket.write(get);
+    // One connection of four: an idle one is kept Fastify's 72 s.
+    const kept = await Promise.race([
+      first.closed.then(() => 'closed'),
+      new Promise((resolve) => setTimeout(() => resolve('open'), 600)),
+    ]);
+    expect(kept).toBe('open');
+
+    // Three of four: every idle one, the first included and one that never asked, goes soon.
+    const others = await Promise.all([open(port), open(port)]);
+    others[0].socket.write(get);
+    const started = Date.now();
+    await Promise.all([first.closed, ...others.map((other) => other.closed)]);
+    // Far short of the 72 s they are kept otherwise (Node adds a second to the timer).
+    expect(Date.now() - started).toBeLessThan(4000);
+    expect(first.received()).toMatch(/^HTTP\/1\.1 200 /);
+  });
+
+  it('a slow request on a connection opened while crowded is not cut by the short keep-alive', async () => {
+    const port = await listening({ maxConnections: 2, shortKeepAliveMs: 100 });
+    await open(port);
+    const events = await open(port);
+    events.socket.write('GET /sim/events HTTP/1.1\r\nHost: localhost\r\n\r\n');
+    await new Promise((resolve) => setTimeout(resolve, 400));
+    expect(events.socket.destroyed).toBe(false);
+    expect(events.received()).toMatch(/^HTTP\/1\.1 200 /);
   });
 });

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { BUSY_MESSAGE, WorkGate } from './work-gate.js';
 
 /** Tasks that end when the test says so, and the order in which they started and ended. */
@@ -63,5 +63,83 @@ describe('the work gate', () => {
     await end('b1');
     await Promise.all(all);
     expect(outcomes.sort()).toEqual(['a1 done', 'b1 done', `b2 ${BUSY_MESSAGE}`]);
+  });
+});
+
+describe('the work gate, fault by fault', () => {
+  const gateWith = (active: number, queued: number, clock?: () => number) => {
+    const gate = new WorkGate(active, queued, 0, clock);
+    const t = tasks();
+    const run = (name: string, client: string) => t.settle(name, gate.run(t.task(name), client));
+    return { gate, run, ...t };
+  };
+
+  it('keeps no task it turned away in the queue: the tasks after it still run', async () => {
+    const { run, end, outcomes } = gateWith(1, 1);
+    const all = [run('a1', 'A'), run('a2', 'A'), run('b1', 'B')];
+    await end('a1');
+    await end('b1');
+    const later = run('c1', 'C');
+    await end('c1');
+    await Promise.all([...all, later]);
+    expect(outcomes.sort()).toEqual(['a1 done', `a2 ${BUSY_MESSAGE}`, 'b1 done', 'c1 done']);
+  });
+
+  it("turns away the heaviest client's task, not the latest one", async () => {
+    const { run, end, outcomes } = gateWith(1, 2);
+    const all = [run('a1', 'A'), run('a2', 'A'), run('c1', 'C'), run('b1', 'B')];
+    for (const name of ['a1', 'c1', 'b1']) await end(name);
+    await Promise.all(all);
+    expect(outcomes.sort()).toEqual(['a1 done', `a2 ${BUSY_MESSAGE}`, 'b1 done', 'c1 done']);
+  });
+
+  it('counts the work a client has in flight before how much it asked for', async () => {
+    const { run, end, started } = gateWith(2, 10);
+    // B asked three times before, all done; A has one task running now.
+    for (const name of ['b1', 'b2', 'b3']) {
+      const done = run(name, 'B');
+      await end(name);
+      await done;
+    }
+    const all = [run('a1', 'A'), run('x1', 'X'), run('a2', 'A'), run('b4', 'B')];
+    await end('x1');
+    expect(started.slice(3)).toEqual(['a1', 'x1', 'b4']);
+    for (const name of ['a1', 'b4', 'a2']) await end(name);
+    await Promise.all(all);
+  });
+
+  it('forgets a heavy client once its tasks are done and their count has decayed', async () => {
+    let now = 0;
+    const { run, end, started } = gateWith(1, 10, () => now);
+    for (let i = 1; i <= 5; i++) {
+      const done = run(`a${i}`, 'A');
+      await end(`a${i}`);
+      await done;
+    }
+    now += 100_000;
+    const all = [run('x1', 'X'), run('a6', 'A'), run('b1', 'B')];
+    await end('x1');
+    // A and B weigh the same now: the one that came first goes first.
+    expect(started.slice(5)).toEqual(['x1', 'a6']);
+    for (const name of ['a6', 'b1']) await end(name);
+    await Promise.all(all);
+  });
+});
+
+describe('a task the full gate turns away', () => {
+  afterEach(() => vi.useRealTimers());
+
+  it('is refused once the hold is over, not before', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const gate = new WorkGate(1, 0, 1000);
+    const { task, settle, outcomes, end } = tasks();
+    const first = settle('a1', gate.run(task('a1'), 'A'));
+    const second = settle('b1', gate.run(task('b1'), 'B'));
+    await vi.advanceTimersByTimeAsync(999);
+    expect(outcomes).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(outcomes).toEqual([`b1 ${BUSY_MESSAGE}`]);
+    await end('a1');
+    await Promise.all([first, second]);
   });
 });

@@ -60,18 +60,32 @@ function isWholeAmount(value: unknown): boolean {
   return typeof value === 'string' && /^\s*\d+\s*$/.test(value);
 }
 
+/** A whole amount a number holds exactly, as a fee's arithmetic needs it. */
+function isExact(value: unknown): boolean {
+  const limit = BigInt(Number.MAX_SAFE_INTEGER);
+  return typeof value === 'number' ? value <= limit : BigInt(String(value).trim()) <= limit;
+}
+
 /**
  * Every tariff and every number of free minutes that is not a whole number, 0 or more: a
  * tariff of 82.5 would make fees with cents, and a negative one a fee the exit refuses.
  */
 function wrongAmounts(seed: JsonObject): string[] {
-  const wrong = (what: string, owner: JsonObject, id: string, name: string, member: string) =>
-    owner[member] === undefined || isWholeAmount(owner[member])
-      ? []
-      : [
-          `${member} ${what} ${String(owner[id])} (${String(owner[name])}) debe ser un número ` +
-            `entero no negativo; es ${JSON.stringify(owner[member])}`,
-        ];
+  const wrong = (what: string, owner: JsonObject, id: string, name: string, member: string) => {
+    const value = owner[member];
+    const named = `${member} ${what} ${String(owner[id])} (${String(owner[name])})`;
+    if (value === undefined) return [];
+    if (!isWholeAmount(value)) {
+      return [`${named} debe ser un número entero no negativo; es ${JSON.stringify(value)}`];
+    }
+    if (!isExact(value)) {
+      return [
+        `${named} debe ser a lo sumo ${Number.MAX_SAFE_INTEGER}, para que una tarifa se ` +
+          `calcule exacta; es ${JSON.stringify(value)}`,
+      ];
+    }
+    return [];
+  };
   return [
     ...listOf(seed, 'lots').flatMap((lot) =>
       wrong('del parqueadero', lot, 'idParqueadero', 'nombreParqueadero', 'tarifaMinuto'),

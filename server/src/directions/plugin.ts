@@ -3,22 +3,18 @@ import { Type } from 'typebox';
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import type { Feature } from '../context.js';
 import { allowPhoneOrigins } from '../cors.js';
-import { byMember, errorHandler, refused, type ErrorForm } from '../errors.js';
+import { osrmForm } from '../error-shapes.js';
+import { byMember, errorHandler } from '../errors.js';
 import { pathOf } from '../www.js';
 import { OsrmError, parseQuery, unknownRoute } from './osrm.js';
-import { ROUTE_REPLIES } from './replies.js';
+import { ROUTE_REPLIES, TOO_BUSY } from './replies.js';
 import { RoutePool, RoutesBusy } from './route-pool.js';
 import { checkWork } from './route-work.js';
 
-/** OSRM's error form: a code and a message, which never quotes the request. */
-const osrmForm: ErrorForm = (status, refusal) =>
-  refusal !== undefined
-    ? { code: refusal.kind ?? 'InvalidQuery', message: refusal.message }
-    : status < 500
-      ? { code: 'InvalidQuery', message: 'Query string malformed' }
-      : { code: 'InternalError', message: 'Internal Error' };
-
 const ROUTE = {
+  operationId: 'route',
+  summary: 'La ruta en coche entre dos o más puntos, como el servicio route de OSRM',
+  security: [],
   tags: ['rutas'],
   response: ROUTE_REPLIES,
   params: Type.Object({
@@ -39,7 +35,6 @@ const ROUTE = {
     { additionalProperties: false },
   ),
 };
-const TOO_BUSY = refused(503, 'Too many route requests at once; try again shortly.', 'TooBusy');
 
 const ROUTE_INVALID = byMember(
   [['profile', new OsrmError('InvalidOptions', 'Only the driving profile is offered here.')]],

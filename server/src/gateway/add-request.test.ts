@@ -1,6 +1,12 @@
+import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+import { buildSync } from 'esbuild';
 import type { FastifyInstance } from 'fastify';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { createServer } from '../app.js';
 
 // The `card` account of the seed, the only one that adds cards.
@@ -102,6 +108,51 @@ describe('the cards the gateway takes, by brand', () => {
   });
 });
 
+/**
+ * Runs `readNewCard` in a process of its own whose zone is `zone`: a zone set at run time
+ * reaches neither a worker thread nor a process already started, whatever the test pool.
+ */
+function readInZone(
+  zone: string,
+  cases: readonly { now: Date; month: number; year: number }[],
+): { hour: number; outcomes: string[] } {
+  const folder = mkdtempSync(join(tmpdir(), 'zelvane-zone-'));
+  const bundle = join(folder, 'add-request.mjs');
+  buildSync({
+    entryPoints: [fileURLToPath(new URL('./add-request.ts', import.meta.url))],
+    bundle: true,
+    platform: 'node',
+    format: 'esm',
+    outfile: bundle,
+  });
+  const script = `
+    const { readNewCard } = await import(process.env.BUNDLE);
+    const cases = JSON.parse(process.env.CASES);
+    const outcomes = cases.map(({ now, month, year }) => {
+      const card = { number: '4111111111111111', holder_name: 'Ana', cvc: '123', type: 'vi',
+        expiry_month: month, expiry_year: year };
+      try {
+        readNewCard({ user: { id: 2001, email: 'ana@correo.co' }, card }, new Date(now));
+        return 'ok';
+      } catch (error) {
+        return error.message;
+      }
+    });
+    process.stdout.write(JSON.stringify({ hour: new Date(cases[0].now).getHours(), outcomes }));`;
+  const run = spawnSync(process.execPath, ['--input-type=module', '-e', script], {
+    encoding: 'utf8',
+    env: {
+      ...process.env,
+      TZ: zone,
+      BUNDLE: pathToFileURL(bundle).href,
+      CASES: JSON.stringify(cases),
+    },
+  });
+  rmSync(folder, { recursive: true, force: true });
+  expect(run.status, run.stderr).toBe(0);
+  return JSON.parse(run.stdout) as { hour: number; outcomes: string[] };
+}
+
 describe.each<[string, number]>([
   // The hour in each zone at 23:30 on 31 December in Bogotá: a day later in Tokyo, the same
   // evening in Honolulu.
@@ -109,37 +160,20 @@ describe.each<[string, number]>([
   ['Asia/Tokyo', 13],
   ['Pacific/Honolulu', 18],
 ])('the expiry month, on a server in %s', (zone, hourThere) => {
-  let saved: string | undefined;
-  beforeAll(() => {
-    saved = process.env['TZ'];
-    process.env['TZ'] = zone;
-  });
-  afterAll(() => {
-    if (saved === undefined) delete process.env['TZ'];
-    else process.env['TZ'] = saved;
-  });
-
   const LAST_EVENING = new Date('2027-01-01T04:30:00Z'); // 31 December 2026, 23:30 in Bogotá
   const NEW_YEAR = new Date('2027-01-01T05:30:00Z'); // 1 January 2027, 00:30 in Bogotá
+  const CASES = [
+    { now: LAST_EVENING, month: 12, year: 2026, outcome: 'ok' },
+    { now: LAST_EVENING, month: 11, year: 2026, outcome: EXPIRED },
+    { now: NEW_YEAR, month: 12, year: 2026, outcome: EXPIRED },
+    { now: NEW_YEAR, month: 1, year: 2027, outcome: 'ok' },
+  ];
 
-  it('is the zone the process runs in', () => {
-    expect(LAST_EVENING.getHours()).toBe(hourThere);
-  });
-
-  it.each<[string, Date, number, number, string | undefined]>([
-    ['a card of 12/2026 at 23:30 on 31 December', LAST_EVENING, 12, 2026, undefined],
-    ['a card of 11/2026 at 23:30 on 31 December', LAST_EVENING, 11, 2026, EXPIRED],
-    ['a card of 12/2026 at 00:30 on 1 January', NEW_YEAR, 12, 2026, EXPIRED],
-    ['a card of 01/2027 at 00:30 on 1 January', NEW_YEAR, 1, 2027, undefined],
-  ])('reads %s, Bogotá time, as Colombia does', async (_, now, month, year, refusal) => {
-    const card = { number: '4111111111111111', type: 'vi', cvc: '123', month, year };
-    const reply = await addAt(now, card);
-    if (refusal === undefined) {
-      expect(reply.status).toBe(200);
-      expect(reply.body.card).toMatchObject({ status: 'valid' });
-    } else {
-      expect(reply.status).toBe(400);
-      expect(reply.body.error).toMatchObject({ description: refusal });
-    }
+  it('is read in Bogotá time, as Colombia does, in a process running in that zone', () => {
+    const { hour, outcomes } = readInZone(zone, CASES);
+    expect(hour).toBe(hourThere);
+    // 12/2026 and 01/2027 are good on their side of the new year in Bogotá; 11/2026 and, from
+    // 1 January, 12/2026 have expired.
+    expect(outcomes).toEqual(CASES.map(({ outcome }) => outcome));
   });
 });

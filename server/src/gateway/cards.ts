@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import type { Db } from '../db/db.js';
+import { cardFingerprint } from './fingerprint.js';
 import type { PreloadedCard } from './settings.js';
 
 /** A card as the gateway keeps it and lists it. */
@@ -62,6 +63,10 @@ function listed(row: CardRow): StoredCard {
   return { number: row.last_four, type: row.brand, status: row.status, token: row.token };
 }
 
+export function cardCount(db: Db, uid: string): number {
+  return db.prepare('SELECT COUNT(*) FROM gateway_cards WHERE uid = ?').pluck().get(uid) as number;
+}
+
 /** The user's cards in the order they were added. */
 export function cardsOf(db: Db, uid: string): StoredCard[] {
   const rows = db
@@ -80,17 +85,28 @@ export function deleteCard(db: Db, uid: string, token: string): boolean {
   );
 }
 
-/** Every card held, without its token, for a person checking the demo. */
-export function allCards(db: Db): RecordedCard[] {
+/** The latest cards held, oldest first, without their tokens, for a person checking the demo. */
+export function latestCards(
+  db: Db,
+  page: { limit: number; before?: number },
+): { cards: RecordedCard[]; moreCards?: { before: number } } {
   const rows = db
-    .prepare('SELECT uid, token, last_four, brand, status FROM gateway_cards ORDER BY seq')
-    .all() as CardRow[];
-  return rows.map((row) => ({
-    uid: row.uid,
-    number: row.last_four,
-    type: row.brand,
-    status: row.status,
-  }));
+    .prepare(
+      `SELECT seq, uid, last_four, brand, status,
+              EXISTS (SELECT 1 FROM gateway_cards older WHERE older.seq < c.seq) AS has_older
+         FROM gateway_cards c WHERE c.seq < ? ORDER BY c.seq DESC LIMIT ?`,
+    )
+    .all(page.before ?? Number.MAX_SAFE_INTEGER, page.limit) as (CardRow & {
+    seq: number;
+    has_older: number;
+  })[];
+  const cards = rows
+    .map((row) => ({ uid: row.uid, number: row.last_four, type: row.brand, status: row.status }))
+    .reverse();
+  const oldest = rows.at(-1);
+  return oldest !== undefined && oldest.has_older === 1
+    ? { cards, moreCards: { before: oldest.seq } }
+    : { cards };
 }
 
 function seededAt(db: Db): string | undefined {
@@ -101,9 +117,15 @@ function seededAt(db: Db): string | undefined {
 
 /**
  * Starts the cards anew from the seed's preloaded ones whenever the substitute's data has been
- * (re)loaded from the seed since the cards were: at first start and after every reset.
+ * (re)loaded from the seed since the cards were: at first start and after every reset. Each
+ * has its fingerprint, so that the same card added again is known as a duplicate.
  */
-export function syncWithSeed(db: Db, preloaded: readonly PreloadedCard[], at: Date): void {
+export function syncWithSeed(
+  db: Db,
+  preloaded: readonly PreloadedCard[],
+  at: Date,
+  key: Buffer,
+): void {
   const current = seededAt(db);
   if (current === undefined) return;
   const row = db.prepare('SELECT seeded_at FROM gateway_seed WHERE id = 1').get() as
@@ -115,12 +137,47 @@ export function syncWithSeed(db: Db, preloaded: readonly PreloadedCard[], at: Da
     for (const card of preloaded) {
       saveCard(
         db,
-        { uid: card.userId, number: card.number, brand: card.type, status: card.status },
+        {
+          uid: card.userId,
+          number: card.number,
+          brand: card.type,
+          status: card.status,
+          fingerprint: cardFingerprint(key, card.number),
+        },
         at,
       );
     }
     db.prepare(
       'INSERT INTO gateway_seed (id, seeded_at) VALUES (1, ?) ON CONFLICT(id) DO UPDATE SET seeded_at = excluded.seeded_at',
     ).run(current);
+  })();
+}
+
+/**
+ * Gives its fingerprint to each preloaded card that a store of an older substitute holds without
+ * one: the user's first card of that brand and last four digits that has none.
+ */
+export function fingerprintPreloaded(
+  db: Db,
+  preloaded: readonly PreloadedCard[],
+  key: Buffer,
+): void {
+  const unmarked = db.prepare(
+    `SELECT token FROM gateway_cards c
+      WHERE uid = ? AND last_four = ? AND brand = ?
+        AND NOT EXISTS (SELECT 1 FROM gateway_card_fingerprints f WHERE f.token = c.token)
+      ORDER BY seq LIMIT 1`,
+  );
+  const mark = db.prepare(
+    'INSERT INTO gateway_card_fingerprints (token, uid, fingerprint) VALUES (?, ?, ?)',
+  );
+  db.transaction(() => {
+    for (const card of preloaded) {
+      const fingerprint = cardFingerprint(key, card.number);
+      if (hasFingerprint(db, card.userId, fingerprint)) continue;
+      const row = unmarked.get(card.userId, card.number.slice(-4), card.type) as
+        { token: string } | undefined;
+      if (row !== undefined) mark.run(row.token, card.userId, fingerprint);
+    }
   })();
 }

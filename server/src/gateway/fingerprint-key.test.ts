@@ -1,4 +1,12 @@
-import { chmodSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import {
+  chmodSync,
+  mkdtempSync,
+  readFileSync,
+  rmSync,
+  statSync,
+  symlinkSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -72,6 +80,14 @@ describe('the key of the card fingerprints', () => {
     expect(() => fingerprintKeyFromFile(keyFile)).toThrow(message);
     expect(() => createServer({ database: ':memory:', cardFingerprintKeyFile: keyFile })).toThrow(
       keyFile,
+    );
+  });
+
+  it('named by a link to no file is refused at start with a message, not a system error', () => {
+    const keyFile = join(dir, 'card-fingerprint.key');
+    symlinkSync(join(dir, 'ya-no-existe.key'), keyFile);
+    expect(() => fingerprintKeyFromFile(keyFile)).toThrow(
+      `El archivo de la clave de las huellas de tarjetas ${keyFile} es un enlace a un archivo que no existe`,
     );
   });
 

@@ -1,5 +1,14 @@
 import { randomBytes } from 'node:crypto';
-import { closeSync, mkdirSync, openSync, readFileSync, statSync, writeSync } from 'node:fs';
+import {
+  closeSync,
+  lstatSync,
+  mkdirSync,
+  openSync,
+  readFileSync,
+  statSync,
+  writeSync,
+  type Stats,
+} from 'node:fs';
 import { dirname } from 'node:path';
 
 const KEY = /^[0-9a-f]{64}$/;
@@ -38,7 +47,16 @@ export function fingerprintKeyFromFile(path: string): { key: Buffer; created: bo
   } catch (error) {
     fail(path, `no se puede crear (${(error as Error).message})`);
   }
-  const stat = statSync(path);
+  let stat: Stats;
+  try {
+    stat = statSync(path);
+  } catch (error) {
+    const dangling = lstatSync(path, { throwIfNoEntry: false })?.isSymbolicLink() === true;
+    if (dangling) {
+      fail(path, 'es un enlace a un archivo que no existe; bórrelo para crear una clave nueva');
+    }
+    fail(path, `no se puede leer (${(error as Error).message})`);
+  }
   if (!stat.isFile()) fail(path, 'no es un archivo');
   if ((stat.mode & 0o077) !== 0) {
     fail(path, `puede leerlo alguien más que su dueño: ejecute "chmod 600 ${path}"`);

@@ -1,4 +1,7 @@
-import { Refusal, type ErrorForm } from '../errors.js';
+import { gatewayForm } from '../error-shapes.js';
+import { Refusal } from '../errors.js';
+
+export { gatewayForm };
 
 /** A request the gateway turns down: an HTTP status, the gateway's error type and description. */
 export class GatewayError extends Refusal {
@@ -18,13 +21,3 @@ export interface GatewayErrorBody {
 
 export const badRequest = (description: string): GatewayError =>
   new GatewayError(400, 'Solicitud no válida', description);
-
-export const gatewayForm: ErrorForm = (status, refusal): GatewayErrorBody => {
-  const [type, description] =
-    refusal !== undefined
-      ? [refusal.kind ?? 'Solicitud no válida', refusal.message]
-      : status < 500
-        ? ['Solicitud no válida', 'La solicitud no es válida']
-        : ['Error del servidor', 'Algo falló en la pasarela'];
-  return { error: { type, help: '', description } };
-};

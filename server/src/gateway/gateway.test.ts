@@ -6,6 +6,7 @@ import type { FastifyInstance } from 'fastify';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { createServer, type ServerOptions } from '../app.js';
 import { testClock } from '../testing/service-client.js';
+import { passesLuhn } from './card-rules.js';
 import { recordedCards } from './plugin.js';
 
 const SETS = {
@@ -249,6 +250,84 @@ describe('the card gateway', () => {
     expect((await add(addBody(VALID))).statusCode).toBe(200);
   });
 
+  it('knows the seed’s card when it is added again, in a new store and in one of before', async () => {
+    const laura = () => add(addBody('4111111111111111', { user: { id: 1001 } }));
+    expect((await laura()).json().error.type).toBe('Tarjeta ya agregada');
+    expect((await list(1001)).result_size).toBe(1);
+
+    // A store whose seed card was loaded before seed cards had fingerprints.
+    const folder = mkdtempSync(join(tmpdir(), 'zelvane-seed-card-'));
+    const database = join(folder, 'zelvane.db');
+    const key = Buffer.alloc(32, 9);
+    try {
+      await app.close();
+      await start({ database, cardFingerprintKey: key });
+      await list(1001);
+      app.zelvane.db.prepare('DELETE FROM gateway_card_fingerprints').run();
+      await app.close();
+      await start({ database, cardFingerprintKey: key });
+      expect((await laura()).json().error.type).toBe('Tarjeta ya agregada');
+      expect((await list(1001)).result_size).toBe(1);
+    } finally {
+      await app.close();
+      rmSync(folder, { recursive: true, force: true });
+      await start();
+    }
+  });
+
+  /** A 16-digit Visa number of this serial that passes the check digit. */
+  const visa = (serial: number) => {
+    const body = `4${String(serial).padStart(14, '0')}`;
+    const check = [0, 1, 2, 3, 4, 5, 6, 7, 8, 9].find((digit) => passesLuhn(`${body}${digit}`));
+    return `${body}${String(check)}`;
+  };
+
+  it('holds at most the set number of cards per user, the seed’s counted', async () => {
+    await app.close();
+    await start({ cardsPerUser: 3 });
+    const laura = (number: string) => add(addBody(number, { user: { id: 1001 } }));
+    expect((await laura(visa(1))).statusCode).toBe(200);
+    expect((await laura(visa(2))).statusCode).toBe(200);
+    const over = await laura(visa(3));
+    expect(over.statusCode).toBe(400);
+    expect(over.json()).toEqual({
+      error: {
+        type: 'Límite de tarjetas',
+        help: '',
+        description: 'El usuario ya tiene 3 tarjetas; para agregar otra, elimine una primero',
+      },
+    });
+    expect((await list(1001)).result_size).toBe(3);
+    expect((await add(addBody(visa(3)))).statusCode).toBe(200);
+  });
+
+  it('takes a set number of adds per address and minute, then 429 with Retry-After', async () => {
+    await app.close();
+    await start({ cardAddsPerMinute: 2 });
+    const from = (remoteAddress: string, serial: number) =>
+      app.inject({
+        method: 'POST',
+        url: '/v2/card/add',
+        headers: { 'content-type': 'application/json', 'auth-token': cardToken() },
+        payload: JSON.stringify(addBody(visa(serial))),
+        remoteAddress,
+      });
+    expect((await from('10.0.0.1', 1)).statusCode).toBe(200);
+    expect((await from('10.0.0.1', 2)).statusCode).toBe(200);
+    const refused = await from('10.0.0.1', 3);
+    expect(refused.statusCode).toBe(429);
+    expect(Number(refused.headers['retry-after'])).toBeGreaterThan(0);
+    expect(refused.json()).toEqual({
+      error: {
+        type: 'Demasiadas solicitudes',
+        help: '',
+        description:
+          'Demasiadas tarjetas agregadas desde esta dirección; espere antes de intentarlo de nuevo',
+      },
+    });
+    expect((await from('10.0.0.2', 3)).statusCode).toBe(200);
+  });
+
   it('knows a card again after a restart with the same fingerprint key, never by its number', async () => {
     const folder = mkdtempSync(join(tmpdir(), 'zelvane-cards-'));
     const database = join(folder, 'zelvane.db');
@@ -313,14 +392,14 @@ describe('the card gateway', () => {
     expect(preloaded).toMatchObject({ number: '1111', type: 'vi', status: 'valid' });
     await add(addBody(VALID, { user: { id: 1001 } }));
     expect((await list(1001)).result_size).toBe(2);
-    expect(recordedCards(app.zelvane)).toEqual([
+    expect(recordedCards(app.zelvane, { limit: 100 }).cards).toEqual([
       { uid: '1001', number: '1111', type: 'vi', status: 'valid' },
       { uid: '1001', number: '4242', type: 'vi', status: 'valid' },
     ]);
 
     clock.advance(1000);
     await app.zelvane.resetToSeed();
-    expect(recordedCards(app.zelvane)).toEqual([
+    expect(recordedCards(app.zelvane, { limit: 100 }).cards).toEqual([
       { uid: '1001', number: '1111', type: 'vi', status: 'valid' },
     ]);
     const [again] = (await list(1001)).cards;

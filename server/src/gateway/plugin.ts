@@ -1,16 +1,17 @@
+import rateLimit from '@fastify/rate-limit';
 import type { FastifyInstance, FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import type { Feature, ServerContext } from '../context.js';
 import { allowPhoneOrigins } from '../cors.js';
 import { errorHandler } from '../errors.js';
 import { verifyAuthToken } from './auth-token.js';
-import { allCards, syncWithSeed, type RecordedCard } from './cards.js';
+import { fingerprintPreloaded, latestCards, syncWithSeed } from './cards.js';
 import { GatewayError, gatewayForm } from './gateway-error.js';
+import { UNAUTHORISED } from './refusals.js';
 import { cardRoutes } from './routes.js';
 import { gatewaySettings, type CredentialSet, type GatewaySettings } from './settings.js';
 
 export const GATEWAY_BASE_PATH = '/v2/card';
 
-const UNAUTHORISED = new GatewayError(401, 'Auth-Token no válido', 'El Auth-Token no es válido');
 const NOT_FOUND = new GatewayError(404, 'Operación no encontrada', 'La operación no existe');
 
 /** The sets a route takes (`config.credentialSets`); every set on paths without a route. */
@@ -45,11 +46,12 @@ async function routes(
 ): Promise<void> {
   // First, so that a preflight, which carries no token, is answered.
   await allowPhoneOrigins(app, context.corsOrigins);
+  await app.register(rateLimit, { global: false });
   const refuseToken = tokenCheck(context, settings);
   // Before the body is read: a caller without a valid token learns nothing about its request.
   app.addHook('onRequest', async (request, reply) => {
     if (refuseToken(request, reply) !== undefined) return reply;
-    syncWithSeed(context.db, settings.preloaded, context.now());
+    syncWithSeed(context.db, settings.preloaded, context.now(), context.cardFingerprintKey);
     return undefined;
   });
   app.setErrorHandler(errorHandler(gatewayForm));
@@ -60,6 +62,7 @@ async function routes(
 const gatewayPlugin: FastifyPluginAsync = async (app) => {
   const context = app.zelvane;
   const settings = gatewaySettings(context.seed);
+  fingerprintPreloaded(context.db, settings.preloaded, context.cardFingerprintKey);
   await app.register(async (scoped) => routes(scoped, context, settings), {
     prefix: GATEWAY_BASE_PATH,
   });
@@ -84,8 +87,15 @@ export const gatewayFeature: Feature = {
   },
 };
 
-/** The cards the gateway holds (owner, last four digits, brand, status), for `GET /sim/state`. */
-export function recordedCards(context: ServerContext): RecordedCard[] {
-  syncWithSeed(context.db, gatewaySettings(context.seed).preloaded, context.now());
-  return allCards(context.db);
+/**
+ * The latest cards the gateway holds (owner, last four digits, brand, status), for
+ * `GET /sim/state`.
+ */
+export function recordedCards(
+  context: ServerContext,
+  page: { limit: number; before?: number },
+): ReturnType<typeof latestCards> {
+  const { preloaded } = gatewaySettings(context.seed);
+  syncWithSeed(context.db, preloaded, context.now(), context.cardFingerprintKey);
+  return latestCards(context.db, page);
 }

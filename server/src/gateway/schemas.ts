@@ -21,6 +21,8 @@ const badUserId = badRequest('El identificador del usuario no es válido');
 export type AddCardBody = Static<typeof ADD_CARD.body>;
 
 export const ADD_CARD = {
+  operationId: 'addCard',
+  summary: 'Agrega una tarjeta del usuario',
   security: GATEWAY_SECURITY,
   tags: GATEWAY_TAGS,
   response: ADD_CARD_REPLIES,
@@ -59,6 +61,8 @@ export const ADD_CARD_INVALID = byMember(
 );
 
 export const LIST_CARDS = {
+  operationId: 'listCards',
+  summary: 'Las tarjetas del usuario',
   security: GATEWAY_SECURITY,
   tags: GATEWAY_TAGS,
   response: LIST_CARDS_REPLIES,
@@ -73,6 +77,8 @@ export const LIST_CARDS_INVALID = byMember(
 );
 
 export const DELETE_CARD = {
+  operationId: 'deleteCard',
+  summary: 'Elimina una tarjeta del usuario',
   security: GATEWAY_SECURITY,
   tags: GATEWAY_TAGS,
   response: DELETE_CARD_REPLIES,

@@ -12,7 +12,7 @@ import {
   tokenFromHeader,
   userIdForDigest,
 } from './logins.js';
-import { MESSAGES } from './messages.js';
+import { MESSAGES, tooManyAttemptsMessage } from './messages.js';
 import type { UserAppData } from './records.js';
 import { Refusal } from '../errors.js';
 import { bodyObject, bodyText } from './request.js';
@@ -32,13 +32,20 @@ export { MAX_CREDENTIAL_LENGTH };
  * of `error`.
  */
 function tooManyAttempts(status: 200 | 429, waitMs: number): Refusal {
-  return new Refusal(status, MESSAGES.tooManyAttempts).after(waitMs);
+  const seconds = Math.ceil(waitMs / 1000);
+  return new Refusal(status, tooManyAttemptsMessage(seconds)).after(waitMs);
 }
 
 /** Logins and the check of every authorised request, for one running substitute. */
 export class Sessions {
   private readonly verified = new VerifiedLogins();
-  private readonly throttle = new LoginThrottle();
+  /** Failed logins per account, and failed passwords of authorised requests, which count too. */
+  private readonly logins = new LoginThrottle();
+  /**
+   * Failed passwords per token: they lock that token's requests only, so that nobody's failed
+   * logins can refuse a live session, while a token holder still cannot use it to guess.
+   */
+  private readonly tokens = new LoginThrottle();
   private readonly users = new WeakMap<FastifyRequest, LoggedInUser>();
 
   constructor(private readonly context: ServerContext) {}
@@ -55,7 +62,7 @@ export class Sessions {
   ): Promise<{ record: UserAppData; token: string } | undefined> {
     const { db, now } = this.context;
     const account = emailKey(email);
-    const attempt = this.throttle.begin(account, now());
+    const attempt = this.logins.begin(account, now());
     if ('waitMs' in attempt) throw tooManyAttempts(200, attempt.waitMs);
 
     let valid: boolean;
@@ -77,7 +84,7 @@ export class Sessions {
       return undefined;
     }
 
-    attempt.succeeded();
+    attempt.passed();
     this.verified.forget(removeExpiredLogins(db, this.expiredBefore()));
     const issued = issueToken(db, user.id, now());
     this.verified.remember(issued.digest, password);
@@ -87,8 +94,8 @@ export class Sessions {
   /**
    * The user of a live login whose own credentials came in the body; anything else is refused
    * with 401, so a token cannot be used with somebody else's credentials or the other way round.
-   * A wrong password counts against the account as a failed login does, and while the account
-   * is locked every authorised request is refused with 429.
+   * A wrong password counts against the token and against the account's logins; while the token
+   * has failed too often, its requests are refused with 429.
    */
   async requireLogin(request: FastifyRequest): Promise<LoggedInUser> {
     const { db, now } = this.context;
@@ -108,14 +115,17 @@ export class Sessions {
       throw new Refusal(401, MESSAGES.credentialsMismatch);
     }
 
-    const locked = this.throttle.lockedFor(account, now());
+    const locked = this.tokens.lockedFor(digest, now());
     if (locked !== undefined) throw tooManyAttempts(429, locked);
     const known = this.verified.known(digest, password);
-    if (known === false) this.throttle.recordFailure(account, now());
+    if (known === false) {
+      this.tokens.recordFailure(digest, now());
+      this.logins.recordFailure(account, now());
+    }
     const valid =
       known ??
       (await this.verified.checkOnce(digest, password, () =>
-        this.guess(account, () => verifyPassword(password, user.passwordHash, request.ip)),
+        this.guess(digest, account, () => verifyPassword(password, user.passwordHash, request.ip)),
       ));
     if (!valid) throw new Refusal(401, MESSAGES.credentialsMismatch);
     return { id: user.id, record: user.record };
@@ -136,10 +146,14 @@ export class Sessions {
     return user;
   }
 
-  /** A password check of an authorised request, counted as a guess of the account's. */
-  private async guess(account: string, check: () => Promise<boolean>): Promise<boolean> {
+  /** A password check of an authorised request: a guess with the token, and a failed login. */
+  private async guess(
+    digest: string,
+    account: string,
+    check: () => Promise<boolean>,
+  ): Promise<boolean> {
     const { now } = this.context;
-    const attempt = this.throttle.begin(account, now());
+    const attempt = this.tokens.begin(digest, now());
     if ('waitMs' in attempt) throw tooManyAttempts(429, attempt.waitMs);
     let valid: boolean;
     try {
@@ -148,8 +162,12 @@ export class Sessions {
       attempt.abandoned();
       throw error;
     }
-    if (valid) attempt.passed();
-    else attempt.failed(now());
+    if (valid) {
+      attempt.passed();
+    } else {
+      attempt.failed(now());
+      this.logins.recordFailure(account, now());
+    }
     return valid;
   }
 

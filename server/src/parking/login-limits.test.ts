@@ -17,10 +17,11 @@ afterEach(() => service.close());
 const login = (email: string, password: string) =>
   service.call('/security/backendlogin', { body: { email, password } });
 
-const LOCKED = {
+const locked = (minutes: string) => ({
   error: true,
-  userMessage: 'Demasiados intentos fallidos, por favor espera unos minutos',
-};
+  userMessage: `Demasiados intentos fallidos, por favor espera ${minutes}`,
+});
+const LOCKED = locked('5 minutos');
 
 describe('repeated wrong passwords', () => {
   it('lock the account for a while, in a reply the login screen shows, then let the right password in', async () => {
@@ -32,27 +33,30 @@ describe('repeated wrong passwords', () => {
       expect((await login(LAURA.email, `no es ${attempt}`)).body['error']).toBe(true);
     }
 
-    const locked = await service.app.inject({
+    const refused = await service.app.inject({
       method: 'POST',
       url: '/ZelvaneServicesStg/ApiZelvaneApp.svc/jsonapi2/security/backendlogin',
       headers: { 'content-type': 'application/json' },
       payload: JSON.stringify({ email: 'LAURA.gomez@correo.co ', password: LAURA.password }),
     });
     // The service's own refusal: the login screen shows `userMessage` of a 200 with `error` set.
-    expect(locked.statusCode).toBe(200);
-    expect(locked.json()).toEqual(LOCKED);
-    // Refused at 50 s: the first failure, at 10 s, leaves the window at 310 s.
-    expect(locked.headers['retry-after']).toBe('260');
+    expect(refused.statusCode).toBe(200);
+    // Refused at 50 s: the first failure, at 10 s, leaves the window at 310 s, 4 min 20 s away.
+    expect(refused.headers['retry-after']).toBe('260');
+    expect(refused.json()).toEqual(locked('5 minutos'));
     // Another account is not touched.
     expect((await login(ANDRES.email, ANDRES.password)).body['error']).toBe(false);
 
     clock.advance(4 * MINUTE);
-    expect(await login(LAURA.email, LAURA.password)).toEqual({ status: 200, body: LOCKED });
+    expect(await login(LAURA.email, LAURA.password)).toEqual({
+      status: 200,
+      body: locked('1 minuto'),
+    });
     clock.advance(MINUTE);
     expect((await login(LAURA.email, LAURA.password)).body['error']).toBe(false);
   });
 
-  it('are forgotten after a success and after five minutes', async () => {
+  it('are forgotten after five minutes, and not by a success', async () => {
     const clock = testClock();
     service = await startService({ now: clock.now });
     const fail = async (times: number) => {
@@ -60,10 +64,62 @@ describe('repeated wrong passwords', () => {
     };
     await fail(4);
     expect((await login(LAURA.email, LAURA.password)).body['error']).toBe(false);
-    await fail(4);
+    await fail(1);
+    expect(await login(LAURA.email, LAURA.password)).toEqual({ status: 200, body: LOCKED });
     clock.advance(5 * MINUTE);
     await fail(4);
     expect((await login(LAURA.email, LAURA.password)).body['error']).toBe(false);
+  });
+});
+
+describe('a stranger failing logins for a parked driver', () => {
+  it("locks the account's logins, never the driver's live session", async () => {
+    const clock = testClock();
+    service = await startService({ now: clock.now, loginsPerMinute: 1000 });
+    const driver = await service.loginAs(LAURA);
+    const parked = await driver('/beacons/saveentry', {
+      key: '735',
+      idBeacon: 501,
+      idUsuario: LAURA.id,
+      idParqueadero: 11,
+      tipoVehiculo: 1,
+    });
+    expect(parked.body['error']).toBe(false);
+    // About one wrong login a minute, from addresses of its own, keeps the logins locked.
+    for (let minute = 0; minute < 6; minute++) {
+      for (let i = 0; i < 5; i++) {
+        await service.app.inject({
+          method: 'POST',
+          url: '/ZelvaneServicesStg/ApiZelvaneApp.svc/jsonapi2/security/backendlogin',
+          headers: { 'content-type': 'application/json' },
+          payload: JSON.stringify({ email: LAURA.email, password: `no ${minute}${i}` }),
+          remoteAddress: `10.7.${minute}.${i}`,
+        });
+      }
+      clock.advance(MINUTE);
+    }
+    // The latest five failures, a minute ago, hold the logins four minutes more.
+    expect(await login(LAURA.email, LAURA.password)).toEqual({
+      status: 200,
+      body: locked('4 minutos'),
+    });
+
+    const settled = await driver('/pay/liquidar', {
+      key: '735',
+      correoElectronicoUsrApp: LAURA.email,
+      idParqueadero: 11,
+      tiempo: 0,
+      uid: LAURA.id,
+      ip: '0.0.0.0',
+    });
+    expect(settled.status).toBe(200);
+    expect(settled.body['valorPagar']).toBe(6 * 120);
+    const left = await driver('/beacons/saveexit', {
+      idBeacon: 502,
+      idUsuario: LAURA.id,
+      valorTransaccion: 6 * 120,
+    });
+    expect(left).toEqual({ status: 200, body: { error: false, userMessage: 'Salida registrada' } });
   });
 });
 
@@ -116,10 +172,12 @@ describe('parallel guesses', () => {
     );
     expect(checked).toHaveLength(5);
     expect(replies.filter((reply) => reply.body['error'] === false)).toHaveLength(0);
+    // Turned away while five guesses are in flight, which end within a second or so.
+    const inFlight = locked('1 minuto');
     expect(
-      replies.filter((reply) => reply.body['userMessage'] === LOCKED.userMessage),
+      replies.filter((reply) => reply.body['userMessage'] === inFlight.userMessage),
     ).toHaveLength(55);
-    expect(replies[49]).toEqual({ status: 200, body: LOCKED });
+    expect(replies[49]).toEqual({ status: 200, body: inFlight });
   });
 
   it('beyond the short queue of password checks are answered 503 at once, in the service form', async () => {
@@ -137,40 +195,6 @@ describe('parallel guesses', () => {
     });
     // A refused check is no guess: the account is not held against it.
     expect((await login(LAURA.email, LAURA.password)).body['error']).toBe(false);
-  });
-});
-
-describe('a flood of wrong passwords from fifty addresses', () => {
-  it('leaves a login from an address with nothing in flight its place', async () => {
-    service = await startService({ loginsPerMinute: 1000 });
-    const send = (email: string, password: string, remoteAddress: string) =>
-      service.app.inject({
-        method: 'POST',
-        url: '/ZelvaneServicesStg/ApiZelvaneApp.svc/jsonapi2/security/backendlogin',
-        headers: { 'content-type': 'application/json' },
-        payload: JSON.stringify({ email, password }),
-        remoteAddress,
-      });
-    // The check of an unknown account waits for its decoy, made once; and the flood has begun.
-    await send('nadie@correo.co', 'x', '10.9.9.9');
-    await Promise.all(
-      Array.from({ length: 50 }, (_, i) => send(`antes${i}@correo.co`, 'x', `10.0.0.${i}`)),
-    );
-    const flood = Array.from({ length: 100 }, (_, i) =>
-      send(`nadie${i}@correo.co`, 'x', `10.0.0.${i % 50}`),
-    );
-    // Once the flood has filled the queue.
-    await new Promise((resolve) => setTimeout(resolve, 50));
-    const logins = [
-      send(LAURA.email, LAURA.password, '10.9.9.1'),
-      send(ANDRES.email, ANDRES.password, '10.9.9.2'),
-    ];
-    const [flooded, driven] = await Promise.all([Promise.all(flood), Promise.all(logins)]);
-    expect(driven.map((reply) => [reply.statusCode, reply.json()['error']])).toEqual([
-      [200, false],
-      [200, false],
-    ]);
-    expect(flooded.filter((reply) => reply.statusCode === 503).length).toBeGreaterThan(0);
   });
 });
 
@@ -202,13 +226,16 @@ describe('the outcome of a guess', () => {
     expect(throttle.lockedFor('laura', now)).toBe(5 * MINUTE);
   });
 
-  it('only a login clears the failures', () => {
+  it('reported twice frees one place', () => {
     const throttle = new LoginThrottle();
-    for (let i = 0; i < 4; i++) guess(throttle).failed(now);
-    guess(throttle).succeeded();
-    for (let i = 0; i < 4; i++) guess(throttle).failed(now);
+    const first = guess(throttle);
+    for (let i = 0; i < 4; i++) guess(throttle);
+    first.abandoned();
+    first.abandoned();
+    first.failed(now);
+    guess(throttle);
     expect(throttle.lockedFor('laura', now)).toBeUndefined();
-    expect('waitMs' in throttle.begin('laura', now)).toBe(false);
+    expect(throttle.begin('laura', now)).toEqual({ waitMs: 1000 });
   });
 });
 
@@ -228,7 +255,7 @@ describe('the failures of other accounts', () => {
     const later = new Date(now.getTime() + 5 * MINUTE + 1);
     const attempt = throttle.begin('andres', later);
     expect(throttle.size).toBe(1);
-    if (!('waitMs' in attempt)) attempt.succeeded();
+    if (!('waitMs' in attempt)) attempt.passed();
     expect(throttle.size).toBe(0);
   });
 });

@@ -1,9 +1,10 @@
 /**
- * Password guesses per account. A guess counts from the moment it starts: at most `limit` are
- * in flight or failed within `windowMs`, so a burst of parallel guesses is cut at `limit` before
- * any password is checked. A login's success clears the account. An account is forgotten once it
- * has nothing in flight and no failure in the window, so what is kept is bounded by the time
- * window, and no number of other accounts can push one out.
+ * Password guesses per key (an account, a login's token). A guess counts from the moment it
+ * starts: at most `limit` are in flight or failed within `windowMs`, so a burst of parallel
+ * guesses is cut at `limit` before any password is checked. A right password clears nothing:
+ * failures age out of the window only, so that no success can give a guesser a fresh budget.
+ * A key is forgotten once it has nothing in flight and no failure in the window, so what is kept
+ * is bounded by the time window, and no number of other keys can push one out.
  */
 export class LoginThrottle {
   private readonly accounts = new Map<string, { inFlight: number; failures: number[] }>();
@@ -27,19 +28,18 @@ export class LoginThrottle {
     entry.inFlight += 1;
     this.accounts.set(account, entry);
     let open = true;
-    const finish = (outcome: 'failed' | 'cleared' | 'kept', at?: Date): void => {
+    // A handle reported twice frees its place once.
+    const finish = (failedAt?: Date): void => {
       if (!open) return;
       open = false;
       entry.inFlight -= 1;
-      if (outcome === 'cleared') entry.failures = [];
-      if (outcome === 'failed' && at !== undefined) entry.failures.push(at.getTime());
+      if (failedAt !== undefined) entry.failures.push(failedAt.getTime());
       this.forgetIfQuiet(account, entry);
     };
     return {
-      failed: (at) => finish('failed', at),
-      succeeded: () => finish('cleared'),
-      passed: () => finish('kept'),
-      abandoned: () => finish('kept'),
+      failed: (at) => finish(at),
+      passed: () => finish(),
+      abandoned: () => finish(),
     };
   }
 
@@ -94,12 +94,7 @@ export class LoginThrottle {
 
 export interface LoginAttempt {
   failed(at: Date): void;
-  /** A login with the right password: the account's failures are cleared. */
-  succeeded(): void;
-  /**
-   * The right password on an authorised request: the failures stay, so that the app's own
-   * requests never clear what a guesser holding its token has spent.
-   */
+  /** The right password: the failures before it stay. */
   passed(): void;
   /** The guess ended without a verdict (the check could not run): the failures before it stay. */
   abandoned(): void;

@@ -11,7 +11,6 @@ export const MESSAGES = {
   registerNoPassword: 'La contraseña es requerida',
   registerBadEmail: 'El email no tiene un formato valido',
   registerTooLong: 'Un dato del usuario es demasiado largo (máximo 200 caracteres)',
-  tooManyAttempts: 'Demasiados intentos fallidos, por favor espera unos minutos',
   sessionInvalid: 'Tu sesión no es válida, por favor inicia sesión de nuevo',
   credentialsMismatch: 'Las credenciales no corresponden a la sesión iniciada',
   otherUser: 'No puedes consultar ni modificar los datos de otro usuario',
@@ -25,6 +24,7 @@ export const MESSAGES = {
   badVehicleType: 'El tipo de vehículo no es válido',
   notParked: 'No tienes un ingreso registrado en un parqueadero',
   rateUnavailable: 'La tarifa del parqueadero no está disponible',
+  feeTooLarge: 'El valor a pagar pasa del máximo que el servicio puede calcular',
   notAnExit: 'El beacon no es una salida del parqueadero en el que estás',
   badAmount: 'El valor de la transacción no es válido',
   exitSaved: 'Salida registrada',
@@ -36,3 +36,9 @@ export const MESSAGES = {
   unknownOperation: 'Operación no encontrada',
   internal: statusMessage(500),
 } as const;
+
+/** The lockout's message: the wait of its `Retry-After`, in minutes rounded up. */
+export function tooManyAttemptsMessage(retryAfterSeconds: number): string {
+  const minutes = Math.max(1, Math.ceil(retryAfterSeconds / 60));
+  return `Demasiados intentos fallidos, por favor espera ${minutes} ${minutes === 1 ? 'minuto' : 'minutos'}`;
+}

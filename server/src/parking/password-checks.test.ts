@@ -64,7 +64,7 @@ describe('the password of an authorised request', () => {
 
 const LOCKED = {
   error: true,
-  userMessage: 'Demasiados intentos fallidos, por favor espera unos minutos',
+  userMessage: 'Demasiados intentos fallidos, por favor espera 5 minutos',
 };
 const PARKINGS = ['/map/getparking', { latitud: 4.6728, longitud: -74.0505, radio: 50 }] as const;
 
@@ -84,25 +84,28 @@ describe('password guesses', () => {
     await service.close();
   });
 
-  it('through an authorised operation count as failed logins, and lock both', async () => {
+  it("through an authorised operation lock that token, and the account's logins", async () => {
     const service = await startService();
     const token = await tokenOf(service);
-    const ask = (password: string) =>
+    const other = await tokenOf(service);
+    const ask = (password: string, with_ = token) =>
       service.app.inject({
         method: 'POST',
         url: `/ZelvaneServicesStg/ApiZelvaneApp.svc/jsonapi2${PARKINGS[0]}?latitud=4.6728&longitud=-74.0505&radio=50`,
-        headers: { 'content-type': 'application/json', authorization: `Basic ${token}` },
+        headers: { 'content-type': 'application/json', authorization: `Basic ${with_}` },
         payload: JSON.stringify({ email: LAURA.email, password }),
       });
     const statuses: number[] = [];
     for (let i = 0; i < 5; i++) statuses.push((await ask(`no ${i}`)).statusCode);
     expect(statuses).toEqual([401, 401, 401, 401, 401]);
 
-    // The right password no longer helps: the account is locked, with an error status here.
+    // The right password no longer helps: the token is locked, with an error status here.
     const locked = await ask(LAURA.password);
     expect(locked.statusCode).toBe(429);
     expect(locked.json()).toEqual(LOCKED);
     expect(locked.headers['retry-after']).toBe('300');
+    // Another live login of the account goes on; no new login can be made to guess with.
+    expect((await ask(LAURA.password, other)).statusCode).toBe(200);
     const login = await service.call('/security/backendlogin', { body: LAURA });
     expect(login).toEqual({ status: 200, body: LOCKED });
     await service.close();

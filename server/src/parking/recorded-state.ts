@@ -1,7 +1,6 @@
 import type { Db } from '../db/db.js';
 import { formatLocalDateTime } from './local-time.js';
 import type { UserAppData } from './records.js';
-import { allUserRecords } from './users.js';
 
 export interface RecordedAgreement {
   idConvenio: number;
@@ -14,6 +13,8 @@ export interface RecordedAgreement {
 export interface RecordedStay {
   id: number;
   idUsrApp: number;
+  /** The user's address, so that a page of stays names its users without the list of users. */
+  correoElectronicoUsrApp: string | null;
   idParqueadero: number;
   nombreParqueadero: string | null;
   tipoVehiculo: string | null;
@@ -27,7 +28,7 @@ export interface RecordedStay {
   agreements: RecordedAgreement[];
 }
 
-/** Which stays to show: the latest `limit` of those recorded before the stay `before`. */
+/** Which records to show: the latest `limit` of those recorded before the one `before`. */
 export interface StayPage {
   limit: number;
   before?: number;
@@ -35,18 +36,32 @@ export interface StayPage {
 
 export const DEFAULT_STAY_PAGE = 100;
 export const MAX_STAY_PAGE = 1000;
+/** Users and cards come a page at a time too, of the same sizes. */
+export const DEFAULT_PAGE = DEFAULT_STAY_PAGE;
+export const MAX_PAGE = MAX_STAY_PAGE;
 
 export interface RecordedState {
+  /** The latest users, oldest first. */
   users: UserAppData[];
+  /** How to ask for the users before these; absent when there are none. */
+  moreUsers?: { before: number };
   /** Oldest first, as they were recorded. */
   stays: RecordedStay[];
   /** How to ask for the stays before these, or null when there are none. */
   moreStays: { before: number } | null;
 }
 
+export interface StatePages {
+  users?: StayPage;
+  stays?: StayPage;
+}
+
 // One query for the whole page: each stay with its lot's name and its agreements, latest first.
 const PAGE_OF_STAYS = `
-SELECT s.id, s.user_id, s.lot_id, s.vehicle_type, s.entry_beacon, s.entry_at, s.settled_amount,
+SELECT s.id, s.user_id,
+       (SELECT json_extract(u.record, '$.correoElectronicoUsrApp') FROM users u
+         WHERE u.id = s.user_id) AS email,
+       s.lot_id, s.vehicle_type, s.entry_beacon, s.entry_at, s.settled_amount,
        s.settled_at, s.exit_beacon, s.exit_at, s.amount,
        (SELECT json_extract(l.record, '$.nombreParqueadero') FROM lots l
          WHERE l.id_parqueadero = s.lot_id ORDER BY l.seq LIMIT 1) AS lot_name,
@@ -69,6 +84,7 @@ SELECT s.id, s.user_id, s.lot_id, s.vehicle_type, s.entry_beacon, s.entry_at, s.
 interface StayRow {
   id: number;
   user_id: number;
+  email: unknown;
   lot_id: number;
   vehicle_type: string | null;
   entry_beacon: number;
@@ -104,6 +120,7 @@ function recordedStay(row: StayRow): RecordedStay {
   return {
     id: row.id,
     idUsrApp: row.user_id,
+    correoElectronicoUsrApp: textOrNull(row.email),
     idParqueadero: row.lot_id,
     nombreParqueadero: textOrNull(row.lot_name),
     tipoVehiculo: row.vehicle_type,
@@ -124,21 +141,42 @@ function recordedStay(row: StayRow): RecordedStay {
   };
 }
 
+const PAGE_OF_USERS = `
+SELECT id, record, EXISTS (SELECT 1 FROM users older WHERE older.id < u.id) AS has_older
+  FROM users u
+ WHERE u.id < @before
+ ORDER BY u.id DESC
+ LIMIT @limit`;
+
+const bounds = (page: StayPage) => ({
+  before: page.before ?? Number.MAX_SAFE_INTEGER,
+  limit: page.limit,
+});
+
+function usersPage(db: Db, page: StayPage): Pick<RecordedState, 'users' | 'moreUsers'> {
+  const rows = db.prepare(PAGE_OF_USERS).all(bounds(page)) as {
+    id: number;
+    record: string;
+    has_older: number;
+  }[];
+  const users = rows.map((row) => JSON.parse(row.record) as UserAppData).reverse();
+  const oldest = rows.at(-1);
+  return oldest !== undefined && oldest.has_older === 1
+    ? { users, moreUsers: { before: oldest.id } }
+    : { users };
+}
+
 /**
  * What the parking service has recorded, for a person checking the demo; no password or token.
- * The stays come a page at a time, so that the answer stays small however many are stored.
+ * Users and stays come a page at a time, so that the answer stays small however many are stored.
  */
-export function recordedState(
-  db: Db,
-  page: StayPage = { limit: DEFAULT_STAY_PAGE },
-): RecordedState {
-  const rows = db
-    .prepare(PAGE_OF_STAYS)
-    .all({ before: page.before ?? Number.MAX_SAFE_INTEGER, limit: page.limit }) as StayRow[];
+export function recordedState(db: Db, pages: StatePages = {}): RecordedState {
+  const stayPage = pages.stays ?? { limit: DEFAULT_STAY_PAGE };
+  const rows = db.prepare(PAGE_OF_STAYS).all(bounds(stayPage)) as StayRow[];
   const stays = rows.map(recordedStay).reverse();
   const oldest = rows.at(-1);
   return {
-    users: allUserRecords(db),
+    ...usersPage(db, pages.users ?? { limit: DEFAULT_PAGE }),
     stays,
     moreStays: oldest !== undefined && oldest.has_older === 1 ? { before: oldest.id } : null,
   };

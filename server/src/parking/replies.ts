@@ -1,13 +1,18 @@
 import { Type, type TSchema } from 'typebox';
-import { BEFORE_ANY_ROUTE, json, NumberOrText, record, statuses } from '../reply-schemas.js';
+import { PARKING_ERROR } from '../error-shapes.js';
+import { errorBody } from '../errors.js';
+import { BUSY_MESSAGE } from '../work-gate.js';
+import { MESSAGES, tooManyAttemptsMessage } from './messages.js';
+import {
+  BEFORE_ANY_ROUTE,
+  json,
+  NumberOrText,
+  record,
+  RETRY_AFTER,
+  statuses,
+} from '../reply-schemas.js';
 
-// The parking service's replies, as the API document declares them.
-
-/** A refusal with an error status: `error` set and a message for the person. */
-const ErrorBody = Type.Object(
-  { error: Type.Literal(true), userMessage: Type.String() },
-  { description: 'Una solicitud rechazada' },
-);
+// The parking service's replies, as the API document declares them, each with an example.
 
 /** The service's own refusal, with status 200: `error` set, and for a settlement its `code`. */
 const ServiceRefusal = record({
@@ -44,33 +49,90 @@ const Reply = (members: Parameters<typeof Type.Object>[0] = {}) =>
 const OPEN_REFUSALS = {
   ...BEFORE_ANY_ROUTE,
   415: 'El cuerpo no es JSON (Content-Type distinto de application/json)',
-  429: 'Demasiados inicios de sesión o registros desde esta dirección en un minuto (Retry-After)',
+  429:
+    'Demasiados inicios de sesión y registros desde esta dirección: 30 por minuto, contados ' +
+    'juntos, salvo otro ajuste (LOGINS_PER_MINUTE)',
   503: 'Las verificaciones de contraseña están ocupadas; intente de nuevo en unos segundos',
 };
 
 const AUTHORISED_REFUSALS = {
   ...OPEN_REFUSALS,
   401: 'Sin sesión válida, credenciales que no son las de la sesión, u otro usuario',
-  429: 'La cuenta está bloqueada por contraseñas equivocadas (Retry-After)',
+  429:
+    'El token está bloqueado: 5 contraseñas equivocadas enviadas con él en 5 minutos, hasta que ' +
+    'la más antigua cumpla 5 minutos. Los inicios de sesión fallidos de la cuenta no lo bloquean',
 };
 
-function replies(success: TSchema, refusals: Record<number, string>) {
+const REPLY = 'La respuesta del servicio; con `error`, su rechazo';
+
+const EXAMPLES = {
+  401: errorBody(401, MESSAGES.sessionInvalid),
+  503: errorBody(503, BUSY_MESSAGE),
+};
+
+function replies(
+  success: TSchema,
+  example: unknown,
+  refusals: Record<number, string>,
+  description = REPLY,
+  headers?: typeof RETRY_AFTER,
+) {
+  const locked = refusals === AUTHORISED_REFUSALS;
   return {
-    200: json('La respuesta del servicio; con `error`, su rechazo', withRefusal(success)),
-    ...statuses(refusals, ErrorBody),
+    200: json(description, withRefusal(success), example, headers),
+    ...statuses(refusals, PARKING_ERROR, {
+      examples: locked
+        ? { ...EXAMPLES, 429: errorBody(429, tooManyAttemptsMessage(300)) }
+        : EXAMPLES,
+    }),
   };
 }
+
+const LAURA = {
+  idUsrApp: 1001,
+  correoElectronicoUsrApp: 'laura.gomez@correo.co',
+  nombresUsrApp: 'Laura',
+  apellidosUsrApp: 'Gómez Ruiz',
+  ciudadUsrApp: 'Bogotá',
+  paisUsrApp: 'Colombia',
+  perfilFacebookUsrApp: '',
+};
+
+const LOT = {
+  idParqueadero: 11,
+  nombreParqueadero: 'Zelvane Parque 93',
+  direccionParqueadero: 'Calle 93A # 13-24',
+  latitudParqueadero: '4.676710',
+  longitudParqueadero: '-74.048320',
+  tarifaMinuto: 120,
+};
 
 /** The credentials of authorised operations: the token of a login, beside its e-mail and password. */
 export const PARKING_SECURITY = [{ parkingToken: [] }];
 
 export const LOGIN_REPLIES = replies(
   Reply({ userAppData: UserAppData, securityToken: Type.String() }),
+  {
+    error: false,
+    userMessage: '',
+    userAppData: LAURA,
+    securityToken: '3f9c2a7d5e8b4c1f6a0d9e2b7c4f8a1d3e6b9c2f5a8d1e4b7c0f3a6d9e2b5c8f',
+  },
+  OPEN_REFUSALS,
+  'La respuesta del servicio; con `error`, su rechazo. Una cuenta con 5 inicios de sesión ' +
+    'fallidos en 5 minutos (contadas también las contraseñas equivocadas enviadas con sus ' +
+    'tokens) queda bloqueada hasta que el más antiguo cumpla 5 minutos: el rechazo dice ' +
+    '"Demasiados intentos fallidos, por favor espera N minutos" y lleva Retry-After',
+  RETRY_AFTER,
+);
+export const SAVE_USER_REPLIES = replies(
+  Reply(),
+  { error: false, userMessage: 'Usuario registrado con éxito' },
   OPEN_REFUSALS,
 );
-export const SAVE_USER_REPLIES = replies(Reply(), OPEN_REFUSALS);
 export const PARKING_LIST_REPLIES = replies(
   Reply({ parkings: Type.Array(ParkingLot) }),
+  { error: false, userMessage: '', parkings: [LOT] },
   AUTHORISED_REFUSALS,
 );
 export const USER_STATE_REPLIES = replies(
@@ -79,6 +141,13 @@ export const USER_STATE_REPLIES = replies(
     fechahoraentrada: Type.String({ description: 'yyyy-MM-dd HH:mm:ss, hora de Colombia' }),
     idEstacionamiento: Type.Number(),
   }),
+  {
+    error: false,
+    userMessage: '',
+    estadoUsuario: true,
+    fechahoraentrada: '2026-01-15 09:05:07',
+    idEstacionamiento: 11,
+  },
   AUTHORISED_REFUSALS,
 );
 export const BEACON_INFO_REPLIES = replies(
@@ -91,6 +160,17 @@ export const BEACON_INFO_REPLIES = replies(
       identificacion: Type.Optional(Type.String()),
     }),
   }),
+  {
+    error: false,
+    userMessage: '',
+    beaconApp: {
+      tipoBeacon: 'ENTRADA',
+      idBeacon: 501,
+      idEstacionamiento: 11,
+      mensaje: 'Tu tiempo en Zelvane Parque 93 empieza ahora.',
+      identificacion: 'Entrada Calle 93A',
+    },
+  },
   AUTHORISED_REFUSALS,
 );
 export const SETTLEMENT_REPLIES = replies(
@@ -100,6 +180,8 @@ export const SETTLEMENT_REPLIES = replies(
     minutos: Type.Integer(),
     minutosGratis: Type.Number(),
   }),
+  { error: false, userMessage: '', code: 200, valorPagar: 1320, minutos: 11, minutosGratis: 0 },
   AUTHORISED_REFUSALS,
 );
-export const SERVICE_REPLIES = replies(Reply(), AUTHORISED_REFUSALS);
+export const SERVICE_REPLIES = (message: string) =>
+  replies(Reply(), { error: false, userMessage: message }, AUTHORISED_REFUSALS);

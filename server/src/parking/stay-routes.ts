@@ -48,7 +48,10 @@ function keyIsValid(db: Db, key: string | undefined): boolean {
   return key !== undefined && typeof serviceKey === 'string' && key === serviceKey;
 }
 
-/** The fee of a stay up to `at`; undefined when its lot has no readable rate. */
+/**
+ * The fee of a stay up to `at`; undefined when its lot has no readable rate, and 'too large'
+ * when the fee would pass what a number holds exactly (it is never rounded).
+ */
 function settle(db: Db, stay: Stay, at: Date) {
   // The fee always follows the lot of the open stay, whatever lot a query names.
   const rate = leadingNumber(findLot(db, stay.lotId)?.tarifaMinuto);
@@ -58,7 +61,9 @@ function settle(db: Db, stay: Stay, at: Date) {
     (sum, applied) => sum + applied.minutosGratis,
     0,
   );
-  return { valorPagar: stayFee(rate, minutos, minutosGratis), minutos, minutosGratis };
+  const valorPagar = stayFee(rate, minutos, minutosGratis);
+  if (!Number.isSafeInteger(valorPagar)) return 'too large' as const;
+  return { valorPagar, minutos, minutosGratis };
 }
 
 function beaconOfType(db: Db, idText: string, type: BeaconType) {
@@ -184,6 +189,7 @@ export function stayRoutes(
       if (fee === undefined) {
         throw refused(200, MESSAGES.rateUnavailable, undefined, { code: 500 });
       }
+      if (fee === 'too large') throw refused(200, MESSAGES.feeTooLarge, undefined, { code: 500 });
       recordSettlement(db, stay.id, fee.valorPagar, at);
       return { error: false, userMessage: '', code: 200, ...fee };
     },
@@ -214,8 +220,10 @@ export function stayRoutes(
       const at = now();
       const settledOfLate =
         stay.settledAt !== null && at.getTime() - stay.settledAt.getTime() <= settlementGraceMs;
+      // A fee too large to settle is not recorded; the driver still leaves.
       const fee = settledOfLate ? undefined : settle(db, stay, at);
-      if (fee !== undefined) recordSettlement(db, stay.id, fee.valorPagar, at);
+      if (fee !== undefined && fee !== 'too large')
+        recordSettlement(db, stay.id, fee.valorPagar, at);
       closeStay(db, stay.id, exit.idBeacon, amount, at);
       return { error: false, userMessage: MESSAGES.exitSaved };
     },

@@ -93,6 +93,7 @@ describe('a stay from entry to exit', () => {
       {
         id: 1,
         idUsrApp: 1001,
+        correoElectronicoUsrApp: 'laura.gomez@correo.co',
         idParqueadero: 11,
         nombreParqueadero: 'Zelvane Parque 93',
         tipoVehiculo: '1',
@@ -252,6 +253,27 @@ describe('refusals', () => {
       error: true,
       userMessage: 'La llave del servicio no es válida',
       code: 403,
+    });
+  });
+
+  it('a settlement whose fee a number cannot hold exactly, never rounded; the exit still goes', async () => {
+    service.app.zelvane.db
+      .prepare("UPDATE lots SET record = json_set(record, '$.tarifaMinuto', ?)")
+      .run(Number.MAX_SAFE_INTEGER);
+    await enter();
+    clock.advance(30 * SECOND);
+    expect((await settle()).body).toMatchObject({ code: 200, valorPagar: Number.MAX_SAFE_INTEGER });
+    clock.advance(MINUTE);
+    expect((await settle()).body).toEqual({
+      error: true,
+      userMessage: 'El valor a pagar pasa del máximo que el servicio puede calcular',
+      code: 500,
+    });
+    clock.advance(20 * MINUTE);
+    expect((await leave(0)).body).toEqual({ error: false, userMessage: 'Salida registrada' });
+    expect(recordedState(service.app.zelvane.db).stays[0]).toMatchObject({
+      settledAmount: Number.MAX_SAFE_INTEGER,
+      amount: 0,
     });
   });
 

@@ -61,8 +61,3 @@ export function createUser(
     return stored;
   })();
 }
-
-export function allUserRecords(db: Db): UserAppData[] {
-  const rows = db.prepare('SELECT record FROM users ORDER BY id').all() as { record: string }[];
-  return rows.map((row) => JSON.parse(row.record) as UserAppData);
-}

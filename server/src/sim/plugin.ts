@@ -1,5 +1,4 @@
 import { readFileSync } from 'node:fs';
-import { STATUS_CODES } from 'node:http';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import fastifyStatic from '@fastify/static';
@@ -7,9 +6,9 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyPluginAsync, FastifyRequest } from 'fastify';
 import type { Feature, ServerContext } from '../context.js';
 import { allowPhoneOrigins } from '../cors.js';
-import { errorHandler, refused, type ErrorForm } from '../errors.js';
-import { recordedCards } from '../gateway/plugin.js';
-import { DEFAULT_STAY_PAGE, MAX_STAY_PAGE, recordedState } from '../parking/recorded-state.js';
+import { simForm } from '../error-shapes.js';
+import { errorHandler, refused } from '../errors.js';
+import { StateReplies } from './state-reply.js';
 import { EventStreams } from './event-stream.js';
 import { simSetup } from './gates.js';
 import { requireJsonWrites } from './json-writes.js';
@@ -18,12 +17,13 @@ import { SimulatedPhones } from './phones.js';
 import {
   BLUETOOTH,
   BLUETOOTH_INVALID,
-  BODYLESS_WRITE,
   EVENTS,
+  LEAVE,
   PAGE,
   POSITION,
   POSITION_INVALID,
   QUERY_ONLY_INVALID,
+  RESET,
   STAND,
   STAND_INVALID,
   STATE,
@@ -34,16 +34,6 @@ export const SIM_PATH = '/sim';
 
 // The page's files sit beside the sources, two levels below server/ from src/sim and dist/sim.
 const PAGE_DIR = join(dirname(fileURLToPath(import.meta.url)), '..', '..', 'sim-page');
-
-/** The simulator answers in Fastify's own error form, with messages that never quote a request. */
-const simForm: ErrorForm = (status, refusal) =>
-  status >= 500 && refusal === undefined
-    ? { statusCode: 500, error: 'Internal Server Error' }
-    : {
-        statusCode: status,
-        error: STATUS_CODES[status] ?? 'Bad Request',
-        message: refusal?.message ?? 'Solicitud no válida',
-      };
 
 const NOT_FOUND = refused(404, 'No existe');
 
@@ -65,7 +55,7 @@ async function routes(scoped: FastifyInstance, context: ServerContext): Promise<
   app.setErrorHandler(errorHandler(simForm));
   app.setNotFoundHandler((request, reply) => simFeature.notFound(request, reply));
 
-  const bodyless = { schema: BODYLESS_WRITE, config: { invalid: QUERY_ONLY_INVALID } };
+  const bodyless = { config: { invalid: QUERY_ONLY_INVALID } };
   app.get(
     '/events',
     { schema: EVENTS, config: { invalid: QUERY_ONLY_INVALID } },
@@ -86,7 +76,7 @@ async function routes(scoped: FastifyInstance, context: ServerContext): Promise<
     simulator.stand(readStanding(request.body, simulator));
     return simulator.state();
   });
-  app.post('/leave', bodyless, async (request) => {
+  app.post('/leave', { ...bodyless, schema: LEAVE }, async (request) => {
     const simulator = phone(request);
     simulator.leave();
     return simulator.state();
@@ -100,30 +90,20 @@ async function routes(scoped: FastifyInstance, context: ServerContext): Promise<
       return simulator.state();
     },
   );
-  app.get('/state', { schema: STATE, config: { invalid: STATE_INVALID } }, async (request) => {
-    const simulator = phone(request);
-    const { stays, before } = request.query;
-    const limit = stays === undefined ? DEFAULT_STAY_PAGE : Number(stays);
-    if (limit > MAX_STAY_PAGE) throw STATE_INVALID([], request);
-    const recorded = recordedState(context.db, {
-      limit,
-      ...(before === undefined ? {} : { before: Number(before) }),
-    });
-    const agreements = recorded.stays.flatMap((stay) =>
-      stay.agreements.map((agreement) => ({
-        stay: stay.id,
-        idUsrApp: stay.idUsrApp,
-        ...agreement,
-      })),
-    );
-    return {
-      simulator: { ...simulator.state(), ...setup },
-      ...recorded,
-      agreements,
-      cards: recordedCards(context),
-    };
-  });
-  app.post('/reset', bodyless, async (request) => {
+  const stateReplies = new StateReplies(context);
+  app.get(
+    '/state',
+    { schema: STATE, config: { invalid: STATE_INVALID } },
+    async (request, reply) => {
+      const simulator = { ...phone(request).state(), ...setup };
+      // The recorded part is built once per change of the store, however many poll it.
+      const recorded = stateReplies.recorded(request.query);
+      return reply
+        .type('application/json; charset=utf-8')
+        .send(`{"simulator":${JSON.stringify(simulator)},${recorded}}`);
+    },
+  );
+  app.post('/reset', { ...bodyless, schema: RESET }, async (request) => {
     const simulator = phone(request);
     await context.resetToSeed();
     phones.resetAll();

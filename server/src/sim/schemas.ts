@@ -19,10 +19,16 @@ export const PHONE_QUERY = Type.Object({
 const badPhone = new BadSimRequest('"phone" debe tener de 1 a 40 letras, cifras, "-" o "_"');
 
 /** A write: its body is JSON, declared so (see `WRITE_REPLIES`). */
-const WRITE = { tags: SIM_TAGS, response: WRITE_REPLIES };
+const write = (operationId: string, summary: string) => ({
+  operationId,
+  summary,
+  security: [],
+  tags: SIM_TAGS,
+  response: WRITE_REPLIES,
+});
 
 export const BLUETOOTH = {
-  ...WRITE,
+  ...write('simBluetooth', 'Informa un estado de Bluetooth del teléfono simulado'),
   querystring: PHONE_QUERY,
   body: Type.Object({ state: Type.Union(BLUETOOTH_STATES.map((state) => Type.Literal(state))) }),
 };
@@ -35,7 +41,7 @@ export const BLUETOOTH_INVALID = byMember(
 );
 
 export const POSITION = {
-  ...WRITE,
+  ...write('simPosition', 'Mueve el teléfono simulado a una posición'),
   querystring: PHONE_QUERY,
   body: Type.Object({
     latitude: Type.Number({ minimum: -90, maximum: 90 }),
@@ -53,7 +59,7 @@ export const POSITION_INVALID = byMember(
 const Byte = Type.Integer({ minimum: 0, maximum: 255 });
 
 export const STAND = {
-  ...WRITE,
+  ...write('simStand', 'Pone el teléfono junto a beacons de la semilla o identificadores'),
   querystring: PHONE_QUERY,
   body: Type.Object(
     {
@@ -88,38 +94,86 @@ export const STAND_INVALID = byMember(
 export const QUERY_ONLY_INVALID = byMember([], badPhone);
 
 /** A write without members: no body, or any JSON, still declared as JSON. */
-export const BODYLESS_WRITE = {
-  ...WRITE,
+const bodyless = (operationId: string, summary: string, description: string) => ({
+  ...write(operationId, summary),
+  description,
   querystring: PHONE_QUERY,
   body: Type.Unknown({ description: 'Sin cuerpo, o cualquier JSON; se declara application/json' }),
+});
+
+export const LEAVE = bodyless(
+  'simLeave',
+  'Aleja el teléfono simulado de todo beacon',
+  'Ningún beacon queda al alcance del teléfono que nombra `phone`. El cuerpo es opcional.',
+);
+
+export const RESET = bodyless(
+  'simReset',
+  'Devuelve todo el sustituto a su semilla',
+  'Devuelve el sustituto entero a la semilla, diga lo que diga `phone`: se borran las cuentas ' +
+    'registradas, los inicios de sesión (todo token deja de valer), las estancias, los convenios ' +
+    'aplicados y las tarjetas agregadas, las tarjetas vuelven a las precargadas, y todo teléfono ' +
+    'simulado vuelve al estado de inicio (Bluetooth encendido, ningún beacon, la posición de la ' +
+    'semilla). Responde con el estado del teléfono que nombra `phone`. El cuerpo es opcional.',
+);
+
+export const EVENTS = {
+  operationId: 'simEvents',
+  summary: 'Los eventos del teléfono simulado (Server-Sent Events)',
+  security: [],
+  tags: SIM_TAGS,
+  querystring: PHONE_QUERY,
+  response: EVENTS_REPLIES,
 };
 
-export const EVENTS = { tags: SIM_TAGS, querystring: PHONE_QUERY, response: EVENTS_REPLIES };
+export const PAGE = {
+  operationId: 'simPage',
+  summary: 'La página del simulador',
+  security: [],
+  tags: SIM_TAGS,
+  response: PAGE_REPLIES,
+};
 
-export const PAGE = { tags: SIM_TAGS, response: PAGE_REPLIES };
+// 1 to 1000, written as the decimal digits of the number.
+const PAGE_SIZE = '^(?:[1-9][0-9]{0,2}|1000)$';
+const pageSize = (what: string) =>
+  Type.Optional(
+    Type.String({
+      pattern: PAGE_SIZE,
+      description: `How many ${what}, 1 to ${MAX_STAY_PAGE}; ${DEFAULT_STAY_PAGE} unless set.`,
+    }),
+  );
+const pageStart = (description: string) =>
+  Type.Optional(Type.String({ pattern: '^[0-9]{1,15}$', description }));
 
-/** The recorded state, its stays a page at a time: the latest, or those before a stay. */
+/**
+ * The recorded state, its users, stays and cards a page at a time: the latest, or those before
+ * the one a `more…` member names.
+ */
 export const STATE = {
+  operationId: 'simState',
+  summary: 'Lo que el sustituto ha registrado: usuarios, estancias, convenios y tarjetas',
+  security: [],
   tags: SIM_TAGS,
   response: STATE_REPLIES,
   querystring: Type.Object({
     phone: PHONE_QUERY.properties.phone,
-    stays: Type.Optional(
-      Type.String({
-        pattern: '^[1-9][0-9]{0,3}$',
-        description: `How many stays, 1 to ${MAX_STAY_PAGE}; ${DEFAULT_STAY_PAGE} unless set.`,
-      }),
-    ),
-    before: Type.Optional(
-      Type.String({
-        pattern: '^[0-9]{1,15}$',
-        description: 'Only stays recorded before this one (the `before` of `moreStays`).',
-      }),
-    ),
+    stays: pageSize('stays'),
+    before: pageStart('Only stays recorded before this one (the `before` of `moreStays`).'),
+    users: pageSize('users'),
+    usersBefore: pageStart('Only users before this one (the `before` of `moreUsers`).'),
+    cards: pageSize('cards'),
+    cardsBefore: pageStart('Only cards added before this one (the `before` of `moreCards`).'),
   }),
 };
 export const STATE_INVALID = byMember(
-  [['phone', badPhone]],
+  [
+    ['phone', badPhone],
+    ['users', new BadSimRequest(`"users" debe ser un número de 1 a ${MAX_STAY_PAGE}`)],
+    ['usersBefore', new BadSimRequest('"usersBefore" debe ser el id de un usuario')],
+    ['cards', new BadSimRequest(`"cards" debe ser un número de 1 a ${MAX_STAY_PAGE}`)],
+    ['cardsBefore', new BadSimRequest('"cardsBefore" debe ser el `before` de `moreCards`')],
+  ],
   new BadSimRequest(
     `"stays" debe ser un número de 1 a ${MAX_STAY_PAGE}, y "before" el id de una estancia`,
   ),

@@ -7,6 +7,12 @@ import {
   startService,
   type ServiceHarness,
 } from '../testing/service-client.js';
+import { recordedState } from '../parking/recorded-state.js';
+
+vi.mock('../parking/recorded-state.js', async (importOriginal) => {
+  const original = await importOriginal<typeof import('../parking/recorded-state.js')>();
+  return { ...original, recordedState: vi.fn(original.recordedState) };
+});
 
 const ENTRY_501 = [90, 69, 76, 86, 65, 78, 69, 0, 0, 1, 0, 0, 0, 11, 1, 1];
 const EXIT_502 = [90, 69, 76, 86, 65, 78, 69, 0, 0, 1, 0, 0, 0, 11, 2, 1];
@@ -338,6 +344,7 @@ describe('the recorded state', () => {
     expect((first.body['stays'] as object[])[0]).toEqual({
       id: 151,
       idUsrApp: LAURA.id,
+      correoElectronicoUsrApp: LAURA.email,
       idParqueadero: 11,
       nombreParqueadero: 'Zelvane Parque 93',
       tipoVehiculo: '1',
@@ -367,15 +374,75 @@ describe('the recorded state', () => {
     expect(last.body['moreStays']).toBeNull();
   });
 
-  it.each(['?stays=0', '?stays=1001', '?stays=diez', '?before=-1'])(
-    'refuses a page %s',
-    async (query) => {
-      service = await startService();
-      const { status, body } = await stateOf(query);
-      expect(status).toBe(400);
-      expect(body['message']).toBe(
-        '"stays" debe ser un número de 1 a 1000, y "before" el id de una estancia',
+  it.each([
+    ['?stays=0', '"stays" debe ser un número de 1 a 1000, y "before" el id de una estancia'],
+    ['?stays=1001', '"stays" debe ser un número de 1 a 1000, y "before" el id de una estancia'],
+    ['?stays=diez', '"stays" debe ser un número de 1 a 1000, y "before" el id de una estancia'],
+    ['?before=-1', '"stays" debe ser un número de 1 a 1000, y "before" el id de una estancia'],
+    ['?users=1001', '"users" debe ser un número de 1 a 1000'],
+    ['?cards=0', '"cards" debe ser un número de 1 a 1000'],
+    ['?usersBefore=x', '"usersBefore" debe ser el id de un usuario'],
+  ])('refuses a page %s', async (query, message) => {
+    service = await startService();
+    const { status, body } = await stateOf(query);
+    expect(status).toBe(400);
+    expect(body['message']).toBe(message);
+  });
+
+  it('shows the latest hundred users and cards, oldest first, and how to ask for the ones before', async () => {
+    service = await startService();
+    const { db } = service.app.zelvane;
+    // The seed's two users and its card, then 250 users and 150 cards more.
+    await stateOf();
+    db.transaction(() => {
+      const user = db.prepare(
+        "INSERT INTO users (id, email_key, password_hash, record) VALUES (?, ?, 'x', ?)",
       );
-    },
-  );
+      const card = db.prepare(
+        `INSERT INTO gateway_cards (uid, token, last_four, brand, status, added_at)
+         VALUES (?, ?, '4242', 'vi', 'valid', 0)`,
+      );
+      for (let i = 1; i <= 250; i++) {
+        const email = `u${i}@correo.co`;
+        user.run(
+          2000 + i,
+          email,
+          JSON.stringify({ idUsrApp: 2000 + i, correoElectronicoUsrApp: email }),
+        );
+      }
+      for (let i = 1; i <= 150; i++) card.run(String(2000 + i), `t${i}`);
+    })();
+    const userIds = (body: Record<string, unknown>) =>
+      (body['users'] as { idUsrApp: number }[]).map((user) => user.idUsrApp);
+    const cardOwners = (body: Record<string, unknown>) =>
+      (body['cards'] as { uid: string }[]).map((card) => Number(card.uid));
+
+    const first = (await stateOf()).body;
+    expect(userIds(first)).toEqual(Array.from({ length: 100 }, (_, i) => 2151 + i));
+    expect(first['moreUsers']).toEqual({ before: 2151 });
+    expect(cardOwners(first)).toEqual(Array.from({ length: 100 }, (_, i) => 2051 + i));
+    const { before } = first['moreCards'] as { before: number };
+
+    const rest = (await stateOf(`?usersBefore=2151&users=1000&cardsBefore=${before}&cards=1000`))
+      .body;
+    expect(userIds(rest)).toEqual([1001, 1002, ...Array.from({ length: 150 }, (_, i) => 2001 + i)]);
+    expect(rest).not.toHaveProperty('moreUsers');
+    expect(cardOwners(rest)).toEqual([1001, ...Array.from({ length: 50 }, (_, i) => 2001 + i)]);
+    expect(rest).not.toHaveProperty('moreCards');
+  });
+
+  it('is built once per change of the store, however often it is asked for', async () => {
+    service = await startService();
+    const recorded = vi.mocked(recordedState);
+    const first = (await stateOf()).body;
+    recorded.mockClear();
+    for (let i = 0; i < 5; i++) expect((await stateOf()).body).toEqual(first);
+    expect(recorded).not.toHaveBeenCalled();
+
+    recordStays(1);
+    const after = (await stateOf()).body;
+    expect(ids(after)).toEqual([1]);
+    expect((await stateOf()).body).toEqual(after);
+    expect(recorded).toHaveBeenCalledTimes(1);
+  });
 });

@@ -16,15 +16,17 @@ interface Operation {
 
 export interface ApiDocument {
   paths: Record<string, Record<string, Operation>>;
+  components?: unknown;
 }
 
 const ajv = new Ajv2020({ strict: false, allErrors: true, formats: { [EMAIL_FORMAT]: true } });
 const validators = new WeakMap<object, ValidateFunction>();
 
-function validatorOf(schema: object): ValidateFunction {
+/** A reply's schema, with the document's components beside it for its `$ref`s to reach. */
+function validatorOf(schema: object, components: unknown): ValidateFunction {
   let validate = validators.get(schema);
   if (validate === undefined) {
-    validate = ajv.compile(schema);
+    validate = ajv.compile({ ...schema, components });
     validators.set(schema, validate);
   }
   return validate;
@@ -67,7 +69,7 @@ export function violationOf(
   } catch {
     return 'the body is not JSON';
   }
-  const validate = validatorOf(schema);
+  const validate = validatorOf(schema, doc.components);
   if (validate(value)) return undefined;
   return `the body does not fit: ${ajv.errorsText(validate.errors)}`;
 }

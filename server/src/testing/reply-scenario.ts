@@ -57,6 +57,9 @@ export async function recordReplies(
   };
   const parking = (path: string) => `${PARKING_BASE_PATH}${path}`;
 
+  // The seed's recorded state, before anything is recorded.
+  await send('GET', '/sim/state');
+
   await send('POST', parking('/security/backendlogin'), {
     body: { email: LAURA.email, password: 'no es' },
   });

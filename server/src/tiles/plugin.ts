@@ -7,18 +7,23 @@ import { byMember, errorHandler, parkingForm, refused } from '../errors.js';
 import { preferredEncoding } from './encoding.js';
 import { isTile } from './render.js';
 import { TileBodies } from './tile-bodies.js';
+import { PARKING_ERROR } from '../error-shapes.js';
 import { BEFORE_ANY_ROUTE, other, statuses } from '../reply-schemas.js';
 
 const NOT_FOUND = refused(404, 'Tesela no encontrada');
 
 const TILE = {
+  operationId: 'tile',
+  summary: 'Una tesela del mapa: la cuadrícula de calles',
+  security: [],
   tags: ['teselas'],
   response: {
-    200: other('Una tesela de la cuadrícula de calles', 'image/svg+xml'),
-    ...statuses(
-      { ...BEFORE_ANY_ROUTE, 404: 'No hay tesela con esas coordenadas' },
-      Type.Object({ error: Type.Literal(true), userMessage: Type.String() }),
+    200: other(
+      'Una tesela de la cuadrícula de calles',
+      'image/svg+xml',
+      '<svg xmlns="http://www.w3.org/2000/svg" width="256" height="256">…</svg>',
     ),
+    ...statuses({ ...BEFORE_ANY_ROUTE, 404: 'No hay tesela con esas coordenadas' }, PARKING_ERROR),
   },
   params: Type.Object({
     z: Type.String({ pattern: String.raw`^\d{1,7}$` }),

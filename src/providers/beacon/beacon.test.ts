@@ -257,6 +257,30 @@ describe('BeaconProvider detection loop', () => {
     if (effect === 'stop') expect(fake.scanner.calls.at(-1)).toBe('stop');
   });
 
+  it('a start still waiting when Bluetooth goes off starts no scan and no ticks at its reply', async () => {
+    let answer: (state: { error: boolean; estadoUsuario: boolean }) => void = () => undefined;
+    vi.mocked(zelvane.ObtenerEstadoUsuario).mockImplementationOnce(
+      () => new Promise((resolve) => (answer = resolve)),
+    );
+    beacon.stateBluetooh();
+    fake.bluetooth.report('powered_on');
+    await vi.advanceTimersByTimeAsync(0);
+    fake.bluetooth.report('powered_off');
+    answer({ error: false, estadoUsuario: true });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(beacon.timer).toBeUndefined();
+    expect(fake.scanner.running).toBe(false);
+    expect(beacon.enableEntry).toBe(true);
+    expect(fake.overlays.overlays.every((o) => o.state === 'gone')).toBe(true);
+
+    fake.scanner.hear(EXIT);
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(asked).toEqual([]);
+    fake.bluetooth.report('powered_on');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(beacon.timer).toBeDefined();
+  });
+
   it('starts nothing without a login: no overlay, no request', async () => {
     zelvane.resetDataToken();
     beacon.stateBluetooh();

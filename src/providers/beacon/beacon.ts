@@ -79,6 +79,8 @@ export class BeaconProvider extends BeaconFlows {
   private poweredOn = false;
   /** The last Bluetooth state reported was neither on nor a transition. */
   private bluetoothOff = false;
+  /** Counts the reports of Bluetooth off: a start begun before one must not scan after it. */
+  private offReports = 0;
   private ticks = 0;
   /** Starts waiting for the stored user record or the user state. */
   private starting = 0;
@@ -114,6 +116,7 @@ export class BeaconProvider extends BeaconFlows {
       void this.init();
       return;
     }
+    this.offReports++;
     this.zelvane.toastFunction(TEXTS.bluetoothOff);
     this.stopScanning();
   }
@@ -151,6 +154,7 @@ export class BeaconProvider extends BeaconFlows {
     this.listBeaconsAlert = [];
     // A logout, or another login, while this start waits makes it a start for nobody.
     const stale = () => this.zelvane.getDataToken() !== login;
+    const offReports = this.offReports;
     let parked: boolean;
     this.starting++;
     try {
@@ -174,6 +178,8 @@ export class BeaconProvider extends BeaconFlows {
     if (stale()) return;
     if (!parked) this.applied.clear();
     this.enableEntry = parked;
+    // Bluetooth went off while this start waited: the stop it brought stands until it is on again.
+    if (this.offReports !== offReports) return;
     this.cancelTimer();
     this.cancelRestart();
     this.startScanning();
