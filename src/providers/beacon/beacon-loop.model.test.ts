@@ -2,15 +2,17 @@ import { TestBed } from '@angular/core/testing';
 import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BLUETOOTH_STATE } from '../../platform/bluetooth-state';
-import { EDDYSTONE_SCANNER } from '../../platform/eddystone-scanner';
+import { EDDYSTONE_SCANNER, START_WINDOW_MS } from '../../platform/eddystone-scanner';
 import { LOCAL_NOTIFICATIONS } from '../../platform/local-notifications';
 import {
   GATE_CHANNEL,
+  IOS_ADDED_CHECK_MS,
   NativeLocalNotifications,
   UNTAPPED_CANCEL_MS,
   type NotificationsPluginApi,
 } from '../../platform/native-notifications';
 import { phoneBluetooth } from '../../platform/phone-bluetooth';
+import { PLUGIN_CALL_LIMIT_MS } from '../../platform/time-limit';
 import { configureFakePlatform, type FakePlatform } from '../../testing/app-fakes';
 import type { FakeAlertOptions } from '../../testing/beacon-fakes';
 import {
@@ -22,7 +24,7 @@ import {
 import type { BeaconInfoReply } from '../zelvane-service/zelvane-records';
 import { ZelvaneServiceProvider } from '../zelvane-service/zelvane-service';
 import { BeaconProvider } from './beacon';
-import { TICK_MS, type AlertPayload } from './beacon-records';
+import { NOTIFICATION_DELAY_MS, TICK_MS, type AlertPayload } from './beacon-records';
 
 /**
  * The detection loop driven through random sequences of what a driver, the phone and the parking
@@ -92,8 +94,16 @@ class Phone {
   };
   parked = false;
   logins = 0;
+  /** When the loop last asked the notification plugin to schedule. */
+  lastScheduleAt = -Infinity;
+  /** When the scanner last asked the Bluetooth plugin for a scan. */
+  lastScanAskedAt = -Infinity;
   /** The replies held back by a step that `waits`. */
   readonly waiting: (() => void)[] = [];
+  /** Lets go the plugins' answers held back by a native side slow to call back. */
+  private readonly slowPlugins: (() => void)[] = [];
+  /** A scan start's answer waits for this, when set. */
+  private scanHold?: Promise<void>;
   /** Violations of (c): what was asked of the service, or shown, while logged out. */
   readonly loggedOutActs: string[] = [];
   private overlaysAtLogout = 0;
@@ -103,6 +113,17 @@ class Phone {
     const android = platform === 'android';
     this.ble = new FakeBlePlugin(platform, true);
     this.shade = new FakeNotificationsPlugin(new FakePermissionDialog(), platform);
+    const schedule = this.shade.schedule.bind(this.shade);
+    this.shade.schedule = (options) => {
+      this.lastScheduleAt = Date.now();
+      return schedule(options);
+    };
+    const scan = this.ble.requestLEScan.bind(this.ble);
+    this.ble.requestLEScan = async (options, callback) => {
+      this.lastScanAskedAt = Date.now();
+      if (this.scanHold !== undefined) await this.scanHold;
+      return scan(options, callback);
+    };
     this.bluetooth = phoneBluetooth(this.ble, android);
     this.fake = configureFakePlatform([
       { provide: BLUETOOTH_STATE, useValue: this.bluetooth.state },
@@ -190,6 +211,22 @@ class Phone {
     vi.spyOn(z, 'validateAgreement').mockImplementation(() => save('validateAgreement', () => 0));
   }
 
+  /**
+   * From now on the notification plugin's schedule, or the Bluetooth plugin's scan start, answers
+   * only once `pluginsAnswer` lets it: a native side slow to call back.
+   */
+  slowPlugin(which: 'schedule' | 'scan start'): void {
+    const late = new Promise<void>((resolve) => this.slowPlugins.push(resolve));
+    if (which === 'schedule') this.shade.hold = late;
+    else this.scanHold = late;
+  }
+
+  pluginsAnswer(): void {
+    this.shade.hold = undefined;
+    this.scanHold = undefined;
+    for (const answer of this.slowPlugins.splice(0)) answer();
+  }
+
   /** The confirmation dialogs on screen (the closing dialogs are not). */
   confirmations(): FakeAlertOptions[] {
     return this.fake.alerts.open.filter((a) => a.header?.startsWith('Confirma'));
@@ -227,6 +264,8 @@ function command(
       await run(world, phone);
       await vi.advanceTimersByTimeAsync(0);
       checkRules(world, phone, offeredBefore, notifiedBefore);
+      await checkNoticeReal(world, phone);
+      checkScanReal(world, phone);
     },
     toString: () => name,
   };
@@ -259,6 +298,42 @@ function checkRules(
     expect(phone.beacon.timer).toBeUndefined();
     expect(phone.beacon.restartScheduled()).toBe(false);
   }
+}
+
+/**
+ * (a), further: a notice that holds the loop is one in the shade, one behind the permission dialog
+ * the driver is reading, or one not yet due to be taken back; a notice the phone never shows (its
+ * channel turned off, a schedule that never answers) must not hold it for longer.
+ */
+const NOTICE_HOLDS_MS =
+  PLUGIN_CALL_LIMIT_MS + IOS_ADDED_CHECK_MS + NOTIFICATION_DELAY_MS + UNTAPPED_CANCEL_MS;
+
+async function checkNoticeReal(world: World, phone: Phone): Promise<void> {
+  if (!world.loggedIn || !world.bluetoothOn) return;
+  if (phone.beacon.loopState() !== 'offering') return;
+  if (phone.confirmations().length > 0 || phone.waiting.length > 0) return;
+  if (phone.shade.dialog.open !== undefined) return;
+  const { notifications } = await phone.shade.getPending();
+  if (notifications.length + phone.shade.delivered.size > 0) return;
+  expect(
+    Date.now() - phone.lastScheduleAt,
+    'the loop waits on a notice that is nowhere, past its take-back',
+  ).toBeLessThanOrEqual(NOTICE_HOLDS_MS);
+}
+
+/**
+ * (a), further: a loop that scans has a scan on the radio, or has asked for one lately (a start
+ * held back by the platform's window of starts, then given its time limit).
+ */
+const SCAN_START_HOLDS_MS = START_WINDOW_MS + PLUGIN_CALL_LIMIT_MS + TICK_MS;
+
+function checkScanReal(world: World, phone: Phone): void {
+  if (!world.loggedIn || !world.bluetoothOn || phone.beacon.loopState() !== 'scanning') return;
+  if (phone.ble.scanning) return;
+  expect(
+    Date.now() - phone.lastScanAskedAt,
+    'the loop ticks with no scan on the radio',
+  ).toBeLessThanOrEqual(SCAN_START_HOLDS_MS);
 }
 
 const advertise = async (phone: Phone, gate: GateName, ms: number) => {
@@ -414,6 +489,12 @@ const commands: fc.Arbitrary<Command>[] = [
       (w) => !w.loggedIn,
     ),
   ),
+  ...often(
+    fc
+      .constantFrom<'schedule' | 'scan start'>('schedule', 'scan start')
+      .map((which) => command(`the plugin's ${which} answers late`, (_, p) => p.slowPlugin(which))),
+  ),
+  fc.constant(command('the plugins answer again', (_, p) => p.pluginsAnswer())),
   fc.constant(
     command('the waiting replies come', (_, p) => {
       for (const answer of p.waiting.splice(0)) answer();
