@@ -2,7 +2,13 @@ import { TestBed } from '@angular/core/testing';
 import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BLUETOOTH_STATE } from '../../platform/bluetooth-state';
-import { EDDYSTONE_SCANNER, START_WINDOW_MS } from '../../platform/eddystone-scanner';
+import {
+  EDDYSTONE_SCANNER,
+  LOCATION_RECHECK_MS,
+  START_WINDOW_MS,
+} from '../../platform/eddystone-scanner';
+import { FOREGROUND_SERVICE, NoForegroundService } from '../../platform/foreground-service';
+import { NativeForegroundService } from '../../platform/native-foreground-service';
 import { LOCAL_NOTIFICATIONS } from '../../platform/local-notifications';
 import {
   GATE_CHANNEL,
@@ -11,10 +17,12 @@ import {
   UNTAPPED_CANCEL_MS,
   type NotificationsPluginApi,
 } from '../../platform/native-notifications';
+import { NativePermissions, PERMISSIONS } from '../../platform/permissions';
 import { phoneBluetooth } from '../../platform/phone-bluetooth';
 import { PLUGIN_CALL_LIMIT_MS } from '../../platform/time-limit';
 import { configureFakePlatform, type FakePlatform } from '../../testing/app-fakes';
 import type { FakeAlertOptions } from '../../testing/beacon-fakes';
+import { FakeForegroundServicePlugin, FakePageMemory } from '../../testing/foreground-service-fake';
 import {
   FakeAppPlugin,
   FakeBlePlugin,
@@ -23,6 +31,7 @@ import {
 } from '../../testing/plugin-fakes';
 import type { BeaconInfoReply } from '../zelvane-service/zelvane-records';
 import { ZelvaneServiceProvider } from '../zelvane-service/zelvane-service';
+import { BackgroundDetectionProvider, LOCATION_CHECK_MS } from './background-detection';
 import { BeaconProvider } from './beacon';
 import { NOTIFICATION_DELAY_MS, TICK_MS, type AlertPayload } from './beacon-records';
 
@@ -74,6 +83,8 @@ function gateReply(name: GateName): BeaconInfoReply {
 interface World {
   loggedIn: boolean;
   bluetoothOn: boolean;
+  /** Android's location services, without which no scan hears (the background service waits). */
+  locationOn: boolean;
   front: boolean;
 }
 
@@ -85,6 +96,9 @@ class Phone {
   readonly fake: FakePlatform;
   readonly zelvane: ZelvaneServiceProvider;
   readonly beacon: BeaconProvider;
+  /** Android's background service, which keeps the loop heard out of sight. */
+  readonly foreground = new FakeForegroundServicePlugin();
+  readonly background: BackgroundDetectionProvider;
   readonly service: Record<ServiceStep, Answer> = {
     userRecord: 'answers',
     userState: 'answers',
@@ -98,6 +112,8 @@ class Phone {
   lastScheduleAt = -Infinity;
   /** When the scanner last asked the Bluetooth plugin for a scan. */
   lastScanAskedAt = -Infinity;
+  /** When a scan last became able to hear: Bluetooth, location services or the front back. */
+  hearableSince = 0;
   /** The replies held back by a step that `waits`. */
   readonly waiting: (() => void)[] = [];
   /** Lets go the plugins' answers held back by a native side slow to call back. */
@@ -126,6 +142,16 @@ class Phone {
     };
     this.bluetooth = phoneBluetooth(this.ble, android);
     this.fake = configureFakePlatform([
+      {
+        provide: PERMISSIONS,
+        useValue: new NativePermissions(this.bluetooth.init, this.ble, android),
+      },
+      {
+        provide: FOREGROUND_SERVICE,
+        useValue: android
+          ? new NativeForegroundService(async () => this.foreground, new FakePageMemory())
+          : new NoForegroundService(true),
+      },
       { provide: BLUETOOTH_STATE, useValue: this.bluetooth.state },
       { provide: EDDYSTONE_SCANNER, useValue: this.bluetooth.scanner },
       {
@@ -142,6 +168,7 @@ class Phone {
     this.zelvane = TestBed.inject(ZelvaneServiceProvider);
     this.spyOnService();
     this.beacon = TestBed.inject(BeaconProvider);
+    this.background = TestBed.inject(BackgroundDetectionProvider);
   }
 
   async boot(): Promise<void> {
@@ -154,6 +181,7 @@ class Phone {
   async login(): Promise<void> {
     this.zelvane.setDataToken(`token-${++this.logins}`);
     // The home screen's entry.
+    void this.background.consider();
     void this.beacon.init();
     await vi.advanceTimersByTimeAsync(0);
   }
@@ -322,16 +350,25 @@ async function checkNoticeReal(world: World, phone: Phone): Promise<void> {
 }
 
 /**
- * (a), further: a loop that scans has a scan on the radio, or has asked for one lately (a start
- * held back by the platform's window of starts, then given its time limit).
+ * (a), further: a loop that scans has a scan on the radio, or has asked for one lately, or could
+ * hear only lately (location services are looked at again from time to time, a start may be held
+ * back by the platform's window of starts, then it has its time limit), wherever a scan can
+ * hear: Bluetooth and location services on, in front or with Android's background service.
  */
-const SCAN_START_HOLDS_MS = START_WINDOW_MS + PLUGIN_CALL_LIMIT_MS + TICK_MS;
+const SCAN_START_HOLDS_MS =
+  Math.max(LOCATION_RECHECK_MS, LOCATION_CHECK_MS) +
+  START_WINDOW_MS +
+  PLUGIN_CALL_LIMIT_MS +
+  TICK_MS;
 
 function checkScanReal(world: World, phone: Phone): void {
-  if (!world.loggedIn || !world.bluetoothOn || phone.beacon.loopState() !== 'scanning') return;
+  if (!world.loggedIn || !world.bluetoothOn || !world.locationOn) return;
+  if (phone.beacon.loopState() !== 'scanning') return;
+  // Out of sight only Android's background service keeps a scan; without it the scan pauses.
+  if (!world.front && phone.foreground.service !== 'foreground') return;
   if (phone.ble.scanning) return;
   expect(
-    Date.now() - phone.lastScanAskedAt,
+    Date.now() - Math.max(phone.lastScanAskedAt, phone.hearableSince),
     'the loop ticks with no scan on the radio',
   ).toBeLessThanOrEqual(SCAN_START_HOLDS_MS);
 }
@@ -451,12 +488,22 @@ const commands: fc.Arbitrary<Command>[] = [
   fc.constant(
     command('Bluetooth on', async (w, p) => {
       p.ble.switchOn();
+      p.hearableSince = Date.now();
       await vi.advanceTimersByTimeAsync(2000);
       w.bluetoothOn = true;
     }),
   ),
+  fc.boolean().map((on) =>
+    command(`location services ${on ? 'on' : 'off'}`, async (w, p) => {
+      p.ble.locationServices = on;
+      p.hearableSince = Date.now();
+      await vi.advanceTimersByTimeAsync(0);
+      w.locationOn = on || p.platform === 'ios';
+    }),
+  ),
   fc.constant(
     command('the app to the background', (w, p) => {
+      p.foreground.inFront = false;
       p.app.toBackground();
       p.fake.appState.leave();
       w.front = false;
@@ -464,6 +511,8 @@ const commands: fc.Arbitrary<Command>[] = [
   ),
   fc.constant(
     command('the app back in front', (w, p) => {
+      p.foreground.inFront = true;
+      p.hearableSince = Date.now();
       p.app.resume();
       p.fake.appState.resume();
       w.front = true;
@@ -527,7 +576,7 @@ describe('the detection loop, model-based', () => {
           vi.clearAllTimers();
           const phone = new Phone(platform);
           await phone.boot();
-          const world: World = { loggedIn: true, bluetoothOn: true, front: true };
+          const world: World = { loggedIn: true, bluetoothOn: true, locationOn: true, front: true };
           try {
             await fc.asyncModelRun(() => ({ model: world, real: phone }), steps);
           } finally {
