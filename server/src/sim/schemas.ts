@@ -1,6 +1,6 @@
 import { Type } from 'typebox';
 import { byMember } from '../errors.js';
-import { DEFAULT_STAY_PAGE, MAX_STAY_PAGE } from '../parking/recorded-state.js';
+import { DEFAULT_PAGE, MAX_PAGE } from '../parking/recorded-state.js';
 import { EVENTS_REPLIES, PAGE_REPLIES, SIM_TAGS, STATE_REPLIES, WRITE_REPLIES } from './replies.js';
 import { BadSimRequest, MAX_IN_RANGE } from './requests.js';
 import { BLUETOOTH_STATES } from './simulator.js';
@@ -140,7 +140,7 @@ const pageSize = (what: string) =>
   Type.Optional(
     Type.String({
       pattern: PAGE_SIZE,
-      description: `How many ${what}, 1 to ${MAX_STAY_PAGE}; ${DEFAULT_STAY_PAGE} unless set.`,
+      description: `How many ${what}, 1 to ${MAX_PAGE}; ${DEFAULT_PAGE} unless set.`,
     }),
   );
 const pageStart = (description: string) =>
@@ -169,12 +169,12 @@ export const STATE = {
 export const STATE_INVALID = byMember(
   [
     ['phone', badPhone],
-    ['users', new BadSimRequest(`"users" debe ser un número de 1 a ${MAX_STAY_PAGE}`)],
+    ['users', new BadSimRequest(`"users" debe ser un número de 1 a ${MAX_PAGE}`)],
     ['usersBefore', new BadSimRequest('"usersBefore" debe ser el id de un usuario')],
-    ['cards', new BadSimRequest(`"cards" debe ser un número de 1 a ${MAX_STAY_PAGE}`)],
+    ['cards', new BadSimRequest(`"cards" debe ser un número de 1 a ${MAX_PAGE}`)],
     ['cardsBefore', new BadSimRequest('"cardsBefore" debe ser el `before` de `moreCards`')],
   ],
   new BadSimRequest(
-    `"stays" debe ser un número de 1 a ${MAX_STAY_PAGE}, y "before" el id de una estancia`,
+    `"stays" debe ser un número de 1 a ${MAX_PAGE}, y "before" el id de una estancia`,
   ),
 );
