@@ -5,7 +5,7 @@ import {
   provideEnvironmentInitializer,
   type EnvironmentProviders,
 } from '@angular/core';
-import { firstScreenShown } from '../platform/lazy-map-service';
+import { firstScreenShown } from '../platform/first-screen';
 import { log } from './logger';
 
 const WORKER = 'zelvane-worker.js';

@@ -1,6 +1,6 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { startMapService } from './leaflet-map-service';
-import { LazyMapService, firstScreenShown } from './lazy-map-service';
+import { LazyMapService } from './lazy-map-service';
 import type { MapService } from './map-service';
 
 vi.mock('./leaflet-map-service', () => ({ startMapService: vi.fn() }));
@@ -31,25 +31,5 @@ describe('LazyMapService', () => {
     start.mockRejectedValueOnce(new Error('offline')).mockResolvedValueOnce(SERVICE);
     await expect(loader.load()).rejects.toThrow('offline');
     expect(await loader.load()).toBe(SERVICE);
-  });
-});
-
-describe('firstScreenShown', () => {
-  beforeEach(() => vi.useFakeTimers());
-  afterEach(() => vi.useRealTimers());
-
-  it("resolves when the browser is idle after the navigation's first change, an event that does not bubble", async () => {
-    const page = document.createElement('div');
-    const nav = document.createElement('ion-nav');
-    page.appendChild(nav);
-    document.body.appendChild(page);
-    let done = false;
-    void firstScreenShown(document).then(() => (done = true));
-    nav.dispatchEvent(new CustomEvent('ionNavDidChange', { bubbles: false }));
-    await vi.advanceTimersByTimeAsync(0);
-    expect(done).toBe(false);
-    await vi.advanceTimersByTimeAsync(1000);
-    expect(done).toBe(true);
-    page.remove();
   });
 });

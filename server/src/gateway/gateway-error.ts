@@ -1,8 +1,6 @@
 import { gatewayForm } from '../error-shapes.js';
 import { Refusal } from '../errors.js';
 
-export { gatewayForm };
-
 /** A request the gateway turns down: an HTTP status, the gateway's error type and description. */
 export class GatewayError extends Refusal {
   constructor(statusCode: number, type: string, description: string) {

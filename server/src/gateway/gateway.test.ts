@@ -7,7 +7,6 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { createServer, type ServerOptions } from '../app.js';
 import { testClock } from '../testing/service-client.js';
 import { passesLuhn } from './card-rules.js';
-import { recordedCards } from './plugin.js';
 
 const SETS = {
   card: { code: 'ZELVANE-CO-SRV', key: 'k9Qm2Lx7Vb4Tn8Rw1Hc6Jd3Fs5Gy0P' },
@@ -388,18 +387,22 @@ describe('the card gateway', () => {
   );
 
   it('holds the seed’s preloaded card, and starts again from it after a reset', async () => {
+    // As a person checking the demo sees them.
+    const recordedCards = async () =>
+      ((await app.inject({ method: 'GET', url: '/sim/state' })).json() as { cards: unknown[] })
+        .cards;
     const [preloaded] = (await list(1001)).cards;
     expect(preloaded).toMatchObject({ number: '1111', type: 'vi', status: 'valid' });
     await add(addBody(VALID, { user: { id: 1001 } }));
     expect((await list(1001)).result_size).toBe(2);
-    expect(recordedCards(app.zelvane, { limit: 100 }).cards).toEqual([
+    expect(await recordedCards()).toEqual([
       { uid: '1001', number: '1111', type: 'vi', status: 'valid' },
       { uid: '1001', number: '4242', type: 'vi', status: 'valid' },
     ]);
 
     clock.advance(1000);
     await app.zelvane.resetToSeed();
-    expect(recordedCards(app.zelvane, { limit: 100 }).cards).toEqual([
+    expect(await recordedCards()).toEqual([
       { uid: '1001', number: '1111', type: 'vi', status: 'valid' },
     ]);
     const [again] = (await list(1001)).cards;

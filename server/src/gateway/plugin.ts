@@ -2,10 +2,11 @@ import rateLimit from '@fastify/rate-limit';
 import type { FastifyInstance, FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import type { Feature, ServerContext } from '../context.js';
 import { allowPhoneOrigins } from '../cors.js';
+import { gatewayForm } from '../error-shapes.js';
 import { errorHandler } from '../errors.js';
 import { verifyAuthToken } from './auth-token.js';
-import { fingerprintPreloaded, latestCards, syncWithSeed } from './cards.js';
-import { GatewayError, gatewayForm } from './gateway-error.js';
+import { fingerprintPreloaded, syncWithSeed } from './cards.js';
+import { GatewayError } from './gateway-error.js';
 import { UNAUTHORISED } from './refusals.js';
 import { cardRoutes } from './routes.js';
 import { gatewaySettings, type CredentialSet, type GatewaySettings } from './settings.js';
@@ -86,16 +87,3 @@ export const gatewayFeature: Feature = {
     void reply.code(404).send(NOT_FOUND.body);
   },
 };
-
-/**
- * The latest cards the gateway holds (owner, last four digits, brand, status), for
- * `GET /sim/state`.
- */
-export function recordedCards(
-  context: ServerContext,
-  page: { limit: number; before?: number },
-): ReturnType<typeof latestCards> {
-  const { preloaded } = gatewaySettings(context.seed);
-  syncWithSeed(context.db, preloaded, context.now(), context.cardFingerprintKey);
-  return latestCards(context.db, page);
-}

@@ -29,16 +29,14 @@ export interface RecordedStay {
 }
 
 /** Which records to show: the latest `limit` of those recorded before the one `before`. */
-export interface StayPage {
+export interface RecordPage {
   limit: number;
   before?: number;
 }
 
-export const DEFAULT_STAY_PAGE = 100;
-export const MAX_STAY_PAGE = 1000;
-/** Users and cards come a page at a time too, of the same sizes. */
-export const DEFAULT_PAGE = DEFAULT_STAY_PAGE;
-export const MAX_PAGE = MAX_STAY_PAGE;
+/** Users, stays and cards come a page at a time, of these sizes. */
+export const DEFAULT_PAGE = 100;
+export const MAX_PAGE = 1000;
 
 export interface RecordedState {
   /** The latest users, oldest first. */
@@ -52,8 +50,8 @@ export interface RecordedState {
 }
 
 export interface StatePages {
-  users?: StayPage;
-  stays?: StayPage;
+  users?: RecordPage;
+  stays?: RecordPage;
 }
 
 // One query for the whole page: each stay with its lot's name and its agreements, latest first.
@@ -148,12 +146,12 @@ SELECT id, record, EXISTS (SELECT 1 FROM users older WHERE older.id < u.id) AS h
  ORDER BY u.id DESC
  LIMIT @limit`;
 
-const bounds = (page: StayPage) => ({
+const bounds = (page: RecordPage) => ({
   before: page.before ?? Number.MAX_SAFE_INTEGER,
   limit: page.limit,
 });
 
-function usersPage(db: Db, page: StayPage): Pick<RecordedState, 'users' | 'moreUsers'> {
+function usersPage(db: Db, page: RecordPage): Pick<RecordedState, 'users' | 'moreUsers'> {
   const rows = db.prepare(PAGE_OF_USERS).all(bounds(page)) as {
     id: number;
     record: string;
@@ -171,7 +169,7 @@ function usersPage(db: Db, page: StayPage): Pick<RecordedState, 'users' | 'moreU
  * Users and stays come a page at a time, so that the answer stays small however many are stored.
  */
 export function recordedState(db: Db, pages: StatePages = {}): RecordedState {
-  const stayPage = pages.stays ?? { limit: DEFAULT_STAY_PAGE };
+  const stayPage = pages.stays ?? { limit: DEFAULT_PAGE };
   const rows = db.prepare(PAGE_OF_STAYS).all(bounds(stayPage)) as StayRow[];
   const stays = rows.map(recordedStay).reverse();
   const oldest = rows.at(-1);

@@ -46,45 +46,53 @@ const ParkingLot = record({
 const Reply = (members: Parameters<typeof Type.Object>[0] = {}) =>
   record({ error: Type.Literal(false), userMessage: Type.String(), ...members });
 
-const OPEN_REFUSALS = {
-  ...BEFORE_ANY_ROUTE,
-  415: 'El cuerpo no es JSON (Content-Type distinto de application/json)',
-  429:
-    'Demasiados inicios de sesión y registros desde esta dirección: 30 por minuto, contados ' +
-    'juntos, salvo otro ajuste (LOGINS_PER_MINUTE)',
-  503: 'Las verificaciones de contraseña están ocupadas; intente de nuevo en unos segundos',
-};
-
-const AUTHORISED_REFUSALS = {
-  ...OPEN_REFUSALS,
-  401: 'Sin sesión válida, credenciales que no son las de la sesión, u otro usuario',
-  429:
-    'El token está bloqueado: 5 contraseñas equivocadas enviadas con él en 5 minutos, hasta que ' +
-    'la más antigua cumpla 5 minutos. Los inicios de sesión fallidos de la cuenta no lo bloquean',
-};
-
-const REPLY = 'La respuesta del servicio; con `error`, su rechazo';
-
 const EXAMPLES = {
   401: errorBody(401, MESSAGES.sessionInvalid),
   503: errorBody(503, BUSY_MESSAGE),
 };
 
+/** The refusals a kind of operation may meet, each said in words, some shown by an example. */
+interface Refusals {
+  texts: Record<number, string>;
+  examples: Record<number, unknown>;
+}
+
+const OPEN_REFUSALS: Refusals = {
+  texts: {
+    ...BEFORE_ANY_ROUTE,
+    415: 'El cuerpo no es JSON (Content-Type distinto de application/json)',
+    429:
+      'Demasiados inicios de sesión y registros desde esta dirección: 30 por minuto, contados ' +
+      'juntos, salvo otro ajuste (LOGINS_PER_MINUTE)',
+    503: 'Las verificaciones de contraseña están ocupadas; intente de nuevo en unos segundos',
+  },
+  examples: EXAMPLES,
+};
+
+const AUTHORISED_REFUSALS: Refusals = {
+  texts: {
+    ...OPEN_REFUSALS.texts,
+    401: 'Sin sesión válida, credenciales que no son las de la sesión, u otro usuario',
+    429:
+      'El token está bloqueado: 5 contraseñas equivocadas enviadas con él en 5 minutos, hasta ' +
+      'que la más antigua cumpla 5 minutos. Los inicios de sesión fallidos de la cuenta no lo ' +
+      'bloquean',
+  },
+  examples: { ...EXAMPLES, 429: errorBody(429, tooManyAttemptsMessage(300)) },
+};
+
+const REPLY = 'La respuesta del servicio; con `error`, su rechazo';
+
 function replies(
   success: TSchema,
   example: unknown,
-  refusals: Record<number, string>,
+  refusals: Refusals,
   description = REPLY,
   headers?: typeof RETRY_AFTER,
 ) {
-  const locked = refusals === AUTHORISED_REFUSALS;
   return {
     200: json(description, withRefusal(success), example, headers),
-    ...statuses(refusals, PARKING_ERROR, {
-      examples: locked
-        ? { ...EXAMPLES, 429: errorBody(429, tooManyAttemptsMessage(300)) }
-        : EXAMPLES,
-    }),
+    ...statuses(refusals.texts, PARKING_ERROR, { examples: refusals.examples }),
   };
 }
 

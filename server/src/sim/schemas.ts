@@ -1,6 +1,6 @@
 import { Type } from 'typebox';
 import { byMember } from '../errors.js';
-import { DEFAULT_STAY_PAGE, MAX_STAY_PAGE } from '../parking/recorded-state.js';
+import { DEFAULT_PAGE, MAX_PAGE } from '../parking/recorded-state.js';
 import { EVENTS_REPLIES, PAGE_REPLIES, SIM_TAGS, STATE_REPLIES, WRITE_REPLIES } from './replies.js';
 import { BadSimRequest, MAX_IN_RANGE } from './requests.js';
 import { BLUETOOTH_STATES } from './simulator.js';
@@ -18,14 +18,18 @@ export const PHONE_QUERY = Type.Object({
 });
 const badPhone = new BadSimRequest('"phone" debe tener de 1 a 40 letras, cifras, "-" o "_"');
 
-/** A write: its body is JSON, declared so (see `WRITE_REPLIES`). */
-const write = (operationId: string, summary: string) => ({
+/** An operation of the simulator, open to any caller. */
+const operation = <R>(operationId: string, summary: string, response: R) => ({
   operationId,
   summary,
   security: [],
   tags: SIM_TAGS,
-  response: WRITE_REPLIES,
+  response,
 });
+
+/** A write: its body is JSON, declared so (see `WRITE_REPLIES`). */
+const write = (operationId: string, summary: string) =>
+  operation(operationId, summary, WRITE_REPLIES);
 
 export const BLUETOOTH = {
   ...write('simBluetooth', 'Informa un estado de Bluetooth del teléfono simulado'),
@@ -118,21 +122,15 @@ export const RESET = bodyless(
 );
 
 export const EVENTS = {
-  operationId: 'simEvents',
-  summary: 'Los eventos del teléfono simulado (Server-Sent Events)',
-  security: [],
-  tags: SIM_TAGS,
+  ...operation(
+    'simEvents',
+    'Los eventos del teléfono simulado (Server-Sent Events)',
+    EVENTS_REPLIES,
+  ),
   querystring: PHONE_QUERY,
-  response: EVENTS_REPLIES,
 };
 
-export const PAGE = {
-  operationId: 'simPage',
-  summary: 'La página del simulador',
-  security: [],
-  tags: SIM_TAGS,
-  response: PAGE_REPLIES,
-};
+export const PAGE = operation('simPage', 'La página del simulador', PAGE_REPLIES);
 
 // 1 to 1000, written as the decimal digits of the number.
 const PAGE_SIZE = '^(?:[1-9][0-9]{0,2}|1000)$';
@@ -140,7 +138,7 @@ const pageSize = (what: string) =>
   Type.Optional(
     Type.String({
       pattern: PAGE_SIZE,
-      description: `How many ${what}, 1 to ${MAX_STAY_PAGE}; ${DEFAULT_STAY_PAGE} unless set.`,
+      description: `How many ${what}, 1 to ${MAX_PAGE}; ${DEFAULT_PAGE} unless set.`,
     }),
   );
 const pageStart = (description: string) =>
@@ -151,11 +149,11 @@ const pageStart = (description: string) =>
  * the one a `more…` member names.
  */
 export const STATE = {
-  operationId: 'simState',
-  summary: 'Lo que el sustituto ha registrado: usuarios, estancias, convenios y tarjetas',
-  security: [],
-  tags: SIM_TAGS,
-  response: STATE_REPLIES,
+  ...operation(
+    'simState',
+    'Lo que el sustituto ha registrado: usuarios, estancias, convenios y tarjetas',
+    STATE_REPLIES,
+  ),
   querystring: Type.Object({
     phone: PHONE_QUERY.properties.phone,
     stays: pageSize('stays'),
@@ -169,12 +167,12 @@ export const STATE = {
 export const STATE_INVALID = byMember(
   [
     ['phone', badPhone],
-    ['users', new BadSimRequest(`"users" debe ser un número de 1 a ${MAX_STAY_PAGE}`)],
+    ['users', new BadSimRequest(`"users" debe ser un número de 1 a ${MAX_PAGE}`)],
     ['usersBefore', new BadSimRequest('"usersBefore" debe ser el id de un usuario')],
-    ['cards', new BadSimRequest(`"cards" debe ser un número de 1 a ${MAX_STAY_PAGE}`)],
+    ['cards', new BadSimRequest(`"cards" debe ser un número de 1 a ${MAX_PAGE}`)],
     ['cardsBefore', new BadSimRequest('"cardsBefore" debe ser el `before` de `moreCards`')],
   ],
   new BadSimRequest(
-    `"stays" debe ser un número de 1 a ${MAX_STAY_PAGE}, y "before" el id de una estancia`,
+    `"stays" debe ser un número de 1 a ${MAX_PAGE}, y "before" el id de una estancia`,
   ),
 );

@@ -1,7 +1,7 @@
 import type { ServerContext } from '../context.js';
 import { latestCards, syncWithSeed } from '../gateway/cards.js';
 import { gatewaySettings, type PreloadedCard } from '../gateway/settings.js';
-import { DEFAULT_PAGE, recordedState, type StayPage } from '../parking/recorded-state.js';
+import { DEFAULT_PAGE, recordedState, type RecordPage } from '../parking/recorded-state.js';
 
 export interface StateQuery {
   stays?: string;
@@ -12,7 +12,7 @@ export interface StateQuery {
   cardsBefore?: string;
 }
 
-function page(limit: string | undefined, before: string | undefined): StayPage {
+function page(limit: string | undefined, before: string | undefined): RecordPage {
   return {
     limit: limit === undefined ? DEFAULT_PAGE : Number(limit),
     ...(before === undefined ? {} : { before: Number(before) }),
