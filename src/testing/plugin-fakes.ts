@@ -92,9 +92,14 @@ export class FakeBlePlugin implements BleApi {
   initializations = 0;
   /**
    * Android: a start rejects when stopping the scan before it throws (BluetoothLe.kt:356-361,
-   * `IllegalStateException` from a scanner whose adapter is going away).
+   * `IllegalStateException` from a scanner whose adapter is going away). It also does, without
+   * this, whenever Bluetooth is off and the last scan was made while it was on: that scan's
+   * scanner (DeviceScanner.kt:44) outlives `stopLEScan`, and its `stopScan` (:136) throws on an
+   * adapter that is off.
    */
   refuseScans = false;
+  /** Android: the plugin's last scan holds a scanner, taken while Bluetooth was on. */
+  private scannerTaken = false;
   /** Android: the location permission that `initialize` asks for too; none linked is allowed. */
   location?: FakeLocationPlugin;
   private adapter = false;
@@ -157,8 +162,11 @@ export class FakeBlePlugin implements BleApi {
   ): Promise<void> {
     this.assertAdapter();
     this.scans.push(options);
-    if (this.refuseScans && this.platform === 'android') {
-      throw new Error('BT Adapter is not turned ON');
+    if (this.platform === 'android') {
+      if (this.refuseScans || (this.scannerTaken && !this.on)) {
+        throw new Error('BT Adapter is not turned ON');
+      }
+      this.scannerTaken = this.on;
     }
     if (this.platform === 'ios' && this.scan?.hearing) {
       this.scan = undefined;
