@@ -214,6 +214,7 @@ export class FakeBlePlugin implements BleApi {
 
   async stopLEScan(): Promise<void> {
     this.assertAdapter();
+    // Android: a scanner that refuses to stop is only logged (BluetoothLe.kt:400-405).
     this.scan = undefined;
   }
 
