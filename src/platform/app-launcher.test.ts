@@ -21,7 +21,7 @@ describe('NativeNavigationLauncher', () => {
     ['Android with no map app, through the browser', true, ['https:'], [GEO, OSM], true],
     ['a phone where no app takes either link', true, [], [GEO, OSM], false],
   ])('on %s', async (_, android, apps, tried, opened) => {
-    const plugin = new FakeAppLauncherPlugin(apps);
+    const plugin = new FakeAppLauncherPlugin(apps, android ? 'android' : 'ios');
     const launcher = new NativeNavigationLauncher(android, async () => plugin);
     expect(await launcher.openDirections(LOT)).toBe(opened);
     expect(plugin.tried).toEqual(tried);

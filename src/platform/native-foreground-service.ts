@@ -115,10 +115,12 @@ export class NativeForegroundService implements ForegroundService {
    * The plugin's update goes through `context.startForegroundService` as a start does
    * (ForegroundService.java:51-62, 94-99), with an action that only re-posts the notice
    * (AndroidForegroundService.java:63-65). Sent with no service running it would start one that
-   * never comes to the foreground, which Android ends the app for: only a running one is updated.
+   * never comes to the foreground, which Android ends the app for: only a running one is updated,
+   * after the start in progress, if any, so that its text is not lost.
    */
   async update(text: string): Promise<void> {
-    if (!this.running || this.starting !== undefined) return;
+    await this.starting?.done.catch(() => undefined);
+    if (!this.running) return;
     await (await this.plugin()).updateForegroundService(notice(text));
   }
 

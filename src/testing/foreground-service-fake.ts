@@ -19,8 +19,8 @@ const SERVICE_TYPE_LOCATION = 8;
  * - making a channel that exists keeps the importance the driver chose (Android's
  *   `createNotificationChannel` changes only its name and description);
  * - an update goes through `context.startForegroundService` too (ForegroundService.java:51-62,
- *   94-99), takes no wake lock (:75-77), and only re-posts the notice
- *   (AndroidForegroundService.java:63-65); sent with no service running, it starts one that never
+ *   94-99), takes no wake lock (:75-77), and only re-posts the notice, title, text and channel
+ *   as sent (AndroidForegroundService.java:39-42, 63-65); sent with no service running, it starts one that never
  *   calls `startForeground`, and Android ends the app;
  * - it takes a partial wake lock before it tries the start (ForegroundService.java:75-77,
  *   112-123), and only a stop releases it (ForegroundService.java:105-110);
@@ -100,8 +100,12 @@ export class FakeForegroundServicePlugin implements ForegroundServiceApi {
       this.appEnded = 'ForegroundServiceDidNotStartInTimeException';
       return;
     }
-    if (this.notification !== undefined)
-      this.notification = { ...this.notification, body: options.body };
+    if (this.notification === undefined) return;
+    // The whole notice is posted again (AndroidForegroundService.java:41-48, 63-65); Android
+    // drops a notice on a channel it lacks, and the old one stays.
+    const channelId = options.notificationChannelId ?? DEFAULT_CHANNEL;
+    if (this.sdk >= 26 && !this.channels.has(channelId)) return;
+    this.notification = { title: options.title, body: options.body, channelId };
   }
 
   async stopForegroundService(): Promise<void> {

@@ -92,9 +92,14 @@ export class FakeBlePlugin implements BleApi {
   initializations = 0;
   /**
    * Android: a start rejects when stopping the scan before it throws (BluetoothLe.kt:356-361,
-   * `IllegalStateException` from a scanner whose adapter is going away).
+   * `IllegalStateException` from a scanner whose adapter is going away). It also does, without
+   * this, whenever Bluetooth is off and the last scan was made while it was on: that scan's
+   * scanner (DeviceScanner.kt:44) outlives `stopLEScan`, and its `stopScan` (:136) throws on an
+   * adapter that is off.
    */
   refuseScans = false;
+  /** Android: the plugin's last scan holds a scanner, taken while Bluetooth was on. */
+  private scannerTaken = false;
   /** Android: the location permission that `initialize` asks for too; none linked is allowed. */
   location?: FakeLocationPlugin;
   private adapter = false;
@@ -157,8 +162,11 @@ export class FakeBlePlugin implements BleApi {
   ): Promise<void> {
     this.assertAdapter();
     this.scans.push(options);
-    if (this.refuseScans && this.platform === 'android') {
-      throw new Error('BT Adapter is not turned ON');
+    if (this.platform === 'android') {
+      if (this.refuseScans || (this.scannerTaken && !this.on)) {
+        throw new Error('BT Adapter is not turned ON');
+      }
+      this.scannerTaken = this.on;
     }
     if (this.platform === 'ios' && this.scan?.hearing) {
       this.scan = undefined;
@@ -206,6 +214,7 @@ export class FakeBlePlugin implements BleApi {
 
   async stopLEScan(): Promise<void> {
     this.assertAdapter();
+    // Android: a scanner that refuses to stop is only logged (BluetoothLe.kt:400-405).
     this.scan = undefined;
   }
 
@@ -348,6 +357,8 @@ export class FakeNotificationsPlugin {
   private listener?: ActionListener;
   private received?: (notification: { id: number }) => void;
   private readonly pending = new Map<number, ScheduledNotification>();
+  /** Android: fired ones whose record the plugin still keeps. */
+  private readonly fired = new Set<number>();
   private readonly retained: Action[] = [];
 
   constructor(
@@ -360,7 +371,8 @@ export class FakeNotificationsPlugin {
   }
 
   async requestPermissions() {
-    // Decided: no dialog (Android, LocalNotificationsPlugin.kt:474-477; iOS asks only once).
+    // Decided: no dialog (Android answers from its state, LocalNotificationsPlugin.kt:474-479;
+    // iOS asks only once).
     if (this.display === 'granted' || this.display === 'denied') return { display: this.display };
     const answer = await this.dialog.request('notifications');
     // iOS has no second dialog: a refusal is "denied" at once (LocalNotificationsPlugin.swift:241).
@@ -371,6 +383,8 @@ export class FakeNotificationsPlugin {
 
   async createChannel(channel: { id: string; importance?: number }): Promise<void> {
     this.calls.push({ method: 'createChannel', options: channel });
+    // iOS: `call.unimplemented()` (LocalNotificationsPlugin.swift:891-893).
+    if (this.platform === 'ios') throw new Error('Not implemented on iOS.');
     if (!this.channels.has(channel.id)) this.channels.set(channel.id, channel.importance ?? 3);
   }
 
@@ -418,25 +432,40 @@ export class FakeNotificationsPlugin {
     for (const n of options.notifications) {
       // Android: the same id ends the shown notice and its alarm (LocalNotificationManager.kt:140-141).
       if (this.platform === 'android') this.delivered.delete(n.id);
-      // iOS: resolved before `center.add` fails, which is only logged (LocalNotificationsPlugin.swift:212-217, :227).
-      if (this.platform === 'ios' && this.rejectAdds) continue;
+      // iOS: resolved before `center.add` fails, which is only logged (LocalNotificationsPlugin.swift:212-217, :227);
+      // it fails too for an app not allowed to notify.
+      if (this.platform === 'ios' && (this.rejectAdds || this.display !== 'granted')) continue;
       this.pending.set(n.id, n);
+      this.fired.delete(n.id);
     }
     return { notifications: options.notifications.map((n) => ({ id: n.id })) };
   }
 
+  /**
+   * iOS: the requests not yet delivered (LocalNotificationsPlugin.swift:368-380). Android: every
+   * record in its storage (LocalNotificationsPlugin.kt:210-214), which a fired one stays in until
+   * it is cleared, tapped or removed (TimedNotificationPublisher.kt:43-47).
+   */
   async getPending() {
-    return { notifications: [...this.pending.values()].map((n) => ({ id: n.id, title: '' })) };
+    const ids = [...this.pending.keys(), ...this.fired];
+    return { notifications: ids.map((id) => ({ id, title: '' })) };
   }
 
   async cancel(options: { notifications: { id: number }[] }): Promise<void> {
     this.calls.push({ method: 'cancel', options });
-    for (const { id } of options.notifications) this.pending.delete(id);
+    for (const { id } of options.notifications) {
+      this.pending.delete(id);
+      // Android keeps the record of one still in the shade (LocalNotificationManager.kt:390-396).
+      if (!this.delivered.has(id)) this.fired.delete(id);
+    }
   }
 
   async removeDeliveredNotificationsById(options: { ids: number[] }): Promise<void> {
     this.calls.push({ method: 'removeDeliveredNotificationsById', options });
-    for (const id of options.ids) this.delivered.delete(id);
+    for (const id of options.ids) {
+      this.delivered.delete(id);
+      this.fired.delete(id);
+    }
   }
 
   async getDeliveredNotifications() {
@@ -448,6 +477,7 @@ export class FakeNotificationsPlugin {
     const notification = this.pending.get(id);
     if (notification === undefined) return;
     this.pending.delete(id);
+    if (this.platform === 'android') this.fired.add(id);
     const channel = this.channels.get(String(notification['channelId']));
     const shows = this.display === 'granted' && (this.platform === 'ios' || channel !== 0);
     if (shows) this.delivered.set(id, notification);
@@ -462,6 +492,7 @@ export class FakeNotificationsPlugin {
   swipe(id: number): void {
     const notification = this.delivered.get(id);
     this.delivered.delete(id);
+    this.fired.delete(id);
     if (this.platform === 'ios' && notification !== undefined) {
       this.act({ actionId: 'dismiss', notification: { id, extra: notification.extra } });
     }
@@ -476,6 +507,7 @@ export class FakeNotificationsPlugin {
     // Only a notice in the shade can be tapped.
     if (notification === undefined) return () => undefined;
     this.delivered.delete(id);
+    this.fired.delete(id);
     const report = () =>
       this.act({ actionId: 'tap', notification: { id, extra: notification.extra } });
     if (!later) report();

@@ -233,6 +233,20 @@ describe('BackgroundDetectionProvider on Android', () => {
       expect(page.background.enabled()).toBe(true);
     });
 
+    it('a notice that starts as Bluetooth goes off tells it once the start is done', async () => {
+      const start = phone.service.startForegroundService.bind(phone.service);
+      phone.service.startForegroundService = async (options) => {
+        phone.ble.switchOff();
+        return start(options);
+      };
+      await new Page(phone).home();
+      await vi.advanceTimersByTimeAsync(2000);
+      expect([phone.service.service, phone.service.notification?.body]).toEqual([
+        'foreground',
+        WATCH_TEXTS.bluetoothOff,
+      ]);
+    });
+
     it('a driver who logs in with Bluetooth off and leaves is heard once it is on', async () => {
       phone.service.refusesUpdateInBackground = false;
       phone.ble.on = false;

@@ -96,9 +96,11 @@ export class BackgroundDetectionProvider {
     // Checked again right before the start: a logout may have come meanwhile.
     if (!this.wanted()) return;
     if (!this.service.running) {
+      // The text the notice starts with: a change during the start is shown after it.
+      const text = this.noticeText();
       try {
-        await this.service.start(this.noticeText());
-        this.shown = this.noticeText();
+        await this.service.start(text);
+        this.shown = text;
         log.debug('background detection started');
       } catch (error: unknown) {
         // Tried again at the next return to the front.
